@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { formatBytes, formatLogStamp, formatShortDate } from './format.models';
+
+describe('formatBytes', () => {
+  it.each([
+    [undefined, '0 B'],
+    [null, '0 B'],
+    [0, '0 B'],
+    [1, '1 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '2 KB'], // halves round up
+    [1535, '1 KB'],
+    [1048575, '1024 KB'],
+    [1048576, '1 MB'],
+    [1572864, '2 MB'],
+    [1073741823, '1024 MB'],
+    [1073741824, '1.00 GB'],
+    [1610612736, '1.50 GB'],
+    [10737418240, '10.00 GB'],
+    [1073741824 * 1.005, '1.01 GB'],
+  ])('%s bytes → %s', (bytes, label) => {
+    expect(formatBytes(bytes as number | null | undefined)).toBe(label);
+  });
+});
+
+describe('dates', () => {
+  it('prints the Spanish short form without leading zeros', () => {
+    const d = new Date(2025, 0, 5, 9, 7);
+    expect(formatShortDate(d)).toBe('5/1/2025');
+    expect(formatShortDate('')).toBe('');
+    expect(formatShortDate('not a date')).toBe('');
+  });
+
+  it('prints the log stamp with two digits everywhere', () => {
+    const d = new Date(2025, 0, 5, 9, 7);
+    expect(formatLogStamp(d)).toBe('05/01/25, 09:07');
+  });
+
+  it('reads SQLite timestamps as UTC', () => {
+    const local = formatLogStamp(new Date(Date.UTC(2025, 2, 31, 18, 0, 0)));
+    expect(formatLogStamp('2025-03-31 18:00:00')).toBe(local);
+  });
+});

@@ -1,0 +1,50 @@
+const KB = 1024;
+const MB = 1024 * 1024;
+const GB = 1024 * 1024 * 1024;
+
+/** Rounds half up to `decimals` places, printed with a full stop. */
+function fixedHalfUp(value: number, decimals: number): string {
+  const factor = 10 ** decimals;
+  return (Math.floor(value * factor + 0.5 + 1e-9) / factor).toFixed(decimals);
+}
+
+/** Byte label used by the entry, quota and administration screens. */
+export function formatBytes(bytes: number | null | undefined): string {
+  const value = Number(bytes);
+  if (!bytes || !Number.isFinite(value) || value === 0) return '0 B';
+  if (value < KB) return `${value} B`;
+  if (value < MB) return `${fixedHalfUp(value / KB, 0)} KB`;
+  if (value < GB) return `${fixedHalfUp(value / MB, 0)} MB`;
+  return `${fixedHalfUp(value / GB, 2)} GB`;
+}
+
+function toDate(value: string | number | Date): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'string') {
+    // SQLite timestamps (`YYYY-MM-DD HH:MM:SS`) are UTC.
+    const sqlite = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(value)
+      ? `${value.replace(' ', 'T')}Z`
+      : value;
+    const d = new Date(sqlite);
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  const d = new Date(value);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Spanish (Spain) short date: day/month/year without leading zeros. Empty text for no date. */
+export function formatShortDate(value: string | number | Date | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = toDate(value);
+  if (!d) return '';
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** Activity-log stamp: two-digit day, month, year, hour and minute (`31/01/25, 09:15`). */
+export function formatLogStamp(value: string | number | Date | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = toDate(value);
+  if (!d) return '';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${p(d.getFullYear() % 100)}, ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
