@@ -1,0 +1,222 @@
+import type { SearchRecord } from '../common';
+
+/**
+ * Translation of a search record into the condition text of a documents
+ * query plus its bound values. Pure and DOM-free: the local store and the
+ * reference server build the same conditions from the same record.
+ *
+ * Every value from the record is returned in `params`; the condition text
+ * holds only the fixed shapes written here.
+ */
+
+/** A bound value (the subset of SQLite values a search ever binds). */
+export type ConditionValue = string | number | null;
+
+/** One condition with its own bound values, in placeholder order. */
+export interface SearchClause {
+  sql: string;
+  params: ConditionValue[];
+}
+
+export interface SearchConditions {
+  /** Owner, archive flag and every filter joined with AND (no leading WHERE). */
+  where: string;
+  /** Bound values of `where`, in placeholder order. */
+  params: ConditionValue[];
+  /** The same conditions one by one; the first is always the owner condition. */
+  clauses: SearchClause[];
+  /** Everything but the owner condition, for callers that scope ownership themselves. */
+  filterWhere: string;
+  filterParams: ConditionValue[];
+  /** Fixed ordering: newest first. */
+  orderBy: string;
+  /** Page size and rows skipped, both non-negative integers (limit at least 1). */
+  limit: number;
+  offset: number;
+  /** `floor(offset / limit) + 1`. */
+  page: number;
+  /** `ceil(total / limit)`, 1 when that gives 0. */
+  totalPages(total: number): number;
+  /** The archive flag that was applied (0 or 1). */
+  archived: 0 | 1;
+}
+
+export interface SearchConditionOptions {
+  /** Table alias put before every column (`d` gives `d.owner_id`); a plain identifier. */
+  alias?: string;
+}
+
+export const DEFAULT_SEARCH_LIMIT = 50;
+/** Larger pages are clamped; SQLite needs LIMIT/OFFSET that fit an integer. */
+export const MAX_SEARCH_LIMIT = 1_000_000;
+const MAX_OFFSET = Number.MAX_SAFE_INTEGER;
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+type FileTypeKey = 'pdf' | 'image' | 'audio' | 'video';
+
+/** Name endings and MIME tests of each file type; `other` is their negation. */
+const FILE_TYPE_RULES: Record<FileTypeKey, { endings: string[]; titleEndings?: string[]; mime: string }> = {
+  pdf: { endings: ['.pdf'], titleEndings: ['.pdf'], mime: '%pdf%' },
+  image: { endings: ['.jpg', '.jpeg', '.png', '.webp', '.gif'], mime: 'image/%' },
+  audio: { endings: ['.mp3', '.wav', '.flac', '.m4a'], mime: 'audio/%' },
+  video: { endings: ['.mp4', '.mkv', '.avi', '.mov'], mime: 'video/%' },
+};
+
+const OTHER_TYPES = new Set(['other', 'otros']);
+const NO_TYPE = new Set(['all', 'todos']);
+const WORD_COLUMNS = ['title', 'original_filename', 'raw_text', 'manual_tags'] as const;
+
+/** Text of a record field that may arrive as a number; anything else counts as absent. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** 1 when `isArchived` is the boolean true or the state is `archivado`; otherwise 0. */
+export function archiveFlagOf(record: Pick<SearchRecord, 'isArchived' | 'status'>): 0 | 1 {
+  if (record.isArchived === true) return 1;
+  return textOf(record.status)?.toLowerCase() === 'archivado' ? 1 : 0;
+}
+
+/** Search words: the trimmed query split at runs of white space, repeated words once. */
+export function searchWordsOf(query: unknown): string[] {
+  const text = textOf(query)?.trim();
+  if (!text) return [];
+  return [...new Set(text.split(/\s+/))];
+}
+
+/** A size bound in bytes, or undefined when the value is absent, empty or not a number. */
+export function sizeBoundOf(kilobytes: unknown): number | undefined {
+  if (typeof kilobytes === 'number') return Number.isFinite(kilobytes) ? kilobytes * 1024 : undefined;
+  if (typeof kilobytes !== 'string' || kilobytes.trim() === '') return undefined;
+  const value = Number(kilobytes);
+  return Number.isFinite(value) ? value * 1024 : undefined;
+}
+
+/** The upper date bound: a bare `YYYY-MM-DD` (10 characters) covers the whole day. */
+export function maxDateBoundOf(maxDate: unknown): string | undefined {
+  const text = textOf(maxDate);
+  if (!text) return undefined;
+  return text.length === 10 ? `${text} 23:59:59` : text;
+}
+
+function integerOf(value: unknown, fallback: number, min: number, max: number): number {
+  const text = textOf(value);
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Math.floor(Number(text));
+  if (!Number.isFinite(n)) return fallback;
+  return Math.min(Math.max(n, min), max);
+}
+
+/** Page size: a positive integer, 50 when missing or not a number. */
+export function limitOf(value: unknown): number {
+  const n = integerOf(value, DEFAULT_SEARCH_LIMIT, 0, MAX_SEARCH_LIMIT);
+  return n < 1 ? DEFAULT_SEARCH_LIMIT : n;
+}
+
+/** Rows to skip: a non-negative integer, 0 when missing or not a number. */
+export function offsetOf(value: unknown): number {
+  return integerOf(value, 0, 0, MAX_OFFSET);
+}
+
+export function pageOf(offset: number, limit: number): number {
+  return Math.floor(offset / limit) + 1;
+}
+
+export function totalPagesOf(total: number, limit: number): number {
+  return Math.ceil(total / limit) || 1;
+}
+
+function fileTypeCondition(col: (name: string) => string, key: FileTypeKey): string {
+  const rule = FILE_TYPE_RULES[key];
+  const name = `LOWER(${col('original_filename')})`;
+  const parts = rule.endings.map((ending) => `${name} LIKE '%${ending}'`);
+  for (const ending of rule.titleEndings ?? []) parts.push(`LOWER(${col('title')}) LIKE '%${ending}'`);
+  parts.push(`LOWER(${col('mime_type')}) LIKE '${rule.mime}'`);
+  return `(${parts.join(' OR ')})`;
+}
+
+/** The file-type condition of a `fileType` value, or undefined for none/all/unknown values. */
+export function fileTypeClause(fileType: unknown, alias?: string): string | undefined {
+  const key = textOf(fileType)?.toLowerCase();
+  if (!key || NO_TYPE.has(key)) return undefined;
+  const col = columnNamer(alias);
+  if (key in FILE_TYPE_RULES) return fileTypeCondition(col, key as FileTypeKey);
+  if (OTHER_TYPES.has(key)) {
+    // One negated condition: a row where any test is NULL (no name or no MIME type) is not "other".
+    const all = (Object.keys(FILE_TYPE_RULES) as FileTypeKey[]).map((k) => fileTypeCondition(col, k));
+    return `NOT (${all.join(' OR ')})`;
+  }
+  return undefined;
+}
+
+function columnNamer(alias?: string): (name: string) => string {
+  if (alias === undefined || alias === '') return (name) => name;
+  if (!IDENTIFIER.test(alias)) throw new Error(`Invalid table alias: ${alias}`);
+  return (name) => `${alias}.${name}`;
+}
+
+/**
+ * Conditions, bound values and paging of one search over the documents of
+ * `ownerId`. Accepts a missing record (all defaults).
+ */
+export function buildSearchConditions(
+  record: SearchRecord | null | undefined,
+  ownerId: number | string,
+  options: SearchConditionOptions = {},
+): SearchConditions {
+  const search: SearchRecord = record && typeof record === 'object' ? record : {};
+  const col = columnNamer(options.alias);
+  const archived = archiveFlagOf(search);
+  const clauses: SearchClause[] = [
+    { sql: `${col('owner_id')} = ?`, params: [ownerId] },
+    { sql: `${col('is_archived')} = ?`, params: [archived] },
+  ];
+
+  const status = textOf(search.status)?.toLowerCase();
+  if (status && status !== 'todos' && status !== 'archivado') {
+    clauses.push({ sql: `LOWER(${col('status')}) = ?`, params: [status] });
+  }
+
+  const typeSql = fileTypeClause(search.fileType, options.alias);
+  if (typeSql) clauses.push({ sql: typeSql, params: [] });
+
+  const words = searchWordsOf(search.query);
+  if (words.length > 0) {
+    const one = `(${WORD_COLUMNS.map((c) => `${col(c)} LIKE ?`).join(' OR ')})`;
+    const joiner = search.matchMode === 'all' ? ' AND ' : ' OR ';
+    clauses.push({
+      sql: `(${words.map(() => one).join(joiner)})`,
+      params: words.flatMap((w) => WORD_COLUMNS.map(() => `%${w}%`)),
+    });
+  }
+
+  const minDate = textOf(search.minDate);
+  if (minDate) clauses.push({ sql: `${col('created_at')} >= ?`, params: [minDate] });
+  const maxDate = maxDateBoundOf(search.maxDate);
+  if (maxDate) clauses.push({ sql: `${col('created_at')} <= ?`, params: [maxDate] });
+
+  const minBytes = sizeBoundOf(search.minSize);
+  if (minBytes !== undefined) clauses.push({ sql: `${col('file_size_bytes')} >= ?`, params: [minBytes] });
+  const maxBytes = sizeBoundOf(search.maxSize);
+  if (maxBytes !== undefined) clauses.push({ sql: `${col('file_size_bytes')} <= ?`, params: [maxBytes] });
+
+  const limit = limitOf(search.limit);
+  const offset = offsetOf(search.offset);
+  const filters = clauses.slice(1);
+  return {
+    where: clauses.map((c) => c.sql).join(' AND '),
+    params: clauses.flatMap((c) => c.params),
+    clauses,
+    filterWhere: filters.map((c) => c.sql).join(' AND '),
+    filterParams: filters.flatMap((c) => c.params),
+    orderBy: `${col('id')} DESC`,
+    limit,
+    offset,
+    page: pageOf(offset, limit),
+    totalPages: (total) => totalPagesOf(total, limit),
+    archived,
+  };
+}
