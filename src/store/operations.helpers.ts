@@ -1,0 +1,37 @@
+import type { SqlValue } from './store.types';
+
+export const NO_SESSION_ERROR = 'Sesión no iniciada';
+
+/** The warning every user-scoped operation logs when nobody is signed in. */
+export function warnNoSession(operation: string): void {
+  console.warn(`⚠️ ${operation}: sin sesión`);
+}
+
+export function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** A value as SQL can bind it: booleans become 0/1, anything unbindable becomes NULL. */
+export function bindable(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return null;
+}
+
+/** One id or a list of ids, as a list. */
+export function idList(ids: unknown): unknown[] {
+  if (Array.isArray(ids)) return ids;
+  return ids === undefined || ids === null ? [] : [ids];
+}
+
+/**
+ * The ids as one bound JSON array, for `id IN (SELECT value FROM json_each(?))`:
+ * one placeholder whatever the number of ids, and only numbers and texts can match.
+ */
+export function idsParam(ids: unknown[]): string {
+  return JSON.stringify(ids.map((id) => (typeof id === 'number' || typeof id === 'string' ? id : null)));
+}
+
+export const IDS_IN = 'IN (SELECT value FROM json_each(?))';
