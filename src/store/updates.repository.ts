@@ -1,0 +1,232 @@
+import type { KeyValueStore } from '../common';
+import { AUDIT_ACTIONS } from './audit.constants';
+import { createAuditLogger, type LogActionResult } from './audit.repository';
+import {
+  bindable,
+  errorMessage,
+  IDS_IN,
+  idList,
+  idsParam,
+  NO_SESSION_ERROR,
+  warnNoSession,
+} from './operations.helpers';
+import type { ActionResult, SqlValue, StoreCore } from './store.types';
+import {
+  archiveChanges,
+  type ChangeColumn,
+  isChangeColumn,
+  LOCAL_PROFILE_KEY,
+  mergeTags,
+  type StatusRequest,
+  statusChanges,
+} from './updates.models';
+
+export type UpdateResult = ActionResult | { success: true } | { success: false; error: string };
+export type DocumentChanges = Partial<Record<ChangeColumn, unknown>>;
+
+export interface BatchDeleteResult {
+  success: boolean;
+  deletedCount?: number;
+  spaceFreed?: string;
+  error?: string;
+}
+
+export interface ExecuteRequest extends Partial<StatusRequest> {
+  ids: unknown;
+  isArchiving?: boolean;
+  isDeleting?: boolean;
+}
+
+export interface OcrUpdate {
+  id: unknown;
+  rawText?: string | null;
+  ocrConfidence?: number | null;
+  additionalTags?: unknown;
+}
+
+export interface PendingOcrDocument {
+  id: number;
+  file_path: string;
+  mime_type: string | null;
+}
+
+export interface UpdateDependencies {
+  /** Where the last local profile update is kept. */
+  persistentStore: KeyValueStore;
+}
+
+const fail = (error: string) => ({ success: false as const, error });
+
+export function createUpdateOperations(core: StoreCore, { persistentStore }: UpdateDependencies) {
+  const logAction = createAuditLogger(core);
+
+  /** The one update primitive: only columns of the fixed allow-list can be set. */
+  async function _updateDocuments(
+    ids: unknown,
+    changes: DocumentChanges,
+    action?: string | null,
+  ): Promise<UpdateResult> {
+    try {
+      const list = idList(ids);
+      if (list.length === 0) return { success: true };
+      const userId = core._getUserId();
+      if (userId == null) {
+        warnNoSession('_updateDocuments');
+        return fail(NO_SESSION_ERROR);
+      }
+      const entries = Object.entries(changes ?? {});
+      const refused = entries.find(([column]) => !isChangeColumn(column));
+      if (refused) throw new Error(`Columna no modificable: ${refused[0]}`);
+
+      const sets = entries.map(([column]) => `"${column}" = ?`);
+      sets.push('updated_at = CURRENT_TIMESTAMP');
+      const values: SqlValue[] = entries.map(([, value]) => bindable(value));
+      const result = await core.executeAction(
+        `UPDATE documents SET ${sets.join(', ')} WHERE owner_id = ? AND id ${IDS_IN}`,
+        [...values, userId, idsParam(list)],
+      );
+      if (result.success && action) {
+        await logAction(action, { count: list.length, ...Object.fromEntries(entries) });
+      }
+      return result;
+    } catch (err) {
+      console.error('❌ Error en _updateDocuments:', errorMessage(err));
+      return fail(errorMessage(err));
+    }
+  }
+
+  function withStatus(ids: unknown, request: Partial<StatusRequest> | undefined, action: string) {
+    const changes = statusChanges(request);
+    if (!changes) return Promise.resolve(fail('Estado no indicado'));
+    return _updateDocuments(ids, changes, action);
+  }
+
+  async function batchDelete(ids: unknown): Promise<BatchDeleteResult> {
+    try {
+      const list = idList(ids);
+      if (list.length === 0) return { success: true, deletedCount: 0 };
+      const userId = core._getUserId();
+      if (userId == null) {
+        warnNoSession('batchDelete');
+        return fail(NO_SESSION_ERROR);
+      }
+      const scope = `owner_id = ? AND id ${IDS_IN}`;
+      const params = [userId, idsParam(list)];
+      const summed = await core.query(
+        `SELECT COALESCE(SUM(file_size_bytes), 0) AS bytes FROM documents WHERE ${scope}`,
+        params,
+      );
+      const spaceFreed = ((Number(summed[0]?.bytes) || 0) / 1048576).toFixed(2);
+      const result = await core.executeAction(`DELETE FROM documents WHERE ${scope}`, params);
+      if (!result.success) return fail(result.error);
+      await logAction(AUDIT_ACTIONS.batchDelete, { count: list.length, mb: spaceFreed });
+      return { success: true, deletedCount: list.length, spaceFreed };
+    } catch (err) {
+      console.error('❌ Error en batchDelete:', errorMessage(err));
+      return fail(errorMessage(err));
+    }
+  }
+
+  const operations = {
+    _updateDocuments,
+    updateDocumentStatus: (ids: unknown, request: Partial<StatusRequest>) =>
+      withStatus(ids, request, AUDIT_ACTIONS.docStatusUpdate),
+    toggleArchive: (ids: unknown, flag: unknown) =>
+      _updateDocuments(ids, archiveChanges(flag), AUDIT_ACTIONS.docArchiveToggle),
+    archiveDocument: (id: unknown) => operations.toggleArchive(id, true),
+    updateDocumentTags: (ids: unknown, tags: unknown) => {
+      const value =
+        tags && typeof tags === 'object' && 'manual_tags' in tags
+          ? (tags as { manual_tags: unknown }).manual_tags
+          : tags;
+      return _updateDocuments(ids, { manual_tags: value }, AUDIT_ACTIONS.docTagsUpdate);
+    },
+    updateBatchStatus: (ids: unknown, request: Partial<StatusRequest>) =>
+      withStatus(ids, request, AUDIT_ACTIONS.batchUpdateStatus),
+    updateBatchArchive: (ids: unknown, flag: unknown) =>
+      _updateDocuments(ids, archiveChanges(flag), AUDIT_ACTIONS.batchArchiveUpdate),
+    batchDelete,
+
+    async execute(request: ExecuteRequest): Promise<UpdateResult | BatchDeleteResult> {
+      try {
+        const { ids, isArchiving, isDeleting } = request ?? ({} as ExecuteRequest);
+        if (isArchiving === true) return await operations.updateBatchArchive(ids, 1);
+        if (isDeleting === true) return await batchDelete(ids);
+        const result = await operations.updateBatchStatus(ids, request);
+        if (!result.success) console.error('❌ Error en execute SQLite:', result.error);
+        return result;
+      } catch (err) {
+        console.error('❌ Error en execute SQLite:', errorMessage(err));
+        return fail(errorMessage(err));
+      }
+    },
+
+    logAction: (action: string, details?: unknown, documentId?: unknown): Promise<LogActionResult> =>
+      logAction(action, details, documentId),
+
+    async getPendingOCRDocument(): Promise<PendingOcrDocument | null> {
+      try {
+        await core.initDB();
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('getPendingOCRDocument');
+          return null;
+        }
+        const rows = await core.query(
+          'SELECT id, file_path, mime_type FROM documents WHERE owner_id = ? AND ocr_confidence = 0 AND is_archived = 0 ORDER BY id LIMIT 1',
+          [userId],
+        );
+        return (rows[0] as unknown as PendingOcrDocument | undefined) ?? null;
+      } catch (err) {
+        console.error('❌ Error en getPendingOCRDocument:', errorMessage(err));
+        return null;
+      }
+    },
+
+    async updateDocumentOCR(update: OcrUpdate): Promise<UpdateResult> {
+      try {
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('updateDocumentOCR');
+          return fail(NO_SESSION_ERROR);
+        }
+        const { id, rawText, ocrConfidence, additionalTags } = update ?? ({} as OcrUpdate);
+        const rows = await core.query('SELECT manual_tags FROM documents WHERE owner_id = ? AND id = ?', [
+          userId,
+          bindable(id),
+        ]);
+        const extra = Array.isArray(additionalTags) ? additionalTags : [];
+        return await _updateDocuments(
+          id,
+          {
+            raw_text: rawText ?? null,
+            ocr_confidence: ocrConfidence ?? null,
+            manual_tags: mergeTags(rows[0]?.manual_tags, extra),
+            status: 'disponible',
+          },
+          AUDIT_ACTIONS.docOcrUpdate,
+        );
+      } catch (err) {
+        console.error('❌ Error en updateDocumentOCR:', errorMessage(err));
+        return fail(errorMessage(err));
+      }
+    },
+
+    async updateProfile(profile: unknown) {
+      try {
+        persistentStore.setItem(LOCAL_PROFILE_KEY, JSON.stringify(profile));
+        return { success: true as const, user: profile };
+      } catch (err) {
+        console.error('❌ [sqliteProvider] updateProfile:', errorMessage(err));
+        return fail('Error perfil local');
+      }
+    },
+
+    shareDocument: async (..._args: unknown[]) => fail('Función no disponible en modo local.'),
+
+    upgradeToPro: async () => ({ success: true as const, user: { plan: 'PRO', quota: 5120 } }),
+  };
+  return operations;
+}
+
+export type UpdateOperations = ReturnType<typeof createUpdateOperations>;
