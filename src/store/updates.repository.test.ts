@@ -29,13 +29,18 @@ const doc = (id: number) =>
     'SELECT status, location_detail, is_archived, manual_tags, raw_text, ocr_confidence FROM documents WHERE id = ?',
     [id],
   )[0];
-const audits = () =>
+interface AuditRow {
+  user_id: number;
+  document_id: number | null;
+  action: string;
+  details: Record<string, unknown>;
+  ip_address: string;
+  user_agent: string;
+}
+const audits = (): AuditRow[] =>
   h
     .rows('SELECT user_id, document_id, action, details, ip_address, user_agent FROM audit_logs ORDER BY id')
-    .map((r) => ({
-      ...r,
-      details: JSON.parse(String(r.details)),
-    }));
+    .map((r) => ({ ...r, details: JSON.parse(String(r.details)) }) as unknown as AuditRow);
 
 describe('state, archive and tag updates', () => {
   it('stores a lower-cased state with its place and logs it', async () => {
