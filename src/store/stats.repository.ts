@@ -1,0 +1,158 @@
+import { describeAuditDetails } from './audit.models';
+import { errorMessage, NO_SESSION_ERROR, warnNoSession } from './operations.helpers';
+import { limitOf } from './search-conditions.models';
+import { countersOf, EMPTY_COUNTERS, storageFiguresOf } from './stats.models';
+import type { StoreCore } from './store.types';
+
+export type ActivityRecord = Record<string, unknown> & { details: unknown; batch_id: unknown };
+
+const COUNTERS_SQL = `SELECT
+  COUNT(*) AS total,
+  SUM(CASE WHEN status = 'disponible' AND is_archived = 0 THEN 1 ELSE 0 END) AS disponible,
+  SUM(CASE WHEN status = 'prestado' AND is_archived = 0 THEN 1 ELSE 0 END) AS prestado,
+  SUM(CASE WHEN status = 'congelado' AND is_archived = 0 THEN 1 ELSE 0 END) AS congelado,
+  SUM(CASE WHEN status = 'desplazado' AND is_archived = 0 THEN 1 ELSE 0 END) AS desplazado,
+  SUM(CASE WHEN is_archived = 1 THEN 1 ELSE 0 END) AS archivado
+FROM documents WHERE owner_id = ?`;
+
+// Per-batch counts come from the batch's own items; nothing is a duplicate locally.
+const HISTORY_SQL = `SELECT b.*,
+  (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'ok') AS success_count,
+  (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'error') AS error_count,
+  0 AS duplicate_count
+FROM upload_batches b WHERE b.user_id = ? ORDER BY b.created_at DESC, b.rowid DESC`;
+
+const BATCH_ITEMS_SQL = `SELECT i.original_name AS title, i.status, i.error_log, i.document_id,
+  COALESCE(d.file_size_bytes, 0) AS size,
+  COALESCE(d.created_at, CURRENT_TIMESTAMP) AS date
+FROM upload_batch_items i
+LEFT JOIN documents d ON i.document_id > 0 AND d.id = i.document_id AND d.owner_id = ?
+WHERE i.batch_id = ? ORDER BY i.id`;
+
+function batchIdOf(batchId: unknown): string {
+  return String(batchId ?? '').trim();
+}
+
+export function createStatsOperations(core: StoreCore) {
+  async function getActivity(limit: unknown = 50): Promise<ActivityRecord[]> {
+    try {
+      await core.initDB();
+      const userId = core._getUserId();
+      if (userId == null) {
+        warnNoSession('getActivity');
+        return [];
+      }
+      const rows = await core.query(
+        'SELECT * FROM audit_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+        [userId, limitOf(limit)],
+      );
+      return rows.map((row) => ({ ...row, ...describeAuditDetails(row.details) }));
+    } catch (err) {
+      console.error('❌ Error en getActivity:', errorMessage(err));
+      return [];
+    }
+  }
+
+  return {
+    async getStats() {
+      try {
+        await core.initDB();
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('getStats');
+          return { success: false as const, stats: { ...EMPTY_COUNTERS } };
+        }
+        const rows = await core.query(COUNTERS_SQL, [userId]);
+        return { success: true as const, stats: countersOf(rows[0]) };
+      } catch (err) {
+        console.error('❌ Error en getStats:', errorMessage(err));
+        return { success: false as const, error: errorMessage(err), stats: { ...EMPTY_COUNTERS } };
+      }
+    },
+
+    async getStorageStats() {
+      try {
+        await core.initDB();
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('getStorageStats');
+          return { success: true as const, data: storageFiguresOf(0, 0, false) };
+        }
+        const rows = await core.query(
+          'SELECT COALESCE(SUM(file_size_bytes), 0) AS used, COUNT(*) AS files FROM documents WHERE owner_id = ?',
+          [userId],
+        );
+        return {
+          success: true as const,
+          data: storageFiguresOf(Number(rows[0]?.used), Number(rows[0]?.files)),
+        };
+      } catch (err) {
+        console.error('❌ Error en getStorageStats:', errorMessage(err));
+        return { success: true as const, data: storageFiguresOf(0, 0, false) };
+      }
+    },
+
+    getActivity,
+
+    getActivityLogs: (..._ignored: unknown[]) => getActivity(),
+
+    async getHistory() {
+      try {
+        await core.initDB();
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('getHistory');
+          return { success: false as const, batches: [] };
+        }
+        return { success: true as const, batches: await core.query(HISTORY_SQL, [userId]) };
+      } catch (err) {
+        console.error('❌ Error en getHistory:', errorMessage(err));
+        return { success: false as const, batches: [] };
+      }
+    },
+
+    async getBatchDetails(batchId: unknown) {
+      try {
+        const id = batchIdOf(batchId);
+        await core.initDB();
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('getBatchDetails');
+          return { success: false as const, items: [], error: NO_SESSION_ERROR };
+        }
+        const batches = await core.query('SELECT * FROM upload_batches WHERE id = ? AND user_id = ?', [
+          id,
+          userId,
+        ]);
+        if (batches.length === 0) return { success: false as const, items: [], error: 'Lote no encontrado' };
+        const items = await core.query(BATCH_ITEMS_SQL, [userId, id]);
+        return { success: true as const, batch: batches[0], items };
+      } catch (err) {
+        console.error('❌ Error en getBatchDetails:', errorMessage(err));
+        return { success: false as const, items: [], error: errorMessage(err) };
+      }
+    },
+
+    async getUploadStatus(batchId: unknown) {
+      try {
+        await core.initDB();
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('getUploadStatus');
+          return { success: false as const, error: NO_SESSION_ERROR };
+        }
+        const rows = await core.query(
+          'SELECT total_expected FROM upload_batches WHERE id = ? AND user_id = ?',
+          [batchIdOf(batchId), userId],
+        );
+        const totalExpected = Number(rows[0]?.total_expected) || 0;
+        return { success: true as const, totalExpected, details: [{ status: 'ok', count: totalExpected }] };
+      } catch (err) {
+        console.error('❌ Error en getUploadStatus:', errorMessage(err));
+        return { success: false as const, error: errorMessage(err) };
+      }
+    },
+  };
+}
+
+export type StatsOperations = ReturnType<typeof createStatsOperations>;
