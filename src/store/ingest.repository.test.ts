@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSqlHarness, type SqlHarness } from '../test/sql-harness';
-import { createMemoryStorage, type MemoryStorage } from './device-storage/memory';
+import { createSqlHarness } from '../test/sql-harness';
+import { createMemoryStorage } from './device-storage/memory';
 import { createIngestOperations, type StoreUploadRecord, safeStoredName } from './ingest.repository';
 import type { StoreCore } from './store.types';
 
@@ -183,7 +183,7 @@ describe('processLocalUpload', () => {
     const [key] = storage.keys();
     expect(key.startsWith(FOLDER)).toBe(true);
     const name = key.slice(FOLDER.length);
-    expect(name).not.toMatch(/[/\\\u0000]/);
+    expect(/[/\\]/.test(name) || name.includes('\u0000')).toBe(false);
     expect(['', '.', '..']).not.toContain(name);
     expect(h.rows('SELECT file_path FROM documents')[0].file_path).toBe(key);
   });
