@@ -1,0 +1,116 @@
+import type { ServiceResult } from '../common';
+import { computeFileHash, type HashSource } from './file-hash';
+import { extensionOf, mergeTags } from './tags.models';
+import type { LocalUploadStore, ServiceWrapper, UploadRequest, UploadService } from './upload.types';
+
+export const LOCAL_UPLOAD_LABEL = 'SQLITE (Standalone)';
+export const INVALID_UPLOAD_ERROR = 'Parámetros inválidos o archivo no proporcionado en processLocalUpload';
+export const UNKNOWN_STORE_ERROR = 'Error desconocido devuelto por sqliteProvider.processLocalUpload';
+export const LOCAL_CHUNK_MESSAGE = 'Modo local: saltando chunking';
+const DEFAULT_MIME = 'application/octet-stream';
+
+export interface LocalUploadDependencies {
+  store: LocalUploadStore;
+  wrap: ServiceWrapper;
+  /** Tags of a text by keyword rules. */
+  classify: (text: string) => string[];
+  hash?: (source: HashSource) => Promise<string>;
+  /** The clock (local time gives the storage folder). */
+  now?: () => Date;
+}
+
+export interface LocalUploadService extends UploadService {
+  processLocalUpload(request: UploadRequest | null | undefined): Promise<ServiceResult>;
+}
+
+/** `/uploads/<YYYY>/<MM>/` and the date tags of one local clock reading. */
+export function uploadFolderOf(date: Date): { path: string; year: string; month: string } {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  return { path: `/uploads/${year}/${month}/`, year, month };
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The local upload service (`UploadDurEr`): ingestion into the device's own archive. */
+export function createUploadDurEr(deps: LocalUploadDependencies): LocalUploadService {
+  const { store, wrap, classify } = deps;
+  const hash = deps.hash ?? computeFileHash;
+  const now = deps.now ?? (() => new Date());
+
+  async function processLocalUpload(request: UploadRequest | null | undefined): Promise<ServiceResult> {
+    const file = request?.file;
+    try {
+      if (!request || !file) throw new Error(INVALID_UPLOAD_ERROR);
+      const content: Blob | null = file.content ?? (file instanceof Blob ? file : null);
+      if (!content) throw new Error(INVALID_UPLOAD_ERROR);
+      const fileHash = await hash(content);
+      const { path, year, month } = uploadFolderOf(now());
+      let classified: string[] = [];
+      try {
+        classified = classify(file.name);
+      } catch (err) {
+        console.warn('⚠️ No se pudo clasificar el texto automáticamente:', messageOf(err));
+      }
+      const manualTags = mergeTags(request.tags, classified, [year, month], extensionOf(file.name));
+      const result = await store.processLocalUpload({
+        batchId: request.batchId ?? null,
+        title: file.name,
+        size: file.size,
+        mimeType: file.type || DEFAULT_MIME,
+        fileHash,
+        path,
+        fileBlob: content,
+        ocrData: file.name,
+        manualTags,
+      });
+      if (!result?.success)
+        throw new Error((result && 'error' in result && result.error) || UNKNOWN_STORE_ERROR);
+      await store.saveToDisk();
+      return result;
+    } catch (err) {
+      console.error('🔴 [ERROR CRÍTICO EN UPLOAD] Archivo fallido:', file?.name);
+      console.error('🔴 Mensaje:', messageOf(err));
+      return { success: false, error: messageOf(err) };
+    }
+  }
+
+  const persistOnSuccess =
+    <A extends unknown[]>(run: (...args: A) => Promise<{ success: boolean }>) =>
+    async (...args: A) => {
+      const result = await run(...args);
+      if (result?.success) await store.saveToDisk();
+      return result as ServiceResult;
+    };
+
+  const wrapped = <A extends unknown[]>(name: string, run: (...args: A) => Promise<ServiceResult>) =>
+    wrap('Upload', LOCAL_UPLOAD_LABEL, name, run) as (...args: A) => Promise<ServiceResult>;
+
+  return {
+    createBatch: wrapped(
+      'createBatch',
+      persistOnSuccess((batch: Parameters<LocalUploadStore['createBatch']>[0]) => store.createBatch(batch)),
+    ),
+    completeBatch: wrapped(
+      'completeBatch',
+      persistOnSuccess((batchId: string) => store.completeBatch(batchId)),
+    ),
+    getUploadStatus: wrapped('getUploadStatus', async (batchId: string) => {
+      return (await store.getUploadStatus(batchId)) as ServiceResult;
+    }),
+    uploadChunk: wrapped('uploadChunk', async (_chunk: unknown) => ({
+      success: true,
+      message: LOCAL_CHUNK_MESSAGE,
+    })),
+    async smartUpload(request) {
+      console.log(
+        '📁 [UploadDurEr] smartUpload interceptado, redirigiendo a processLocalUpload con params:',
+        request,
+      );
+      return processLocalUpload(request);
+    },
+    processLocalUpload,
+  };
+}

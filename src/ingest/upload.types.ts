@@ -1,0 +1,62 @@
+import type { ServiceResult, UploadFile } from '../common';
+
+/** What the facade's `smartUpload` hands to the selected upload service. */
+export interface UploadRequest {
+  file: UploadFile;
+  batchId: string;
+  /** The upload tag string. */
+  tags: string;
+  totalFiles: number;
+}
+
+export interface BatchOpening {
+  id: string;
+  total: number;
+  tags?: string;
+}
+
+/** The operations every upload variant offers. */
+export interface UploadService {
+  createBatch(batch: BatchOpening): Promise<ServiceResult>;
+  smartUpload(request: UploadRequest): Promise<ServiceResult>;
+  uploadChunk(chunk: unknown): Promise<ServiceResult>;
+  completeBatch(batchId: string): Promise<ServiceResult>;
+  getUploadStatus(batchId: string): Promise<ServiceResult>;
+}
+
+/** Timing and error wrapper of service operations (given by the service layer). */
+export type ServiceWrapper = <A extends unknown[], R>(
+  serviceName: string,
+  backendLabel: string,
+  operationName: string,
+  operation: (...args: A) => Promise<R> | R,
+) => (...args: A) => Promise<R | ServiceResult>;
+
+/** A stored document as the local store reports it. */
+export type LocalUploadResult = { success: true; documentId: number } | { success: false; error: string };
+
+/** Record the local store stores one file from. */
+export interface LocalStoreUpload {
+  batchId: string | null;
+  title: string;
+  size: number;
+  mimeType: string;
+  fileHash: string;
+  path: string;
+  fileBlob: Blob | null;
+  ocrData: string;
+  manualTags: string;
+}
+
+/** The members of the local store that the local upload service uses. */
+export interface LocalUploadStore {
+  createBatch(batch: {
+    id: string;
+    total: number;
+    tags?: string;
+  }): Promise<{ success: boolean; error?: string }>;
+  completeBatch(batchId: string): Promise<{ success: boolean; error?: string }>;
+  getUploadStatus(batchId: string): Promise<unknown>;
+  processLocalUpload(record: LocalStoreUpload): Promise<LocalUploadResult | null | undefined>;
+  saveToDisk(): Promise<void>;
+}
