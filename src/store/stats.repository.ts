@@ -6,7 +6,8 @@ import type { StoreCore } from './store.types';
 
 export type ActivityRecord = Record<string, unknown> & { details: unknown; batch_id: unknown };
 
-const COUNTERS_SQL = `SELECT
+/** The state counters of one owner in one aggregate query. */
+export const COUNTERS_SQL = `SELECT
   COUNT(*) AS total,
   SUM(CASE WHEN status = 'disponible' AND is_archived = 0 THEN 1 ELSE 0 END) AS disponible,
   SUM(CASE WHEN status = 'prestado' AND is_archived = 0 THEN 1 ELSE 0 END) AS prestado,
