@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSqlHarness, type SqlHarness } from '../test/sql-harness';
 import { createStatsOperations } from './stats.repository';
+import { createUpdateOperations } from './updates.repository';
 
 let h: SqlHarness;
 let ops: ReturnType<typeof createStatsOperations>;
@@ -118,6 +119,20 @@ describe('getActivity', () => {
       ip_address: '127.0.0.1',
       user_agent: 'DurER-Standalone',
     });
+  });
+
+  it('shows what the update operations wrote', async () => {
+    const updates = createUpdateOperations(h.core, {
+      persistentStore: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
+    });
+    const a = h.insertDocument({ file_size_bytes: 1048576 });
+    const b = h.insertDocument();
+    await updates.updateBatchStatus([a, b], { status: 'Prestado', location_detail: 'Ana' });
+    await updates.batchDelete([a]);
+    expect((await ops.getActivity()).map((e) => [e.action, e.details])).toEqual([
+      ['BATCH_DELETE', 'Afectados: 1'],
+      ['BATCH_UPDATE_STATUS', 'Afectados: 2 | Estado: prestado'],
+    ]);
   });
 
   it('breaks ties of the same second by id, newest first', async () => {
