@@ -40,6 +40,12 @@ describe('probeDeviceStorage', () => {
       { source: 'filesystem', used: 0, total: 100, free: 0 },
     ],
     [
+      'figures that are not byte counts count as 0',
+      { desktop: { getDiskInfo: async () => ({ used: -5, total: '100', free: Number.NaN }) as never } },
+      null,
+      { source: 'filesystem', used: 0, total: 0, free: 0 },
+    ],
+    [
       'command bridge answers get_disk_info',
       {
         command: {
