@@ -17,7 +17,7 @@ export function createAppMode({
   return {
     setAppMode(mode) {
       session.setMode(mode);
-      log.info(`🔄 [dataService] Modo de aplicación: ${String(mode).toLowerCase()}`);
+      log.info(`🔄 [sessionContext] Modo de aplicación: ${String(mode).toLowerCase()}`);
     },
     getCurrentMode() {
       return session.getEnvironmentData().mode;
