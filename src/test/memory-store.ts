@@ -1,0 +1,85 @@
+// A fresh, real persistent store per test: the real core over the memory
+// device-storage backend, the Node build of the SQL engine and the real
+// schema script. Tabs of one "browser" share a storage and a coordination hub.
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import type { SessionUser } from '../common';
+import { createMemoryStorage, type MemoryStorage } from '../store/device-storage/memory';
+import { DB_FILE_NAME } from '../store/image.constants';
+import { createImagePersistence } from '../store/image-persistence';
+import { createSqliteCore, type SqliteCore, type SqliteCoreDeps } from '../store/sqlite-core';
+import { createMemoryCoordinationHub, type MemoryCoordinationHub } from '../store/tab-coordination.memory';
+import { schemaScript } from './sql-harness';
+
+let engine: Promise<SqlJsStatic> | null = null;
+
+/** The Node build of sql.js (it finds its wasm in node_modules). */
+export function loadNodeEngine(): Promise<SqlJsStatic> {
+  engine ??= initSqlJs();
+  return engine;
+}
+
+export interface MemoryBrowser {
+  storage: MemoryStorage;
+  hub: MemoryCoordinationHub;
+}
+
+export function createMemoryBrowser(storage: MemoryStorage = createMemoryStorage()): MemoryBrowser {
+  return { storage, hub: createMemoryCoordinationHub() };
+}
+
+export interface MemoryStoreOptions extends Partial<Omit<SqliteCoreDeps, 'coordinator' | 'getUser'>> {
+  browser?: MemoryBrowser;
+  tabId?: string;
+  /** The signed-in user; null for none. Default: user 1. */
+  user?: SessionUser | null;
+}
+
+export interface MemoryStore {
+  core: SqliteCore;
+  storage: MemoryStorage;
+  browser: MemoryBrowser;
+  notices: string[];
+  setUser(user: SessionUser | null): void;
+  /** Makes getUser throw, as a stored user that is not JSON does. */
+  breakUser(): void;
+  /** The stored image as bytes, or null. */
+  storedImage(): Promise<Uint8Array | null>;
+}
+
+export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore {
+  const browser = options.browser ?? createMemoryBrowser();
+  const notices: string[] = [];
+  let user: SessionUser | null =
+    options.user === undefined ? { id: 1, email: 'ana@example.com' } : options.user;
+  let broken = false;
+  const core = createSqliteCore({
+    loadEngine: loadNodeEngine,
+    loadSchema: async () => schemaScript(),
+    // The memory backend stands in for a device here, so it counts as persistent.
+    openPersistence: async () => createImagePersistence(browser.storage, DB_FILE_NAME, { persistent: true }),
+    notifyError: (message) => notices.push(message),
+    ...options,
+    coordinator: browser.hub.coordinator(options.tabId ?? 'tab-test'),
+    getUser: () => {
+      if (broken) throw new SyntaxError('Unexpected token o in JSON at position 1');
+      return user;
+    },
+  });
+  return {
+    core,
+    storage: browser.storage,
+    browser,
+    notices,
+    setUser(next) {
+      user = next;
+      broken = false;
+    },
+    breakUser() {
+      broken = true;
+    },
+    async storedImage() {
+      const blob = await browser.storage.read(DB_FILE_NAME);
+      return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+    },
+  };
+}
