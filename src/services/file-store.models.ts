@@ -1,0 +1,120 @@
+/**
+ * Pure rules of the local file store: ZIP entry names, export names and the
+ * content type a stored file is shown with. DOM-free.
+ */
+
+/** The fields of a document that these rules read. */
+export interface StoredDocumentFields {
+  id?: number | string | null;
+  original_filename?: string | null;
+  file_path?: string | null;
+  location_detail?: string | null;
+  mime_type?: string | null;
+}
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * A relative path that cannot leave the archive folder: `\` counts as `/`,
+ * leading separators, empty, `.` and `..` segments and control characters go.
+ */
+export function safeRelativePath(text: string | null | undefined): string {
+  return String(text ?? '')
+    .replace(CONTROL_CHARS, '')
+    .replace(/\\/g, '/')
+    .split('/')
+    .map((segment) => segment.trim())
+    .filter((segment) => segment.length > 0 && segment !== '.' && segment !== '..')
+    .join('/');
+}
+
+function lastSegment(path: string | null | undefined): string {
+  const segments = String(path ?? '').split('/');
+  return segments[segments.length - 1] ?? '';
+}
+
+/** `location_detail/name` (or the name alone), with the name from the file, its path or the id. */
+export function zipEntryName(doc: StoredDocumentFields): string {
+  const fallback = `doc_${doc.id ?? ''}`;
+  const name =
+    safeRelativePath(doc.original_filename) || safeRelativePath(lastSegment(doc.file_path)) || fallback;
+  const folder = safeRelativePath(doc.location_detail);
+  return folder ? `${folder}/${name}` : name;
+}
+
+function splitLastExtension(path: string): { stem: string; ext: string } {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  return dot > slash + 1 ? { stem: path.slice(0, dot), ext: path.slice(dot) } : { stem: path, ext: '' };
+}
+
+/**
+ * An entry name not yet in `used` (compared without case, as most file systems
+ * that unpack the archive do): `acta.pdf`, then `acta (1).pdf`, `acta (2).pdf`…
+ * The chosen name is added to `used`.
+ */
+export function uniqueEntryName(name: string, used: Set<string>): string {
+  let candidate = name;
+  if (used.has(candidate.toLowerCase())) {
+    const { stem, ext } = splitLastExtension(name);
+    for (let n = 1; used.has(candidate.toLowerCase()); n++) candidate = `${stem} (${n})${ext}`;
+  }
+  used.add(candidate.toLowerCase());
+  return candidate;
+}
+
+export function zipFileName(added: number, nowMs: number): string {
+  return `ORVA_seleccion_${added}_${nowMs}.zip`;
+}
+
+/** The content types a stored file may be shown with, by the extension of its name. */
+export const VIEW_TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+  ico: 'image/x-icon',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
+  ogv: 'video/ogg',
+  mov: 'video/quicktime',
+  mkv: 'video/x-matroska',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  opus: 'audio/ogg',
+  flac: 'audio/flac',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  pdf: 'application/pdf',
+};
+
+export const NEUTRAL_CONTENT_TYPE = 'application/octet-stream';
+const VIEW_TYPES = new Set(Object.values(VIEW_TYPES_BY_EXTENSION));
+
+function extensionOf(name: string | null | undefined): string {
+  const last = lastSegment(name);
+  const dot = last.lastIndexOf('.');
+  return dot > 0 ? last.slice(dot + 1).toLowerCase() : '';
+}
+
+/**
+ * The type a stored file is shown with: the fixed type of its kind (picture,
+ * video, sound, PDF), otherwise a neutral type. An uploaded type is used only
+ * when the name has no extension and it is exactly one of those fixed types,
+ * so a page or a script (HTML, SVG, XML…) can never run inside the app.
+ */
+export function viewContentType(doc: StoredDocumentFields): string {
+  const ext = extensionOf(doc.file_path) || extensionOf(doc.original_filename);
+  if (ext) return VIEW_TYPES_BY_EXTENSION[ext] ?? NEUTRAL_CONTENT_TYPE;
+  const stored = String(doc.mime_type ?? '')
+    .toLowerCase()
+    .trim();
+  return VIEW_TYPES.has(stored) ? stored : NEUTRAL_CONTENT_TYPE;
+}
