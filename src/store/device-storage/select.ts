@@ -94,3 +94,28 @@ export function setDeviceStorage(storage: DeviceStorage | null): void {
   override = storage;
   chosen.clear();
 }
+
+/**
+ * A backend whose choice is made on first use (the choice is asynchronous,
+ * the operations that need a backend are built at start-up).
+ */
+export function createDeferredDeviceStorage(target: DeviceStorageTarget): DeviceStorage {
+  let picked: DeviceStorage | null = null;
+  const backend = async () => {
+    picked = await selectDeviceStorage(target);
+    return picked;
+  };
+  return {
+    get kind() {
+      return picked?.kind ?? 'opfs';
+    },
+    read: async (path) => (await backend()).read(path),
+    write: async (path, content) => (await backend()).write(path, content),
+    remove: async (path) => (await backend()).remove(path),
+    move: async (from, to) => {
+      const b = await backend();
+      if (!b.move) throw new Error(`${b.kind} cannot move content`);
+      await b.move(from, to);
+    },
+  };
+}

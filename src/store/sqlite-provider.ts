@@ -1,0 +1,98 @@
+// The local archive store of this page: the persistent core with every
+// group of operations built over it.
+import { type KeyValueStore, notify } from '../common';
+import { browserWindow, sessionContext } from '../session';
+import { createAccountOperations } from './accounts.repository';
+import {
+  createDeferredDeviceStorage,
+  FILE_STORAGE_TARGET,
+  IMAGE_STORAGE_TARGET,
+  selectDeviceStorage,
+} from './device-storage/select';
+import type { DeviceStorage } from './device-storage/types';
+import { ARCHIVE_CHANNEL_NAME, ARCHIVE_LOCK_NAME, DB_FILE_NAME } from './image.constants';
+import { createImagePersistence } from './image-persistence';
+import { createIngestOperations } from './ingest.repository';
+import { createSearchOperations } from './search.repository';
+import { loadPageEngine, loadPageSchema } from './sql-engine';
+import { createSqliteCore, type SqliteCore } from './sqlite-core';
+import { createStatsOperations } from './stats.repository';
+import { createPageCoordinator } from './tab-coordination';
+import { createSoloCoordinator } from './tab-coordination.memory';
+import { createUpdateOperations } from './updates.repository';
+
+export interface SqliteProviderDeps {
+  core: SqliteCore;
+  /** Where stored files go (same backend family as the image). */
+  fileStorage: DeviceStorage;
+  /** Persistent key-value store (the last local profile update). */
+  persistentStore: KeyValueStore;
+  /** PBKDF2 work factor of new local password hashes. */
+  passwordIterations?: number;
+  now?: () => Date;
+}
+
+export function createSqliteProvider(deps: SqliteProviderDeps) {
+  const { core } = deps;
+  const operations = {
+    initDB: core.initDB,
+    saveToDisk: core.saveToDisk,
+    scheduleSave: core.scheduleSave,
+    flushSave: core.flushSave,
+    query: core.query,
+    executeAction: core.executeAction,
+    write: core.write,
+    _getUserId: core._getUserId,
+    ...createAccountOperations(core, { iterations: deps.passwordIterations, now: deps.now }),
+    ...createSearchOperations(core),
+    ...createUpdateOperations(core, { persistentStore: deps.persistentStore }),
+    ...createStatsOperations(core),
+    ...createIngestOperations(core, { fileStorage: deps.fileStorage }),
+  };
+  return Object.defineProperty(operations, 'db', {
+    get: () => core.db,
+    enumerable: true,
+  }) as typeof operations & { readonly db: SqliteCore['db'] };
+}
+
+export type SqliteProvider = ReturnType<typeof createSqliteProvider>;
+
+function pageTabId(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `tab-${Date.now()}-${Math.random().toString(36).slice(2, 9)}`;
+}
+
+function requestPersistentStorage(): Promise<boolean> {
+  const storage = globalThis.navigator?.storage;
+  return storage?.persist ? storage.persist() : Promise.resolve(false);
+}
+
+/** Built for this page; nothing is opened until the first operation. */
+export function createPageSqliteCore(): SqliteCore {
+  const tabId = pageTabId();
+  const coordinator = createPageCoordinator(tabId, ARCHIVE_LOCK_NAME, ARCHIVE_CHANNEL_NAME);
+  if (!coordinator)
+    console.warn('⚠️ [sqliteProvider] Sin Web Locks: las pestañas no se coordinan al escribir');
+  return createSqliteCore({
+    loadEngine: loadPageEngine,
+    loadSchema: loadPageSchema,
+    openPersistence: async () =>
+      createImagePersistence(await selectDeviceStorage(IMAGE_STORAGE_TARGET), DB_FILE_NAME),
+    getUser: () => sessionContext.getUser(),
+    coordinator: coordinator ?? createSoloCoordinator(tabId),
+    requestPersistence: requestPersistentStorage,
+    notifyError: notify.error,
+  });
+}
+
+const pageCore = createPageSqliteCore();
+
+export const sqliteProvider = createSqliteProvider({
+  core: pageCore,
+  fileStorage: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
+  persistentStore: browserWindow.persistentStore,
+});
+
+/** Debounced save of the page's archive (400 ms, one save chain). */
+export const scheduleSave = (): void => pageCore.scheduleSave();
+/** Cancels the pending save, waits for the chain, then writes the image now. */
+export const flushSave = (): Promise<void> => pageCore.flushSave();
