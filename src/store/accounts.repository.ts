@@ -12,12 +12,13 @@ import { createPasswordHash, hashPassword, verifyPassword } from './password.ser
 import { runQuery } from './sql-exec';
 import type { SqliteCore } from './sqlite-core';
 
-export interface LocalUser {
+/** The session record of a local account: exactly these four fields. */
+export type LocalUser = {
   id: number;
   username: string;
   email: string;
   role: string;
-}
+};
 
 export interface LocalSignIn {
   success: true;
