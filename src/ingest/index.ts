@@ -1,0 +1,33 @@
+// Public surface of ingestion.
+export { classifyText, createClassifier } from './classifier.models';
+export { type CloudUploadDeps, createCloudUpload } from './cloud-upload';
+export { CHUNK_SIZE, CHUNKED_UPLOAD_THRESHOLD, CLOUD_UPLOAD_LABEL } from './cloud-upload.constants';
+export { type ChunkedUploadDeps, chunkCount, chunkIdentifier, uploadInChunks } from './cloud-upload-chunks';
+export { computeFileHash, HASH_SLICE_BYTES, type HashSource } from './file-hash';
+export {
+  composeUploadTags,
+  extensionOf,
+  fileNameWords,
+  folderTagsFromPath,
+  mergeTags,
+  TAG_SEPARATOR,
+} from './tags.models';
+export type {
+  BatchOpening,
+  LocalStoreUpload,
+  LocalUploadResult,
+  LocalUploadStore,
+  ServiceWrapper,
+  UploadRequest,
+  UploadService,
+} from './upload.types';
+export {
+  createUploadDurEr,
+  INVALID_UPLOAD_ERROR,
+  LOCAL_CHUNK_MESSAGE,
+  LOCAL_UPLOAD_LABEL,
+  type LocalUploadDependencies,
+  type LocalUploadService,
+  UNKNOWN_STORE_ERROR,
+  uploadFolderOf,
+} from './upload-local.services';
