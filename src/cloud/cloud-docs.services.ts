@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import type { DocumentRecord, SearchRecord } from '../common';
+import type { DocumentRecord, SearchRecord, ServiceResult } from '../common';
 import {
   type BinaryResponseType,
   decodeFailureBody,
@@ -59,8 +59,9 @@ export function createCloudDocs(deps: CloudDocsDeps) {
   const now = deps.now ?? Date.now;
   const responseType = deps.binaryResponseType ?? defaultBinaryResponseType();
   const createObjectUrl = deps.createObjectUrl ?? ((blob: Blob) => URL.createObjectURL(blob));
-  const w = <A extends unknown[], R>(name: string, op: (...args: A) => Promise<R>) =>
-    wrap('Document', CLOUD_DOCUMENT_LABEL, name, op);
+  // The server's answers are result records (`success`, `error`…) already; the wrapper covers failures.
+  const w = <A extends unknown[]>(name: string, op: (...args: A) => Promise<unknown>) =>
+    wrap('Document', CLOUD_DOCUMENT_LABEL, name, op) as (...args: A) => Promise<ServiceResult>;
 
   async function fetchBinary(request: () => Promise<{ data: unknown; headers: unknown }>) {
     try {

@@ -8,6 +8,7 @@ export {
   QUOTA_LOCAL_UNAVAILABLE,
   UPLOAD_SERVER_ERROR,
 } from './cloud.constants';
+export { apiClient, cloudAuth, mysqlProvider, quotaRequests } from './cloud.instance';
 export type {
   CloudEnvironment,
   CloudLogger,
@@ -29,6 +30,13 @@ export {
   createCloudDocs,
   EMPTY_SELECTION_ERROR,
 } from './cloud-docs.services';
+export {
+  CLOUD_BATCH_LABEL,
+  CLOUD_PROFILE_LABEL,
+  type CloudVariants,
+  type CloudVariantsDeps,
+  createCloudVariants,
+} from './cloud-variants.services';
 export { fileNameFromDisposition } from './disposition.models';
 export { cleanFileName } from './file-name.models';
 export {
