@@ -8,8 +8,9 @@ export interface CloudAuthDeps {
   logger?: CloudLogger;
 }
 
+/** The server's answer body, a result record (`success`, and `error` or `message` on failure). */
 export interface CloudLoginAnswer {
-  success?: boolean;
+  success: boolean;
   token?: string;
   user?: SessionUser;
   error?: string;

@@ -1,10 +1,11 @@
 // The page's `auth` group over the session context and the local store; the
-// cloud branch is connected with connectCloudAuth by whoever builds the REST client.
+// cloud branch is the REST client's sign-in (connectCloudAuth can replace it).
+import { cloudAuth } from '../cloud';
 import { getCurrentMode, sessionContext } from '../session';
 import { sqliteProvider } from '../store';
-import { type CloudAuthSeam, createAuth, unconnectedCloudAuth } from './auth.services';
+import { type CloudAuthSeam, createAuth } from './auth.services';
 
-let cloud: CloudAuthSeam = unconnectedCloudAuth;
+let cloud: CloudAuthSeam = cloudAuth;
 
 /** Connects the cloud sign-in and registration (the REST client's). */
 export function connectCloudAuth(next: CloudAuthSeam): void {
