@@ -1,0 +1,188 @@
+// The local archive on the real device storage of Chromium: accounts that
+// survive a reload, the stored image, the IndexedDB backend, unreadable images.
+import { expect, type Page, test } from '@playwright/test';
+
+async function clearDevice(page: Page) {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      await root.removeEntry(name, { recursive: true });
+    }
+    for (const name of ['ORVA_DBStorage', 'ORVA_BinaryStorage']) {
+      await new Promise((resolve) => {
+        const req = indexedDB.deleteDatabase(name);
+        req.onsuccess = req.onerror = req.onblocked = () => resolve(null);
+      });
+    }
+    sessionStorage.clear();
+    localStorage.clear();
+  });
+  await page.reload();
+}
+
+/** Names in the OPFS root. */
+async function opfsNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const n of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(n);
+    return names.sort();
+  });
+}
+
+/** Tables and categories of the OPFS image, read with a separate engine instance. */
+async function inspectOpfsImage(page: Page) {
+  return page.evaluate(async () => {
+    const SQL = await (await import('/src/store/sql-engine.ts' as string)).loadPageEngine();
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('orva_database.sqlite')).getFile();
+    const db = new SQL.Database(new Uint8Array(await file.arrayBuffer()));
+    const tables = db
+      .exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")[0]
+      .values.map((r: unknown[]) => r[0]);
+    const categories = db.exec('SELECT name FROM doc_categories')[0].values.map((r: unknown[]) => r[0]);
+    const users = db.exec('SELECT email FROM users')[0]?.values.map((r: unknown[]) => r[0]) ?? [];
+    return { tables, categories, users, header: new TextDecoder().decode(new Uint8Array(await file.slice(0, 15).arrayBuffer())) };
+  });
+}
+
+const TABLES = [
+  'audit_logs',
+  'doc_categories',
+  'document_permissions',
+  'document_tags',
+  'documents',
+  'recovery_queue',
+  'tags',
+  'upload_batch_items',
+  'upload_batches',
+  'users',
+];
+
+/** Registers (when asked) and signs in through the page's auth group in standalone mode. */
+async function signIn(page: Page, opts: { register: boolean; email: string; password: string; idb?: boolean }) {
+  return page.evaluate(async ({ register, email, password, idb }) => {
+    if (idb) {
+      const store = await import('/src/store/index.ts' as string);
+      store.setDeviceStorage(store.createIndexedDbStorage(store.IMAGE_STORAGE_TARGET));
+    }
+    const session = await import('/src/session/index.ts' as string);
+    if (!window.name.startsWith('web-standalone')) session.setAppMode('standalone');
+    const { auth } = await import('/src/services/auth.instance.ts' as string);
+    const registered = register ? await auth.register('Ana', email, password) : null;
+    try {
+      const answer = await auth.login(email, password);
+      return { registered, ok: answer.success, user: session.sessionContext.getUser(), token: auth.getToken() };
+    } catch (err) {
+      return { registered, ok: false, error: String(err) };
+    }
+  }, opts);
+}
+
+test.beforeEach(async ({ page }) => {
+  await clearDevice(page);
+});
+
+test('a local account registered in one page load signs in after a reload; the image is a valid SQLite file in OPFS', async ({
+  page,
+}) => {
+  const email = "ana.o'brien+📄@example.com";
+  const first = await signIn(page, { register: true, email, password: 'contraseña segura', idb: false });
+  expect(first.registered).toEqual({ success: true, message: 'Usuario registrado localmente' });
+  expect(first.ok).toBe(true);
+
+  await page.reload();
+  const again = await signIn(page, { register: false, email, password: 'contraseña segura' });
+  expect(again.ok).toBe(true);
+  expect(again.user).toEqual({ id: 1, username: 'Ana', email, role: 'user' });
+  expect(again.token).toMatch(/1$/);
+  const wrong = await signIn(page, { register: false, email, password: 'otra' });
+  expect(wrong).toMatchObject({ ok: false, error: 'Error: Credenciales incorrectas en base de datos local.' });
+
+  expect(await opfsNames(page)).toEqual(['orva_database.sqlite']);
+  const image = await inspectOpfsImage(page);
+  expect(image.header).toBe('SQLite format 3');
+  expect(image.tables).toEqual(TABLES);
+  expect(image.categories).toEqual(['General']);
+  expect(image.users).toEqual([email]);
+});
+
+test('the same works on the IndexedDB backend, and OPFS stays untouched', async ({ page }) => {
+  const first = await signIn(page, { register: true, email: 'bea@example.com', password: 'x', idb: true });
+  expect(first.ok).toBe(true);
+  await page.reload();
+  expect((await signIn(page, { register: false, email: 'bea@example.com', password: 'x', idb: true })).ok).toBe(true);
+  expect(await opfsNames(page)).toEqual([]);
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('ORVA_DBStorage');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise<unknown>((resolve) => {
+      const req = db.transaction('database').objectStore('database').get('orva_database.sqlite');
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return {
+      version: db.version,
+      stores: [...db.objectStoreNames],
+      isBytes: value instanceof Uint8Array,
+      header: new TextDecoder().decode((value as Uint8Array).slice(0, 15)),
+    };
+  });
+  expect(stored).toEqual({ version: 1, stores: ['database'], isBytes: true, header: 'SQLite format 3' });
+});
+
+for (const [label, makeBad] of [
+  ['random bytes', 'random'],
+  ['a truncated image', 'truncated'],
+] as const) {
+  test(`an image of ${label} is kept aside, the user is told, and a new archive works`, async ({ page }) => {
+    // A real image with one account first, so truncation cuts real pages.
+    await signIn(page, { register: true, email: 'old@example.com', password: 'x' });
+    await page.reload();
+    const bad = await page.evaluate(async (kind) => {
+      const root = await navigator.storage.getDirectory();
+      const handle = await root.getFileHandle('orva_database.sqlite');
+      const current = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const bytes =
+        kind === 'random'
+          ? crypto.getRandomValues(new Uint8Array(16384))
+          : current.slice(0, Math.max(100, Math.floor(current.length / 2)));
+      const w = await handle.createWritable();
+      await w.write(bytes);
+      await w.close();
+      return Array.from(bytes.slice(0, 32));
+    }, makeBad);
+
+    const outcome = await page.evaluate(async () => {
+      const notices: string[] = [];
+      const common = await import('/src/common/index.ts' as string);
+      common.setNotifySink((kind: string, message: string) => notices.push(`${kind}: ${message}`));
+      const { sqliteProvider } = await import('/src/store/index.ts' as string);
+      await sqliteProvider.initDB();
+      const users = await sqliteProvider.query('SELECT count(*) AS n FROM users');
+      const registered = await sqliteProvider.registerDurER('Nueva', 'new@example.com', 'y');
+      return { notices, users, registered };
+    });
+    expect(outcome.users).toEqual([{ n: 0 }]);
+    expect(outcome.registered.success).toBe(true);
+    expect(outcome.notices).toHaveLength(1);
+    expect(outcome.notices[0]).toMatch(/^error: La base de datos local estaba dañada/);
+
+    const names = await opfsNames(page);
+    expect(names).toHaveLength(2);
+    const aside = names.find((n) => n !== 'orva_database.sqlite')!;
+    expect(aside).toMatch(/^orva_database\.corrupt-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z\.sqlite$/);
+    expect(outcome.notices[0]).toContain(aside);
+    const kept = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.slice(0, 32).arrayBuffer()));
+    }, aside);
+    expect(kept).toEqual(bad);
+    expect((await inspectOpfsImage(page)).users).toEqual(['new@example.com']);
+  });
+}
