@@ -1,0 +1,42 @@
+// The page's service layer: the local store, the device's file storage, the
+// session layer, the auth group and the cloud slots over the REST client.
+import { apiClient, mysqlProvider, quotaRequests } from '../cloud';
+import { detectPlatform, getCurrentMode, isStandaloneMode, sessionContext, setAppMode } from '../session';
+import { createDeferredDeviceStorage, FILE_STORAGE_TARGET, sqliteProvider } from '../store';
+import { auth } from './auth.instance';
+import { composeCloudServices } from './cloud-services.compose';
+import { composeServiceLayer } from './data-service.compose';
+import { createPageZipTargets } from './file-store.zip-target';
+import { browserObjectUrls } from './object-urls';
+import { saveToDevice } from './save-to-device';
+import type { CloudServices } from './service.types';
+
+const layer = composeServiceLayer({
+  store: sqliteProvider,
+  fileStorage: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
+  urls: browserObjectUrls,
+  saveToDevice,
+  openZipTarget: createPageZipTargets(),
+  detectPlatform,
+  isStandaloneMode,
+  getEnvironmentData: () => sessionContext.getEnvironmentData(),
+  appMode: { setAppMode, getCurrentMode },
+  auth,
+  cloud: composeCloudServices({
+    api: apiClient,
+    provider: mysqlProvider,
+    quota: quotaRequests,
+    saveToDevice,
+    urls: browserObjectUrls,
+  }),
+});
+
+export const dataService = layer.dataService;
+export const { getDocumentService, getProfileService, getBatchActionService, getUploadService } =
+  layer.selectors;
+export const fileStore = layer.fileStore;
+
+/** Fills the cloud slots of the page's service layer. */
+export function connectCloudServices(cloud: CloudServices): void {
+  layer.setCloudServices(cloud);
+}

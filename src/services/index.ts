@@ -1,0 +1,90 @@
+// Public surface of the service layer.
+
+export { auth, connectCloudAuth } from './auth.instance';
+export {
+  type AuthDeps,
+  type AuthSession,
+  type CloudAuthSeam,
+  createAuth,
+  type LocalAccounts,
+} from './auth.services';
+export { type CloudServicesDeps, composeCloudServices } from './cloud-services.compose';
+export { createUnavailableCloudServices } from './cloud-slots';
+export { createDataService, type DataService, type DataServiceDeps } from './data-service';
+export { composeServiceLayer, type ServiceLayer, type ServiceLayerDeps } from './data-service.compose';
+export {
+  connectCloudServices,
+  dataService,
+  fileStore,
+  getBatchActionService,
+  getDocumentService,
+  getProfileService,
+  getUploadService,
+} from './data-service.instance';
+export {
+  NEUTRAL_CONTENT_TYPE,
+  safeRelativePath,
+  uniqueEntryName,
+  VIEW_TYPES_BY_EXTENSION,
+  viewContentType,
+  zipEntryName,
+  zipFileName,
+} from './file-store.models';
+export {
+  createFileStore,
+  DOCUMENT_NOT_FOUND_ERROR,
+  type FileStore,
+  type FileStoreDependencies,
+  type FileView,
+  NO_SELECTION_ERROR,
+  NOTHING_ZIPPED_ERROR,
+} from './file-store.services';
+export {
+  createMemoryZipTarget,
+  createPageZipTargets,
+  type OpenZipTarget,
+  type ZipTarget,
+} from './file-store.zip-target';
+export type { LocalArchiveStore } from './local-store.types';
+export {
+  browserObjectUrls,
+  createMemoryObjectUrls,
+  type MemoryObjectUrls,
+  type ObjectUrls,
+} from './object-urls';
+export {
+  createBrowserSaveToDevice,
+  type DeviceHandOver,
+  type SaveToDevice,
+  saveToDevice,
+} from './save-to-device';
+export type {
+  BatchActionService,
+  CloudServices,
+  DocumentRef,
+  DocumentService,
+  ProfileService,
+  StatusChange,
+} from './service.types';
+export { createServiceSelectors, type ServiceSelectors, type ServiceVariants } from './service-selectors';
+export { failureResult, wrapServiceCall } from './service-wrapper';
+export {
+  CHUNKED_UPLOAD_THRESHOLD,
+  CLOUD_UNAVAILABLE_ERROR,
+  DOCUMENT_ID_REQUIRED,
+  DOCUMENT_VARIANT_LABELS,
+  EMPTY_SELECTION,
+  LOCAL_PLAN,
+  LOCAL_UPGRADE_MESSAGE,
+  NOTHING_DELETED_ERROR,
+} from './services.constants';
+export { useDocuments } from './useDocuments';
+export {
+  type DocumentStats,
+  type DocumentsLoader,
+  INITIAL_STATS,
+  type LoaderDataService,
+  type LoaderDeps,
+  PAGE_SIZE,
+  useDocumentsLoader,
+} from './useDocumentsLoader';
