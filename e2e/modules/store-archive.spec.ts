@@ -39,11 +39,18 @@ async function inspectOpfsImage(page: Page) {
     const file = await (await root.getFileHandle('orva_database.sqlite')).getFile();
     const db = new SQL.Database(new Uint8Array(await file.arrayBuffer()));
     const tables = db
-      .exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")[0]
+      .exec(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )[0]
       .values.map((r: unknown[]) => r[0]);
     const categories = db.exec('SELECT name FROM doc_categories')[0].values.map((r: unknown[]) => r[0]);
     const users = db.exec('SELECT email FROM users')[0]?.values.map((r: unknown[]) => r[0]) ?? [];
-    return { tables, categories, users, header: new TextDecoder().decode(new Uint8Array(await file.slice(0, 15).arrayBuffer())) };
+    return {
+      tables,
+      categories,
+      users,
+      header: new TextDecoder().decode(new Uint8Array(await file.slice(0, 15).arrayBuffer())),
+    };
   });
 }
 
@@ -61,7 +68,10 @@ const TABLES = [
 ];
 
 /** Registers (when asked) and signs in through the page's auth group in standalone mode. */
-async function signIn(page: Page, opts: { register: boolean; email: string; password: string; idb?: boolean }) {
+async function signIn(
+  page: Page,
+  opts: { register: boolean; email: string; password: string; idb?: boolean },
+) {
   return page.evaluate(async ({ register, email, password, idb }) => {
     if (idb) {
       const store = await import('/src/store/index.ts' as string);
@@ -73,7 +83,12 @@ async function signIn(page: Page, opts: { register: boolean; email: string; pass
     const registered = register ? await auth.register('Ana', email, password) : null;
     try {
       const answer = await auth.login(email, password);
-      return { registered, ok: answer.success, user: session.sessionContext.getUser(), token: auth.getToken() };
+      return {
+        registered,
+        ok: answer.success,
+        user: session.sessionContext.getUser(),
+        token: auth.getToken(),
+      };
     } catch (err) {
       return { registered, ok: false, error: String(err) };
     }
@@ -98,7 +113,10 @@ test('a local account registered in one page load signs in after a reload; the i
   expect(again.user).toEqual({ id: 1, username: 'Ana', email, role: 'user' });
   expect(again.token).toMatch(/1$/);
   const wrong = await signIn(page, { register: false, email, password: 'otra' });
-  expect(wrong).toMatchObject({ ok: false, error: 'Error: Credenciales incorrectas en base de datos local.' });
+  expect(wrong).toMatchObject({
+    ok: false,
+    error: 'Error: Credenciales incorrectas en base de datos local.',
+  });
 
   expect(await opfsNames(page)).toEqual(['orva_database.sqlite']);
   const image = await inspectOpfsImage(page);
@@ -112,7 +130,9 @@ test('the same works on the IndexedDB backend, and OPFS stays untouched', async 
   const first = await signIn(page, { register: true, email: 'bea@example.com', password: 'x', idb: true });
   expect(first.ok).toBe(true);
   await page.reload();
-  expect((await signIn(page, { register: false, email: 'bea@example.com', password: 'x', idb: true })).ok).toBe(true);
+  expect(
+    (await signIn(page, { register: false, email: 'bea@example.com', password: 'x', idb: true })).ok,
+  ).toBe(true);
   expect(await opfsNames(page)).toEqual([]);
   const stored = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
