@@ -1,29 +1,25 @@
-// Temporary static server for the built client; the reference archive server replaces it.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+// Starts the archive server with the settings of the environment.
+import { loadConfig } from './config';
+import { createLogger } from './logger';
+import { createServer } from './server';
 
-const root = resolve('dist');
-const port = Number(process.env.PORT ?? 3005);
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json; charset=utf-8',
-  '.sql': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
+const log = createLogger('server');
 
-createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  let rel = decodeURIComponent(url.pathname);
-  if (rel.startsWith('/standalone/')) rel = rel.slice('/standalone'.length);
-  const file = normalize(join(root, rel));
-  const target =
-    file.startsWith(root) && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
-  res.writeHead(200, { 'Content-Type': types[extname(target)] ?? 'application/octet-stream' });
-  createReadStream(target).pipe(res);
-}).listen(port, () => console.log(`✅ Orva en http://localhost:${port}`));
+try {
+  const config = loadConfig();
+  const server = await createServer({ config });
+  const url = await server.listen();
+  log.success(`Orva en ${url} (datos en ${config.dataDir})`);
+  const stop = (signal: string) => {
+    log.info(`${signal}: cerrando...`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+} catch (err) {
+  log.error('No se pudo iniciar el servidor:', err);
+  process.exit(1);
+}

@@ -1,0 +1,11 @@
+export const AUTH_MESSAGES = {
+  registered: 'Usuario registrado correctamente',
+  emailTaken: 'Ya existe una cuenta con ese correo electrónico',
+  invalidEmail: 'Correo electrónico no válido',
+  weakPassword: 'La contraseña debe tener al menos 8 caracteres',
+  badCredentials: 'Credenciales incorrectas',
+  loggedIn: 'Sesión iniciada',
+} as const;
+
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 1024;

@@ -1,0 +1,74 @@
+import type { Database } from '../db/database';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+  role: string;
+  is_active: number;
+  created_at: string;
+  subscription_plan: string;
+  terms_accepted: number;
+  terms_version: string | null;
+  accepted_at: string | null;
+}
+
+/** The user as answers carry it: never the password hash. */
+export type PublicUser = Omit<UserRow, 'password_hash'>;
+
+export interface NewUser {
+  username: string;
+  email: string;
+  passwordHash: string;
+  plan: string;
+  termsVersion: string | null;
+  acceptedAt: string | null;
+}
+
+export function toPublicUser(row: UserRow): PublicUser {
+  const { password_hash: _, ...rest } = row;
+  return rest;
+}
+
+export function createUsersRepository({ db }: { db: Database }) {
+  const byEmail = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE');
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const count = db.prepare('SELECT COUNT(*) AS n FROM users');
+  const insert = db.prepare(
+    `INSERT INTO users (username, email, password_hash, role, subscription_plan, terms_accepted, terms_version, accepted_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  return {
+    findByEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
+    findById: (id: number) => byId.get(id) as UserRow | undefined,
+
+    /**
+     * Inserts the account; the first one on an empty server becomes `admin`.
+     * Counting and inserting run in one transaction, so two first sign-ups
+     * cannot both become administrators. Gives undefined when the e-mail is taken.
+     */
+    create(user: NewUser): UserRow | undefined {
+      return db
+        .transaction((): UserRow | undefined => {
+          if (byEmail.get(user.email)) return undefined;
+          const isFirst = (count.get() as { n: number }).n === 0;
+          const info = insert.run(
+            user.username,
+            user.email,
+            user.passwordHash,
+            isFirst ? 'admin' : 'user',
+            user.plan,
+            user.termsVersion ? 1 : 0,
+            user.termsVersion,
+            user.acceptedAt,
+          );
+          return byId.get(info.lastInsertRowid) as UserRow;
+        })
+        .immediate();
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;

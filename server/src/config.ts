@@ -1,0 +1,99 @@
+import { resolve } from 'node:path';
+
+/** Every setting of the archive server. Read once at start-up; tests build their own. */
+export interface ServerConfig {
+  /** TCP port (0 picks a free one). */
+  port: number;
+  /** Interface to listen on. */
+  host: string;
+  /** Folder holding the database file and the stored files. */
+  dataDir: string;
+  /** Built client served at `/` and `/standalone/…`; null serves no client. */
+  staticDir: string | null;
+  /** Lifetime of a sign-in token, in hours. */
+  tokenTtlHours: number;
+  /** Origins allowed beyond the server's own (REST and realtime). */
+  corsOrigins: string[];
+  /** Largest JSON request body, in bytes. */
+  maxRequestBytes: number;
+  /** Largest file sent in one request (`/documents/upload`), in bytes. */
+  maxUploadBytes: number;
+  /** Largest file overall, joined from pieces included, in bytes. */
+  maxFileBytes: number;
+  /** Largest piece of a chunked upload, in bytes. */
+  maxChunkBytes: number;
+  /** Largest file whose text is extracted for search, in bytes. */
+  maxTextExtractBytes: number;
+  /** Most documents in one ZIP request. */
+  maxZipFiles: number;
+  /** Storage quota of each plan, in bytes, keyed by plan code. */
+  planQuotas: Record<string, number>;
+  /** Plan of new accounts. */
+  defaultPlan: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const MIB = 1024 * 1024;
+const GIB = 1024 * MIB;
+
+/** Defaults, as documented in the README's settings table. */
+export const DEFAULT_CONFIG: ServerConfig = {
+  port: 3005,
+  host: '0.0.0.0',
+  dataDir: './data',
+  staticDir: 'dist',
+  tokenTtlHours: 168,
+  corsOrigins: [],
+  maxRequestBytes: 1 * MIB,
+  maxUploadBytes: 100 * MIB,
+  maxFileBytes: 4 * GIB,
+  maxChunkBytes: 5 * MIB,
+  maxTextExtractBytes: 50 * MIB,
+  maxZipFiles: 1000,
+  planQuotas: { FREE: 1 * GIB, PRO: 5 * GIB },
+  defaultPlan: 'FREE',
+};
+
+function intSetting(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function listSetting(raw: string | undefined): string[] {
+  if (!raw) return [];
+  return raw
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s.length > 0);
+}
+
+/** The configuration from environment variables; unset ones take their defaults. Bad values throw. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const d = DEFAULT_CONFIG;
+  const staticRaw = env.ORVA_STATIC_DIR;
+  return {
+    port: intSetting(env, 'PORT', d.port, 0),
+    host: env.HOST?.trim() || d.host,
+    dataDir: resolve(env.ORVA_DATA_DIR?.trim() || d.dataDir),
+    staticDir: staticRaw === '' ? null : resolve(staticRaw?.trim() || (d.staticDir as string)),
+    tokenTtlHours: intSetting(env, 'ORVA_TOKEN_TTL_HOURS', d.tokenTtlHours, 1),
+    corsOrigins: listSetting(env.ORVA_CORS_ORIGINS),
+    maxRequestBytes: intSetting(env, 'ORVA_MAX_REQUEST_BYTES', d.maxRequestBytes, 1024),
+    maxUploadBytes: intSetting(env, 'ORVA_MAX_UPLOAD_BYTES', d.maxUploadBytes, 1),
+    maxFileBytes: intSetting(env, 'ORVA_MAX_FILE_BYTES', d.maxFileBytes, 1),
+    maxChunkBytes: intSetting(env, 'ORVA_MAX_CHUNK_BYTES', d.maxChunkBytes, 1),
+    maxTextExtractBytes: intSetting(env, 'ORVA_MAX_TEXT_EXTRACT_BYTES', d.maxTextExtractBytes, 0),
+    maxZipFiles: intSetting(env, 'ORVA_MAX_ZIP_FILES', d.maxZipFiles, 1),
+    planQuotas: {
+      FREE: intSetting(env, 'ORVA_QUOTA_FREE_BYTES', d.planQuotas.FREE, 0),
+      PRO: intSetting(env, 'ORVA_QUOTA_PRO_BYTES', d.planQuotas.PRO, 0),
+    },
+    defaultPlan: d.defaultPlan,
+  };
+}

@@ -1,0 +1,38 @@
+import type { AuditRepository } from './audit/audit.repository';
+import type { PreHandler } from './auth/auth.middleware';
+import type { SessionsRepository } from './auth/sessions.repository';
+import type { UsersRepository } from './auth/users.repository';
+import type { ServerConfig } from './config';
+import type { Database } from './db/database';
+import type { DocumentsRepository } from './documents/documents.repository';
+import type { FileStorage } from './files/file-storage';
+import type { Logger } from './logger';
+import type { Realtime } from './realtime/realtime';
+import type { BatchesRepository } from './uploads/batches.repository';
+import type { ChunksRepository } from './uploads/chunks.repository';
+
+/** Repositories over the one database; add new ones here and in `createRepositories`. */
+export interface Repositories {
+  users: UsersRepository;
+  sessions: SessionsRepository;
+  audit: AuditRepository;
+  documents: DocumentsRepository;
+  batches: BatchesRepository;
+  chunks: ChunksRepository;
+}
+
+/** Everything a route module gets. Built once by `createServer`. */
+export interface ServerContext {
+  config: ServerConfig;
+  db: Database;
+  repos: Repositories;
+  storage: FileStorage;
+  realtime: Realtime;
+  guards: { requireUser: PreHandler; requireAdmin: PreHandler };
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  logger: (module: string) => Logger;
+}
+
+/** A route module: registers its routes under `/api`. */
+export type RouteModule = (app: import('fastify').FastifyInstance, ctx: ServerContext) => void;

@@ -1,0 +1,148 @@
+import { buildSearchConditions } from '../../../src/store/search-conditions.models';
+import type { Database } from '../db/database';
+import { type ListedRow, listRecordOf, type SearchRecord, scopeOf } from './documents.models';
+import type { Access, DocumentChanges, DocumentRow, NewDocument } from './documents.types';
+
+const CHANGE_COLUMNS = ['status', 'location_detail', 'is_archived', 'manual_tags'] as const;
+
+/** Condition text choosing the documents of a scope, with its bound values (alias `d`). */
+function scopeCondition(scope: string, userId: number): { sql: string; params: number[] } {
+  const grantedToMe =
+    'EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id AND p.user_id = ?)';
+  const grantedToAnyone = 'EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id)';
+  switch (scope) {
+    case 'owned':
+      return { sql: 'd.owner_id = ?', params: [userId] };
+    case 'shared_with_me':
+      return { sql: `(d.owner_id <> ? AND ${grantedToMe})`, params: [userId, userId] };
+    case 'shared_by_me':
+      return { sql: `(d.owner_id = ? AND ${grantedToAnyone})`, params: [userId] };
+    default:
+      return { sql: `(d.owner_id = ? OR ${grantedToMe})`, params: [userId, userId] };
+  }
+}
+
+export function createDocumentsRepository({ db }: { db: Database }) {
+  const insert = db.prepare(
+    `INSERT INTO documents (owner_id, title, original_filename, file_path, file_hash, mime_type, file_size_bytes,
+       raw_text, manual_tags, relative_path, storage_node)
+     VALUES (@ownerId, @title, @originalFilename, @filePath, @fileHash, @mimeType, @size, @rawText, @manualTags,
+       @relativePath, 'server')`,
+  );
+  const byId = db.prepare('SELECT * FROM documents WHERE id = ?');
+  const grantOf = db.prepare(
+    'SELECT permission_level FROM document_permissions WHERE document_id = ? AND user_id = ?',
+  );
+  const byHash = db.prepare(
+    'SELECT id FROM documents WHERE owner_id = ? AND file_hash = ? ORDER BY id LIMIT 1',
+  );
+  const pathKnown = db.prepare('SELECT 1 FROM documents WHERE file_path = ? LIMIT 1');
+  const usage = db.prepare(
+    'SELECT COALESCE(SUM(file_size_bytes), 0) AS used, COUNT(*) AS files FROM documents WHERE owner_id = ?',
+  );
+  const counters = db.prepare(
+    `SELECT COUNT(*) AS total,
+       COALESCE(SUM(CASE WHEN is_archived = 0 THEN 1 ELSE 0 END), 0) AS todos,
+       COALESCE(SUM(CASE WHEN status = 'disponible' AND is_archived = 0 THEN 1 ELSE 0 END), 0) AS disponible,
+       COALESCE(SUM(CASE WHEN status = 'prestado' AND is_archived = 0 THEN 1 ELSE 0 END), 0) AS prestado,
+       COALESCE(SUM(CASE WHEN status = 'congelado' AND is_archived = 0 THEN 1 ELSE 0 END), 0) AS congelado,
+       COALESCE(SUM(CASE WHEN status = 'desplazado' AND is_archived = 0 THEN 1 ELSE 0 END), 0) AS desplazado,
+       COALESCE(SUM(CASE WHEN is_archived = 1 THEN 1 ELSE 0 END), 0) AS archivado
+     FROM documents WHERE owner_id = ?`,
+  );
+  const sharedWithMe = db.prepare(
+    'SELECT COUNT(*) AS n FROM document_permissions p JOIN documents d ON d.id = p.document_id WHERE p.user_id = ? AND d.owner_id <> ?',
+  );
+  const sharedByMe = db.prepare(
+    'SELECT COUNT(DISTINCT d.id) AS n FROM documents d JOIN document_permissions p ON p.document_id = d.id WHERE d.owner_id = ?',
+  );
+  const deleteOne = db.prepare('DELETE FROM documents WHERE id = ?');
+
+  /** The access the user has to a document, or undefined when it is neither theirs nor granted. */
+  function accessOf(userId: number, doc: DocumentRow | undefined): Access | undefined {
+    if (!doc) return undefined;
+    if (doc.owner_id === userId) return 'owner';
+    const grant = grantOf.get(doc.id, userId) as { permission_level: string } | undefined;
+    if (!grant) return undefined;
+    const level = grant.permission_level;
+    return level === 'read_write' || level === 'full_control' ? level : 'read';
+  }
+
+  return {
+    insert: (doc: NewDocument): number => Number(insert.run(doc).lastInsertRowid),
+    findById: (id: number) => byId.get(id) as DocumentRow | undefined,
+
+    /** The document with the caller's access to it, or undefined (the caller answers 404). */
+    findAccessible(userId: number, id: number): { doc: DocumentRow; access: Access } | undefined {
+      const doc = byId.get(id) as DocumentRow | undefined;
+      const access = accessOf(userId, doc);
+      return doc && access ? { doc, access } : undefined;
+    },
+
+    findOwnedByHash(userId: number, hash: string): number | undefined {
+      return (byHash.get(userId, hash) as { id: number } | undefined)?.id;
+    },
+
+    isStoredPathKnown: (path: string) => pathKnown.get(path) !== undefined,
+
+    usage(userId: number): { used: number; files: number } {
+      return usage.get(userId) as { used: number; files: number };
+    },
+
+    stats(userId: number) {
+      const row = counters.get(userId) as Record<string, number>;
+      return {
+        ...row,
+        shared_with_me: (sharedWithMe.get(userId, userId) as { n: number }).n,
+        shared_by_me: (sharedByMe.get(userId) as { n: number }).n,
+      };
+    },
+
+    /** One page of a search within a scope, and the number of all matches. */
+    search(userId: number, record: SearchRecord) {
+      const c = buildSearchConditions(record, userId, { alias: 'd' });
+      const scope = scopeCondition(scopeOf(record.scope), userId);
+      const where = `${scope.sql} AND ${c.filterWhere}`;
+      const params = [...scope.params, ...c.filterParams];
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM documents d WHERE ${where}`).get(...params) as { n: number }
+      ).n;
+      const rows = db
+        .prepare(
+          `SELECT d.*, u.username AS owner_username,
+             EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag
+           FROM documents d LEFT JOIN users u ON u.id = d.owner_id
+           WHERE ${where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
+        )
+        .all(...params, c.limit, c.offset) as ListedRow[];
+      return {
+        results: rows.map((row) => listRecordOf(row, userId)),
+        total,
+        page: c.page,
+        totalPages: c.totalPages(total),
+      };
+    },
+
+    /** Sets the given columns on the given documents (already access-checked by the caller). */
+    update(ids: readonly number[], changes: DocumentChanges): number {
+      const columns = CHANGE_COLUMNS.filter((name) => changes[name] !== undefined);
+      if (ids.length === 0 || columns.length === 0) return 0;
+      const sets = columns.map((name) => `${name} = ?`).join(', ');
+      const marks = ids.map(() => '?').join(', ');
+      const values = columns.map((name) => changes[name] as string | number | null);
+      return db
+        .prepare(`UPDATE documents SET ${sets}, updated_at = CURRENT_TIMESTAMP WHERE id IN (${marks})`)
+        .run(...values, ...ids).changes;
+    },
+
+    setRawText(id: number, rawText: string | null): void {
+      db.prepare('UPDATE documents SET raw_text = ? WHERE id = ?').run(rawText, id);
+    },
+
+    remove(id: number): boolean {
+      return deleteOne.run(id).changes > 0;
+    },
+  };
+}
+
+export type DocumentsRepository = ReturnType<typeof createDocumentsRepository>;

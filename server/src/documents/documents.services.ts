@@ -1,0 +1,102 @@
+import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
+import type { ServerContext } from '../context';
+import { documentNotFound, documentReadOnly, invalidState } from './documents.errors';
+import { DOCUMENT_STATES } from './documents.models';
+import { DELETE_LEVELS, type DocumentChanges, type DocumentRow, WRITE_LEVELS } from './documents.types';
+
+export interface RequestOrigin {
+  ip: string;
+  userAgent: string | undefined;
+}
+
+/** A state from outside, lower-cased, or a 400. */
+export function stateOf(raw: unknown): string {
+  const state = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  if (!(DOCUMENT_STATES as readonly string[]).includes(state)) throw invalidState();
+  return state;
+}
+
+export function archiveChanges(archive: boolean): DocumentChanges {
+  return archive ? { is_archived: 1, status: 'archivado' } : { is_archived: 0, status: 'disponible' };
+}
+
+export function statusChanges(state: string, locationDetail: string | null): DocumentChanges {
+  return state === 'archivado'
+    ? { status: state, is_archived: 1, location_detail: locationDetail }
+    : { status: state, location_detail: locationDetail };
+}
+
+/** Document operations that check the caller's access and write the audit entry. */
+export function createDocumentOperations(ctx: ServerContext) {
+  const { documents, audit } = ctx.repos;
+
+  /** Every id must be the caller's or granted for writing; otherwise 404 (or 403 for read-only grants), nothing changed. */
+  function writableIds(userId: number, ids: readonly number[]): number[] {
+    for (const id of ids) {
+      const found = documents.findAccessible(userId, id);
+      if (!found) throw documentNotFound();
+      if (!WRITE_LEVELS.has(found.access)) throw documentReadOnly();
+    }
+    return [...ids];
+  }
+
+  return {
+    update(
+      userId: number,
+      ids: readonly number[],
+      changes: DocumentChanges,
+      action: string,
+      origin: RequestOrigin,
+    ): number {
+      return ctx.db.transaction(() => {
+        const checked = writableIds(userId, ids);
+        const changed = documents.update(checked, changes);
+        audit.log({
+          userId,
+          documentId: checked.length === 1 ? checked[0] : null,
+          action,
+          details: { count: checked.length, ...changes },
+          ip: origin.ip,
+          userAgent: origin.userAgent,
+        });
+        return changed;
+      })();
+    },
+
+    /** Deletes documents and then their files; gives what was freed. */
+    async remove(userId: number, ids: readonly number[], origin: RequestOrigin, action: string) {
+      const removed: DocumentRow[] = ctx.db.transaction(() => {
+        const rows: DocumentRow[] = [];
+        for (const id of ids) {
+          const found = documents.findAccessible(userId, id);
+          if (!found) throw documentNotFound();
+          if (!DELETE_LEVELS.has(found.access))
+            throw documentReadOnly('No tienes permiso para eliminar este documento');
+          rows.push(found.doc);
+        }
+        for (const row of rows) documents.remove(row.id);
+        const bytes = rows.reduce((sum, r) => sum + (r.file_size_bytes ?? 0), 0);
+        audit.log({
+          userId,
+          documentId: null,
+          action,
+          details:
+            action === SERVER_AUDIT_ACTIONS.docDelete
+              ? { count: rows.length, fileName: rows[0]?.original_filename ?? rows[0]?.title }
+              : { count: rows.length, mb: (bytes / 1048576).toFixed(2) },
+          ip: origin.ip,
+          userAgent: origin.userAgent,
+        });
+        return rows;
+      })();
+      // Files go after the rows: a crash in between leaves an orphan file, which start-up removes.
+      for (const row of removed) {
+        if (!documents.isStoredPathKnown(row.file_path)) {
+          await ctx.storage.remove(row.file_path).catch(() => {});
+        }
+      }
+      const bytes = removed.reduce((sum, r) => sum + (r.file_size_bytes ?? 0), 0);
+      return { deletedCount: removed.length, spaceFreed: (bytes / 1048576).toFixed(2) };
+    },
+  };
+}

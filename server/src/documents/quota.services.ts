@@ -1,0 +1,66 @@
+import { statfsSync } from 'node:fs';
+import type { PublicUser } from '../auth/users.repository';
+import type { ServerContext } from '../context';
+
+export interface QuotaFigures {
+  plan: string;
+  baseQuota: number;
+  extraQuota: number;
+  quota: number;
+  used: number;
+  files: number;
+}
+
+/** Extra bytes bought on top of the plan; none until quota additions exist. */
+export type ExtraQuotaSource = (userId: number) => number;
+
+let extraQuotaSource: ExtraQuotaSource = () => 0;
+
+/** Lets the quota additions plug their figure in. */
+export function setExtraQuotaSource(source: ExtraQuotaSource): void {
+  extraQuotaSource = source;
+}
+
+export function quotaOf(
+  ctx: ServerContext,
+  user: Pick<PublicUser, 'id' | 'subscription_plan'>,
+): QuotaFigures {
+  const plan =
+    user.subscription_plan in ctx.config.planQuotas ? user.subscription_plan : ctx.config.defaultPlan;
+  const baseQuota = ctx.config.planQuotas[plan] ?? 0;
+  const extraQuota = extraQuotaSource(user.id);
+  const { used, files } = ctx.repos.documents.usage(user.id);
+  return { plan, baseQuota, extraQuota, quota: baseQuota + extraQuota, used, files };
+}
+
+/** Free bytes of the disk holding the data folder (null when the system cannot tell). */
+export function diskFreeBytes(dir: string): number | null {
+  try {
+    const s = statfsSync(dir);
+    return Number(s.bavail) * Number(s.bsize);
+  } catch {
+    return null;
+  }
+}
+
+/** The `data` record of `/documents/storage-stats`. */
+export function storageStatsOf(ctx: ServerContext, user: PublicUser) {
+  const q = quotaOf(ctx, user);
+  const left = Math.max(0, q.quota - q.used);
+  const disk = diskFreeBytes(ctx.config.dataDir);
+  const diskFree = disk === null ? left : Math.min(left, disk);
+  const percentage = q.quota > 0 ? Math.min(100, (q.used / q.quota) * 100).toFixed(1) : '0.0';
+  return {
+    used: q.used,
+    usedBytes: q.used,
+    totalFiles: q.files,
+    quota: q.quota,
+    limitBytes: q.quota,
+    total: q.quota,
+    diskFree,
+    percentage,
+    plan: q.plan,
+    baseQuota: q.baseQuota,
+    extraQuota: q.extraQuota,
+  };
+}

@@ -1,0 +1,11 @@
+/** Events the server sends over the realtime channel. */
+export const REALTIME_EVENTS = {
+  documentProcessed: 'DOCUMENT_PROCESSED',
+  batchCompleted: 'BATCH_COMPLETED',
+} as const;
+
+export const REALTIME_MESSAGES = {
+  noToken: 'Token requerido',
+  badToken: 'Sesión no válida o expirada',
+  userMismatch: 'El usuario no coincide con la sesión',
+} as const;

@@ -1,0 +1,77 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server as SocketServer } from 'socket.io';
+import type { Logger } from '../logger';
+import { REALTIME_MESSAGES } from './realtime.constants';
+
+/** What the rest of the server needs from the realtime channel. */
+export interface Realtime {
+  /** Sends one event to every connection of one user, and to no one else. */
+  emitToUser(userId: number, event: string, payload: Record<string, unknown>): void;
+  close(): Promise<void>;
+}
+
+export interface RealtimeDeps {
+  httpServer: HttpServer;
+  /** The user id of a valid token, else null. */
+  verifyToken(token: unknown): number | null;
+  /** Origins allowed besides the server's own. */
+  corsOrigins: string[];
+  logger: Logger;
+}
+
+const roomOf = (userId: number) => `user:${userId}`;
+
+/**
+ * Socket.IO on the HTTP server's port. The handshake's `auth.token` must be a
+ * valid sign-in token; a `userId` query that names someone else is refused.
+ */
+export function createRealtime({ httpServer, verifyToken, corsOrigins, logger }: RealtimeDeps): Realtime {
+  const io = new SocketServer(httpServer, {
+    cors: { origin: corsOrigins.length > 0 ? corsOrigins : false, credentials: false },
+    maxHttpBufferSize: 64 * 1024,
+  });
+
+  io.use((socket, next) => {
+    const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
+    if (typeof token !== 'string' || token === '') return next(new Error(REALTIME_MESSAGES.noToken));
+    const userId = verifyToken(token);
+    if (userId === null) return next(new Error(REALTIME_MESSAGES.badToken));
+    const claimed = socket.handshake.query.userId;
+    const claimedText = Array.isArray(claimed) ? claimed.join(',') : claimed;
+    if (claimedText !== undefined && claimedText !== '' && claimedText !== String(userId)) {
+      logger.warn(`Conexión rechazada: userId ${String(claimedText)} no coincide con la sesión`);
+      return next(new Error(REALTIME_MESSAGES.userMismatch));
+    }
+    socket.data.userId = userId;
+    next();
+  });
+
+  io.on('connection', (socket) => {
+    const userId = socket.data.userId as number;
+    void socket.join(roomOf(userId));
+  });
+
+  return {
+    emitToUser(userId, event, payload) {
+      io.to(roomOf(userId)).emit(event, payload);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.close(() => resolve());
+      }),
+  };
+}
+
+/** A realtime stand-in that records what would be sent (unit tests without sockets). */
+export function createRecordingRealtime(): Realtime & {
+  sent: { userId: number; event: string; payload: Record<string, unknown> }[];
+} {
+  const sent: { userId: number; event: string; payload: Record<string, unknown> }[] = [];
+  return {
+    sent,
+    emitToUser: (userId, event, payload) => {
+      sent.push({ userId, event, payload });
+    },
+    close: async () => {},
+  };
+}

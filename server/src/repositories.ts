@@ -1,0 +1,24 @@
+import { createAuditRepository } from './audit/audit.repository';
+import { createSessionsRepository } from './auth/sessions.repository';
+import { createUsersRepository } from './auth/users.repository';
+import type { Repositories } from './context';
+import type { Database } from './db/database';
+import { createDocumentsRepository } from './documents/documents.repository';
+import { createBatchesRepository } from './uploads/batches.repository';
+import { createChunksRepository } from './uploads/chunks.repository';
+
+export function createRepositories(deps: {
+  db: Database;
+  now: () => number;
+  tokenTtlHours: number;
+}): Repositories {
+  const { db, now, tokenTtlHours } = deps;
+  return {
+    users: createUsersRepository({ db }),
+    sessions: createSessionsRepository({ db, now, ttlHours: tokenTtlHours }),
+    audit: createAuditRepository({ db }),
+    documents: createDocumentsRepository({ db }),
+    batches: createBatchesRepository({ db }),
+    chunks: createChunksRepository({ db }),
+  };
+}

@@ -1,0 +1,144 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAuthGuards } from './auth/auth.middleware';
+import type { ServerConfig } from './config';
+import type { RouteModule, ServerContext } from './context';
+import { type Database, openDatabase } from './db/database';
+import { AppError, internalError, isAppError, payloadTooLarge, routeNotFound } from './errors';
+import { createDiskFileStorage, type FileStorage } from './files/file-storage';
+import { createLogger, type LogSink } from './logger';
+import { createRealtime } from './realtime/realtime';
+import { createRepositories } from './repositories';
+import { ROUTE_MODULES } from './routes';
+import { recoverInterruptedUploads } from './uploads/recovery';
+import { registerClient, sendClientPage } from './web/static';
+
+export interface ServerDeps {
+  config: ServerConfig;
+  /** Defaults to `<dataDir>/orva.sqlite`. */
+  db?: Database;
+  /** Defaults to the data folder on disk. */
+  storage?: FileStorage;
+  /** Milliseconds since the epoch; tests move it to expire tokens. */
+  now?: () => number;
+  logSink?: LogSink;
+  routeModules?: readonly RouteModule[];
+}
+
+export interface OrvaServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Starts listening; gives the base URL (`http://host:port`). */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Fastify's own error codes mapped to coded answers. */
+function translateFrameworkError(err: FastifyError): AppError {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new AppError('request.invalid_json', 400, 'El cuerpo de la solicitud no es JSON válido');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return payloadTooLarge();
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new AppError('upload.too_large', 413, 'El archivo supera el tamaño máximo permitido');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new AppError('upload.too_many_parts', 413, 'Demasiadas partes en el formulario');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new AppError('request.media_type', 415, 'Tipo de contenido no admitido');
+    default: {
+      const status = err.statusCode ?? 500;
+      if (status >= 400 && status < 500)
+        return new AppError('request.invalid', status, 'Solicitud no válida');
+      return internalError();
+    }
+  }
+}
+
+/** The one composition root: repositories, storage, realtime and routes from the given dependencies. */
+export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
+  const { config } = deps;
+  const now = deps.now ?? Date.now;
+  const logger = (module: string) => createLogger(module, deps.logSink);
+  const log = logger('server');
+
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = deps.db ?? openDatabase(join(config.dataDir, 'orva.sqlite'));
+  const storage = deps.storage ?? createDiskFileStorage(config.dataDir);
+  const repos = createRepositories({ db, now, tokenTtlHours: config.tokenTtlHours });
+
+  const app = Fastify({ logger: false, bodyLimit: config.maxRequestBytes, forceCloseConnections: true });
+  const realtime = createRealtime({
+    httpServer: app.server,
+    verifyToken: (token) => repos.sessions.verify(token),
+    corsOrigins: config.corsOrigins,
+    logger: logger('SOCKET'),
+  });
+  const guards = createAuthGuards({ sessions: repos.sessions, users: repos.users });
+  const ctx: ServerContext = { config, db, repos, storage, realtime, guards, now, logger };
+
+  recoverInterruptedUploads(ctx);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const appError = isAppError(err) ? err : translateFrameworkError(err);
+    if (appError.status >= 500) log.error(`${request.method} ${request.url}:`, err);
+    return reply
+      .code(appError.status)
+      .send({ success: false, error: appError.message, code: appError.code, ...appError.extra });
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Range'],
+    exposedHeaders: ['Content-Disposition', 'Content-Range', 'Content-Length', 'Accept-Ranges'],
+  });
+  await app.register(multipart, {
+    limits: { fieldSize: 64 * 1024, fields: 30, files: 1, parts: 40, headerPairs: 200 },
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ success: true, status: 'ok' }));
+      for (const register of deps.routeModules ?? ROUTE_MODULES) register(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const servesClient = await registerClient(app, config.staticDir);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (servesClient && request.method === 'GET' && !path.startsWith('/api/') && path !== '/api') {
+      return sendClientPage(reply);
+    }
+    const e = routeNotFound();
+    return reply.code(e.status).send({ success: false, error: e.message, code: e.code });
+  });
+
+  app.addHook('onClose', async () => {
+    await realtime.close();
+  });
+
+  return {
+    app,
+    ctx,
+    async listen() {
+      await app.listen({ port: config.port, host: config.host });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : config.port;
+      const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+      return `http://${host}:${port}`;
+    },
+    async close() {
+      await app.close();
+      if (!deps.db) db.close();
+    },
+  };
+}

@@ -1,0 +1,257 @@
+import { createHash } from 'node:crypto';
+import { open, stat } from 'node:fs/promises';
+import type { PublicUser } from '../auth/users.repository';
+import { type Fields, requiredInt, requiredText, textField } from '../common/validate';
+import type { ServerContext } from '../context';
+import type { BatchRow } from './batches.repository';
+import type { ChunkUploadRow, NewChunkUpload } from './chunks.repository';
+import { type Ingest, type StoreOutcome, sha256OfFile } from './ingest.services';
+import { fileNameProblem, relativePathProblem } from './names.models';
+import {
+  badName,
+  chunkInvalid,
+  chunkOutOfOrder,
+  chunkSizeMismatch,
+  fileTooLarge,
+  uploadInterrupted,
+} from './uploads.errors';
+
+export type ChunkAnswer =
+  | { kind: 'accepted'; chunkIndex: number; receivedBytes: number; duplicateChunk: boolean }
+  | { kind: 'finished'; outcome: StoreOutcome };
+
+export interface ChunkFields {
+  chunkIndex: number;
+  totalChunks: number;
+  fileHash: string;
+  fileName: string;
+  totalSize: number;
+  tags: string;
+  relativePath: string | null;
+}
+
+/** The metadata fields of a piece, checked. */
+export function chunkFieldsOf(fields: Fields, maxFileBytes: number): ChunkFields {
+  const totalSize = requiredInt(fields, 'totalSize', {
+    label: 'totalSize',
+    min: 1,
+    max: Number.MAX_SAFE_INTEGER,
+  });
+  if (totalSize > maxFileBytes) throw fileTooLarge();
+  const totalChunks = requiredInt(fields, 'totalChunks', { label: 'totalChunks', min: 1, max: 1_000_000 });
+  const chunkIndex = requiredInt(fields, 'chunkIndex', { label: 'chunkIndex', min: 0, max: 1_000_000 });
+  if (chunkIndex >= totalChunks) throw chunkInvalid('chunkIndex fuera de rango');
+  if (totalChunks > totalSize) throw chunkInvalid('Más trozos que bytes');
+  const fileHash = requiredText(fields, 'fileHash', { label: 'fileHash', max: 600, trim: false });
+  const fileName = requiredText(fields, 'fileName', { label: 'fileName', max: 1000, trim: false });
+  const problem = fileNameProblem(fileName);
+  if (problem) throw badName(problem);
+  const relativePath =
+    textField(fields, 'relativePath', { label: 'relativePath', max: 2000, trim: false }) ??
+    textField(fields, 'path', { label: 'path', max: 2000, trim: false }) ??
+    null;
+  if (relativePath) {
+    const pathProblem = relativePathProblem(relativePath);
+    if (pathProblem) throw badName(pathProblem);
+  }
+  const tags = textField(fields, 'tags', { label: 'tags', max: 5000 }) ?? '';
+  return { chunkIndex, totalChunks, fileHash, fileName, totalSize, tags, relativePath };
+}
+
+/** The key of one chunked upload: the client's identifier scoped to user and batch (never a path). */
+export function uploadKeyOf(userId: number, batchId: string, fileHash: string): string {
+  return createHash('sha256').update(`${userId}\0${batchId}\0${fileHash}`, 'utf8').digest('hex');
+}
+
+const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+/**
+ * Pieces of one file are joined in `chunkIndex` order into a part file named
+ * by the server. A piece already accepted is acknowledged and not written
+ * again; a piece ahead of the next expected one is refused. Progress is
+ * recorded only after the piece is on disk, so an acknowledged piece survives a crash.
+ */
+export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
+  const { chunks } = ctx.repos;
+  const locks = new Map<string, Promise<unknown>>();
+
+  /** Runs `task` after every earlier task of the same key (pieces of one file never interleave). */
+  function serialized<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = locks.get(key) ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const tail = run.catch(() => {});
+    locks.set(key, tail);
+    void tail.then(() => {
+      if (locks.get(key) === tail) locks.delete(key);
+    });
+    return run;
+  }
+
+  async function writePiece(path: string, offset: number, data: Buffer, fresh: boolean): Promise<void> {
+    const handle = await open(path, fresh ? 'w' : 'r+');
+    try {
+      await handle.write(data, 0, data.length, offset);
+      await handle.truncate(offset + data.length);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async function fail(row: ChunkUploadRow): Promise<void> {
+    chunks.finish(row.id, 'failed', null);
+    await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+  }
+
+  async function accept(
+    user: PublicUser,
+    batch: BatchRow,
+    f: ChunkFields,
+    data: Buffer,
+  ): Promise<ChunkAnswer> {
+    if (data.length === 0) throw chunkInvalid('Trozo vacío');
+    const key = uploadKeyOf(user.id, batch.id, f.fileHash);
+    return serialized(key, async () => {
+      const spec: NewChunkUpload = {
+        uploadKey: key,
+        userId: user.id,
+        batchId: batch.id,
+        fileName: f.fileName,
+        relativePath: f.relativePath,
+        tags: f.tags,
+        totalSize: f.totalSize,
+        totalChunks: f.totalChunks,
+        partName: ctx.storage.newPartName(),
+      };
+      let row = chunks.find(key);
+      const pieceHash = f.chunkIndex === 0 ? digest(data) : null;
+
+      if (f.chunkIndex === 0) {
+        if (!row) {
+          row = chunks.create(spec);
+        } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
+          return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
+        } else if (row.status === 'done' && row.first_chunk_hash === pieceHash && row.total_chunks === 1) {
+          return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.total_size, duplicateChunk: true };
+        } else {
+          // A new file under the same identifier (a finished, failed or abandoned one before it).
+          if (row.status === 'receiving')
+            await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+          chunks.restart(row.id, spec);
+          row = chunks.find(key) as ChunkUploadRow;
+        }
+        chunks.setFirstChunkHash(row.id, pieceHash);
+      } else {
+        if (!row) throw chunkOutOfOrder('Trozo fuera de orden: se esperaba el trozo 0');
+        if (row.status !== 'receiving') {
+          if (row.status === 'done' && f.chunkIndex < row.total_chunks) {
+            return {
+              kind: 'accepted',
+              chunkIndex: f.chunkIndex,
+              receivedBytes: row.total_size,
+              duplicateChunk: true,
+            };
+          }
+          throw uploadInterrupted();
+        }
+        if (
+          row.total_size !== f.totalSize ||
+          row.total_chunks !== f.totalChunks ||
+          row.file_name !== f.fileName
+        ) {
+          throw chunkInvalid('Los datos del trozo no coinciden con los trozos anteriores');
+        }
+        if (f.chunkIndex < row.next_index) {
+          return {
+            kind: 'accepted',
+            chunkIndex: f.chunkIndex,
+            receivedBytes: row.received_bytes,
+            duplicateChunk: true,
+          };
+        }
+        if (f.chunkIndex > row.next_index) {
+          throw chunkOutOfOrder(`Trozo fuera de orden: se esperaba el trozo ${row.next_index}`);
+        }
+      }
+
+      const partPath = ctx.storage.partPath(row.part_name);
+      const isLast = f.chunkIndex === row.total_chunks - 1;
+      const after = row.received_bytes + data.length;
+      if (after > row.total_size || (!isLast && after === row.total_size)) {
+        throw chunkSizeMismatch('El trozo excede el tamaño total declarado');
+      }
+      if (f.chunkIndex > 0) {
+        const onDisk = await stat(partPath).then(
+          (s) => s.size,
+          () => -1,
+        );
+        if (onDisk < row.received_bytes) {
+          await fail(row);
+          throw uploadInterrupted();
+        }
+      }
+      if (isLast && after !== row.total_size) {
+        await fail(row);
+        throw chunkSizeMismatch();
+      }
+
+      await writePiece(partPath, row.received_bytes, data, f.chunkIndex === 0);
+      if (!isLast) {
+        chunks.advance(row.id, f.chunkIndex + 1, after);
+        return { kind: 'accepted', chunkIndex: f.chunkIndex, receivedBytes: after, duplicateChunk: false };
+      }
+
+      const current = row;
+      try {
+        const outcome = await ingest.store(
+          user,
+          batch,
+          {
+            path: partPath,
+            size: after,
+            hash: await sha256OfFile(partPath),
+            originalName: current.file_name,
+            title: current.file_name,
+            relativePath: current.relative_path ?? current.file_name,
+            mimeType: mimeOfName(current.file_name),
+            tags: current.tags ?? '',
+          },
+          (o) => chunks.finish(current.id, 'done', o.id),
+        );
+        return { kind: 'finished', outcome };
+      } catch (err) {
+        await fail(current);
+        throw err;
+      }
+    });
+  }
+
+  return { accept };
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
+  mkv: 'video/x-matroska',
+  mov: 'video/quicktime',
+  avi: 'video/x-msvideo',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  flac: 'audio/flac',
+  m4a: 'audio/mp4',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  zip: 'application/zip',
+  txt: 'text/plain',
+};
+
+/** The piece form carries no type of the whole file, so it is taken from the name. */
+export function mimeOfName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
+}

@@ -1,0 +1,78 @@
+import type { Database } from '../db/database';
+
+export interface ChunkUploadRow {
+  id: number;
+  upload_key: string;
+  user_id: number;
+  batch_id: string;
+  file_name: string;
+  relative_path: string | null;
+  tags: string | null;
+  total_size: number;
+  total_chunks: number;
+  next_index: number;
+  received_bytes: number;
+  part_name: string;
+  first_chunk_hash: string | null;
+  status: 'receiving' | 'done' | 'failed';
+  document_id: number | null;
+}
+
+export interface NewChunkUpload {
+  uploadKey: string;
+  userId: number;
+  batchId: string;
+  fileName: string;
+  relativePath: string | null;
+  tags: string | null;
+  totalSize: number;
+  totalChunks: number;
+  partName: string;
+}
+
+/** Files arriving in pieces: how far each has got, so a restart loses no accepted piece. */
+export function createChunksRepository({ db }: { db: Database }) {
+  const byKey = db.prepare('SELECT * FROM chunk_uploads WHERE upload_key = ?');
+  const insert = db.prepare(
+    `INSERT INTO chunk_uploads (upload_key, user_id, batch_id, file_name, relative_path, tags, total_size, total_chunks, part_name)
+     VALUES (@uploadKey, @userId, @batchId, @fileName, @relativePath, @tags, @totalSize, @totalChunks, @partName)`,
+  );
+  const advance = db.prepare(
+    'UPDATE chunk_uploads SET next_index = ?, received_bytes = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
+  );
+  const finish = db.prepare(
+    'UPDATE chunk_uploads SET status = ?, document_id = ?, next_index = total_chunks, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
+  );
+  const restart = db.prepare(
+    `UPDATE chunk_uploads SET file_name = ?, relative_path = ?, tags = ?, total_size = ?, total_chunks = ?, part_name = ?,
+       next_index = 0, received_bytes = 0, status = 'receiving', document_id = NULL, updated_at = CURRENT_TIMESTAMP
+     WHERE id = ?`,
+  );
+  const setFirstHash = db.prepare('UPDATE chunk_uploads SET first_chunk_hash = ? WHERE id = ?');
+  const receivingParts = db.prepare("SELECT part_name FROM chunk_uploads WHERE status = 'receiving'");
+
+  return {
+    find: (key: string) => byKey.get(key) as ChunkUploadRow | undefined,
+    create(row: NewChunkUpload): ChunkUploadRow {
+      insert.run(row);
+      return byKey.get(row.uploadKey) as ChunkUploadRow;
+    },
+    /** Starts the same identifier over (a finished or failed upload sent again from its first piece). */
+    restart(id: number, row: NewChunkUpload): void {
+      restart.run(row.fileName, row.relativePath, row.tags, row.totalSize, row.totalChunks, row.partName, id);
+    },
+    advance: (id: number, nextIndex: number, receivedBytes: number) => {
+      advance.run(nextIndex, receivedBytes, id);
+    },
+    finish: (id: number, status: 'done' | 'failed', documentId: number | null) => {
+      finish.run(status, documentId, id);
+    },
+    setFirstChunkHash: (id: number, hash: string | null) => {
+      setFirstHash.run(hash, id);
+    },
+    receivingPartNames: () =>
+      new Set((receivingParts.all() as { part_name: string }[]).map((r) => r.part_name)),
+  };
+}
+
+export type ChunksRepository = ReturnType<typeof createChunksRepository>;

@@ -1,0 +1,211 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { classifyText } from '../../../src/ingest/classifier.models';
+import { extensionOf, mergeTags } from '../../../src/ingest/tags.models';
+import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
+import type { PublicUser } from '../auth/users.repository';
+import type { ServerContext } from '../context';
+import { quotaOf } from '../documents/quota.services';
+import { safeExtensionOf } from '../files/file-storage';
+import { REALTIME_EVENTS } from '../realtime/realtime.constants';
+import type { BatchRow, ItemStatus } from './batches.repository';
+import { extractText, textKindOf } from './text-extract';
+import { quotaExceeded } from './uploads.errors';
+
+/** A file fully received into a server-named temporary or part file. */
+export interface IncomingFile {
+  /** Absolute path of the received bytes; moved into place or removed. */
+  path: string;
+  size: number;
+  /** SHA-256 of the content, hex. */
+  hash: string;
+  originalName: string;
+  title: string;
+  relativePath: string | null;
+  mimeType: string;
+  /** The upload tag text the client composed. */
+  tags: string;
+}
+
+export type StoreOutcome = { kind: 'stored'; id: number } | { kind: 'duplicate'; id: number };
+
+export function sha256OfFile(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+}
+
+/** Server-side tags: the uploaded tag text merged with the classification of the name, the date and the extension. */
+export function serverTagsOf(uploaded: string, name: string, date: Date): string {
+  const year = String(date.getUTCFullYear()).padStart(4, '0');
+  const month = String(date.getUTCMonth() + 1).padStart(2, '0');
+  return mergeTags(uploaded, classifyText(name), [year, month], extensionOf(name));
+}
+
+export function createIngest(ctx: ServerContext) {
+  const { documents, batches, audit } = ctx.repos;
+  const log = ctx.logger('uploads');
+
+  /** Closes a batch once; the audit entry and `BATCH_COMPLETED` go out only for the call that closed it. */
+  function completeBatch(userId: number, batch: BatchRow): boolean {
+    if (!batches.markCompleted(batch.id)) return false;
+    const c = batches.counts(batch.id);
+    audit.log({
+      userId,
+      action: SERVER_AUDIT_ACTIONS.batchCompleted,
+      details: { batchId: batch.id, recibidos: c.received, exitos: c.ok, fallidos: c.error },
+    });
+    ctx.realtime.emitToUser(userId, REALTIME_EVENTS.batchCompleted, { batchId: batch.id });
+    log.success(`📦 Lote ${batch.id} completado (${c.ok} ok, ${c.duplicate} duplicados, ${c.error} errores)`);
+    return true;
+  }
+
+  /** After an item is recorded: the per-file event, and completion when every announced file is in. */
+  function afterItem(
+    userId: number,
+    batch: BatchRow,
+    fileName: string,
+    status: ItemStatus,
+    documentId: number | null,
+  ) {
+    ctx.realtime.emitToUser(userId, REALTIME_EVENTS.documentProcessed, {
+      batchId: batch.id,
+      fileName,
+      status,
+      documentId,
+    });
+    if (batch.total_expected > 0 && batches.processedCount(batch.id) >= batch.total_expected) {
+      completeBatch(userId, batch);
+    }
+  }
+
+  /** Records a file that failed after its batch was known, so the batch history shows it. */
+  function recordFailure(
+    user: PublicUser,
+    batch: BatchRow,
+    name: string,
+    relativePath: string | null,
+    error: string,
+  ) {
+    batches.addItem({
+      batchId: batch.id,
+      originalName: name.slice(0, 300),
+      relativePath,
+      status: 'error',
+      errorLog: error,
+    });
+    afterItem(user.id, batch, name, 'error', null);
+  }
+
+  /**
+   * Stores one received file as a document of the user, or recognises it as
+   * a duplicate of one they already have. `inTransaction` runs inside the
+   * transaction that inserts the row (chunked uploads mark their record done there).
+   */
+  async function store(
+    user: PublicUser,
+    batch: BatchRow,
+    file: IncomingFile,
+    inTransaction: (outcome: StoreOutcome) => void = () => {},
+  ): Promise<StoreOutcome> {
+    const existing = documents.findOwnedByHash(user.id, file.hash);
+    if (existing !== undefined) return duplicate(user, batch, file, existing, inTransaction);
+
+    const q = quotaOf(ctx, user);
+    if (q.used + file.size > q.quota) {
+      await ctx.storage.removeAbsolute(file.path);
+      throw quotaExceeded();
+    }
+
+    const now = new Date(ctx.now());
+    const rawText = await extractText(
+      file.path,
+      textKindOf(file.originalName, file.mimeType),
+      file.size,
+      ctx.config.maxTextExtractBytes,
+      log,
+    );
+    const storedPath = ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
+    await ctx.storage.promote(file.path, storedPath);
+
+    const outcome = ctx.db.transaction((): StoreOutcome => {
+      // Checked again inside the transaction: two uploads of the same content may have raced.
+      const raced = documents.findOwnedByHash(user.id, file.hash);
+      if (raced !== undefined) return { kind: 'duplicate', id: raced };
+      const id = documents.insert({
+        ownerId: user.id,
+        title: file.title,
+        originalFilename: file.originalName,
+        filePath: storedPath,
+        fileHash: file.hash,
+        mimeType: file.mimeType,
+        size: file.size,
+        rawText,
+        manualTags: serverTagsOf(file.tags, file.originalName, now),
+        relativePath: file.relativePath,
+      });
+      batches.addItem({
+        batchId: batch.id,
+        originalName: file.originalName,
+        relativePath: file.relativePath,
+        status: 'ok',
+        documentId: id,
+        size: file.size,
+      });
+      audit.log({
+        userId: user.id,
+        documentId: id,
+        action: SERVER_AUDIT_ACTIONS.docUpload,
+        details: {
+          batchId: batch.id,
+          documentId: id,
+          fileName: file.originalName,
+          size: file.size,
+          hash: file.hash,
+        },
+      });
+      const stored: StoreOutcome = { kind: 'stored', id };
+      inTransaction(stored);
+      return stored;
+    })();
+
+    if (outcome.kind === 'duplicate') {
+      await ctx.storage.remove(storedPath);
+      return duplicate(user, batch, { ...file, path: '' }, outcome.id, inTransaction);
+    }
+    afterItem(user.id, batch, file.originalName, 'ok', outcome.id);
+    return outcome;
+  }
+
+  async function duplicate(
+    user: PublicUser,
+    batch: BatchRow,
+    file: IncomingFile,
+    existingId: number,
+    inTransaction: (outcome: StoreOutcome) => void,
+  ): Promise<StoreOutcome> {
+    if (file.path) await ctx.storage.removeAbsolute(file.path);
+    const outcome: StoreOutcome = { kind: 'duplicate', id: existingId };
+    ctx.db.transaction(() => {
+      batches.addItem({
+        batchId: batch.id,
+        originalName: file.originalName,
+        relativePath: file.relativePath,
+        status: 'duplicate',
+        documentId: existingId,
+        size: file.size,
+      });
+      inTransaction(outcome);
+    })();
+    afterItem(user.id, batch, file.originalName, 'duplicate', existingId);
+    return outcome;
+  }
+
+  return { store, recordFailure, completeBatch };
+}
+
+export type Ingest = ReturnType<typeof createIngest>;

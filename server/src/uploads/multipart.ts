@@ -1,0 +1,107 @@
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { fileTooLarge } from './uploads.errors';
+
+export interface ReceivedPart {
+  /** The client's file name of the part. */
+  filename: string;
+  mimetype: string;
+}
+
+export interface SpooledFile extends ReceivedPart {
+  path: string;
+  size: number;
+  hash: string;
+}
+
+export interface BufferedFile extends ReceivedPart {
+  data: Buffer;
+}
+
+export interface MultipartForm<F> {
+  fields: Record<string, string>;
+  file: F | null;
+}
+
+function isFileTooLarge(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+  );
+}
+
+async function readForm<F>(
+  request: FastifyRequest,
+  fileSizeLimit: number,
+  onFile: (part: MultipartFile) => Promise<F>,
+): Promise<MultipartForm<F>> {
+  const fields: Record<string, string> = {};
+  let file: F | null = null;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: fileSizeLimit, files: 1 } })) {
+      if (part.type === 'file') {
+        file = await onFile(part);
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    if (isFileTooLarge(err)) throw fileTooLarge();
+    throw err;
+  }
+  return { fields, file };
+}
+
+/**
+ * Reads a multipart form whose file part streams into `tempPath` while its
+ * SHA-256 is computed; the file is flushed to disk before this returns.
+ * Fields may come before or after the file. On failure the caller removes `tempPath`.
+ */
+export function spoolForm(
+  request: FastifyRequest,
+  fileSizeLimit: number,
+  tempPath: string,
+): Promise<MultipartForm<SpooledFile>> {
+  return readForm(request, fileSizeLimit, async (part) => {
+    const hash = createHash('sha256');
+    let size = 0;
+    const meter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        hash.update(chunk);
+        size += chunk.length;
+        done(null, chunk);
+      },
+    });
+    await pipeline(part.file, meter, createWriteStream(tempPath, { flags: 'wx' }));
+    if (part.file.truncated) throw fileTooLarge();
+    const handle = await open(tempPath, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    return {
+      filename: part.filename,
+      mimetype: part.mimetype,
+      path: tempPath,
+      size,
+      hash: hash.digest('hex'),
+    };
+  });
+}
+
+/** Reads a multipart form whose one file part (a piece of a chunked upload) is held in memory. */
+export function bufferForm(
+  request: FastifyRequest,
+  fileSizeLimit: number,
+): Promise<MultipartForm<BufferedFile>> {
+  return readForm(request, fileSizeLimit, async (part) => {
+    const data = await part.toBuffer();
+    if (part.file.truncated) throw fileTooLarge();
+    return { filename: part.filename, mimetype: part.mimetype, data };
+  });
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
+import { userOf } from '../auth/auth.middleware';
+import type { PublicUser } from '../auth/users.repository';
+import { batchIdOf, bodyRecord, intField, textField } from '../common/validate';
+import type { ServerContext } from '../context';
+import { isAppError } from '../errors';
+import type { BatchRow } from './batches.repository';
+import { chunkFieldsOf, createChunkedUploads } from './chunked.services';
+import { createIngest } from './ingest.services';
+import { bufferForm, spoolForm } from './multipart';
+import { fileNameProblem, lastSegmentOf, relativePathProblem, storedMimeTypeOf } from './names.models';
+import { badName, batchTaken, emptyFile, missingFile, uploadBatchNotFound } from './uploads.errors';
+
+const MAX_FILES_PER_BATCH = 100_000;
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const guard = { preHandler: ctx.guards.requireUser };
+  const ingest = createIngest(ctx);
+  const chunked = createChunkedUploads(ctx, ingest);
+  const { batches, audit } = ctx.repos;
+
+  const ownBatch = (user: PublicUser, raw: unknown): BatchRow => {
+    const batch = batches.findOwned(user.id, batchIdOf(raw));
+    if (!batch) throw uploadBatchNotFound();
+    return batch;
+  };
+
+  app.patch('/documents/batch-status/init', guard, async (request, reply) => {
+    const user = userOf(request);
+    const fields = bodyRecord(request.body);
+    const batchId = batchIdOf(fields.batchId);
+    const total =
+      intField(fields, 'total_files', { label: 'total_files', min: 0, max: MAX_FILES_PER_BATCH }) ??
+      intField(fields, 'total', { label: 'total', min: 0, max: MAX_FILES_PER_BATCH }) ??
+      0;
+    const tags = textField(fields, 'tags', { label: 'tags', max: 5000 }) ?? null;
+    const result = batches.create(batchId, user.id, total, tags);
+    if (result === 'taken') throw batchTaken();
+    if (result === 'created') {
+      audit.log({
+        userId: user.id,
+        action: SERVER_AUDIT_ACTIONS.batchInitiated,
+        details: { batchId, expectedFiles: total },
+        ip: request.ip,
+      });
+      reply.code(201);
+    }
+    return { success: true, batchId, totalExpected: total, created: result === 'created' };
+  });
+
+  app.post('/documents/upload', guard, async (request, reply) => {
+    const user = userOf(request);
+    const tempPath = ctx.storage.tempPath();
+    try {
+      const { fields, file } = await spoolForm(request, ctx.config.maxUploadBytes, tempPath);
+      const batch = ownBatch(user, fields.batchId);
+      const relativeRaw = textField(fields, 'relativePath', {
+        label: 'relativePath',
+        max: 2000,
+        trim: false,
+      });
+      const name = relativeRaw ? lastSegmentOf(relativeRaw) : (file?.filename ?? '');
+      try {
+        if (!file) throw missingFile();
+        const problem =
+          fileNameProblem(file.filename) ??
+          (relativeRaw ? relativePathProblem(relativeRaw) : null) ??
+          fileNameProblem(name);
+        if (problem) throw badName(problem);
+        const title = textField(fields, 'title', { label: 'title', max: 1000, trim: false }) ?? file.filename;
+        const titleProblem = fileNameProblem(title);
+        if (titleProblem) throw badName(titleProblem);
+        if (file.size === 0) throw emptyFile();
+        const outcome = await ingest.store(user, batch, {
+          path: file.path,
+          size: file.size,
+          hash: file.hash,
+          originalName: name,
+          title,
+          relativePath: relativeRaw ?? name,
+          mimeType: storedMimeTypeOf(file.mimetype),
+          tags: textField(fields, 'tags', { label: 'tags', max: 5000 }) ?? '',
+        });
+        if (outcome.kind === 'duplicate') {
+          return {
+            success: true,
+            isDuplicate: true,
+            id: outcome.id,
+            documentId: outcome.id,
+            message: 'Archivo duplicado',
+          };
+        }
+        reply.code(201);
+        return {
+          success: true,
+          isDuplicate: false,
+          id: outcome.id,
+          documentId: outcome.id,
+          message: 'Archivo subido',
+        };
+      } catch (err) {
+        if (isAppError(err))
+          ingest.recordFailure(user, batch, name || 'Sin nombre', relativeRaw ?? null, err.message);
+        throw err;
+      }
+    } finally {
+      await ctx.storage.removeAbsolute(tempPath);
+    }
+  });
+
+  app.post('/documents/upload-chunk', guard, async (request, reply) => {
+    const user = userOf(request);
+    const { fields, file } = await bufferForm(request, ctx.config.maxChunkBytes);
+    const batch = ownBatch(user, fields.batchId);
+    const chunk = chunkFieldsOf(fields, ctx.config.maxFileBytes);
+    if (!file) throw missingFile('No se recibió el trozo');
+    const answer = await chunked.accept(user, batch, chunk, file.data);
+    if (answer.kind === 'accepted') {
+      const { kind: _, ...progress } = answer;
+      return { success: true, ...progress };
+    }
+    const { outcome } = answer;
+    if (outcome.kind === 'duplicate') {
+      return { success: true, isDuplicate: true, id: outcome.id, documentId: outcome.id, completed: true };
+    }
+    reply.code(201);
+    return { success: true, isDuplicate: false, id: outcome.id, documentId: outcome.id, completed: true };
+  });
+
+  app.get('/documents/batch-status/:id', guard, async (request) => {
+    const user = userOf(request);
+    const batch = ownBatch(user, (request.params as Record<string, unknown>).id);
+    const c = batches.counts(batch.id);
+    return {
+      success: true,
+      batchId: batch.id,
+      status: batch.status,
+      processedCount: c.received,
+      totalExpected: batch.total_expected,
+      isCompleted: batch.completed_at !== null,
+      success_count: c.ok,
+      error_count: c.error,
+      duplicate_count: c.duplicate,
+    };
+  });
+
+  app.patch('/documents/batch-status/:id/complete', guard, async (request) => {
+    const user = userOf(request);
+    const batch = ownBatch(user, (request.params as Record<string, unknown>).id);
+    const completedNow = ingest.completeBatch(user.id, batch);
+    return { success: true, batchId: batch.id, isCompleted: true, completedNow };
+  });
+}

@@ -1,0 +1,183 @@
+// A real server on a free port with a throw-away data folder, plus small
+// HTTP helpers. One per test file (or per test where state must be fresh).
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import { DEFAULT_CONFIG, type ServerConfig } from '../src/config';
+import { silentSink } from '../src/logger';
+import { createServer, type OrvaServer } from '../src/server';
+
+export interface TestServer {
+  server: OrvaServer;
+  url: string;
+  dataDir: string;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  request(method: string, path: string, init?: RequestOptions): Promise<Answer>;
+  /** Registers and signs in a fresh account; gives its token and user. */
+  signUp(name?: string): Promise<Account>;
+  newBatch(account: Account, total: number): Promise<string>;
+  upload(account: Account, batchId: string, file: UploadSpec): Promise<Answer>;
+  uploadChunk(account: Account, fields: Record<string, string | number>, piece: Uint8Array): Promise<Answer>;
+  socket(account: Account, query?: Record<string, string>): Socket;
+  close(): Promise<void>;
+}
+
+export interface RequestOptions {
+  token?: string;
+  json?: unknown;
+  body?: BodyInit;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: any;
+  bytes: Uint8Array;
+}
+
+export interface Account {
+  token: string;
+  user: { id: number; username: string; email: string; role: string; subscription_plan: string };
+  email: string;
+  password: string;
+}
+
+export interface UploadSpec {
+  name: string;
+  content: Uint8Array | string;
+  type?: string;
+  relativePath?: string;
+  tags?: string;
+  totalFiles?: number;
+}
+
+let seq = 0;
+
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orva-server-'));
+  let offset = 0;
+  const config: ServerConfig = {
+    ...DEFAULT_CONFIG,
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: null,
+    ...overrides,
+    dataDir,
+  };
+  const server = await createServer({ config, now: () => Date.now() + offset, logSink: silentSink });
+  const url = await server.listen();
+  const sockets: Socket[] = [];
+
+  const request = async (method: string, path: string, init: RequestOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { ...init.headers };
+    if (init.token) headers.authorization = `Bearer ${init.token}`;
+    let body = init.body;
+    if (init.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = typeof init.json === 'string' ? init.json : JSON.stringify(init.json);
+    }
+    const res = await fetch(`${url}/api${path}`, { method, headers, body });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    let parsed: unknown = null;
+    if ((res.headers.get('content-type') ?? '').includes('json')) {
+      parsed = JSON.parse(new TextDecoder().decode(bytes));
+    }
+    return { status: res.status, headers: res.headers, body: parsed, bytes };
+  };
+
+  const t: TestServer = {
+    server,
+    url,
+    dataDir,
+    advance: (ms) => {
+      offset += ms;
+    },
+    request,
+    async signUp(name = `user${++seq}`) {
+      const email = `${name}-${randomUUID().slice(0, 6)}@example.org`;
+      const password = 'correct horse battery';
+      const reg = await request('POST', '/auth/register', {
+        json: {
+          username: name,
+          email,
+          password,
+          terms_version: '1.1',
+          accepted_at: new Date().toISOString(),
+        },
+      });
+      if (reg.status !== 201) throw new Error(`register failed: ${reg.status} ${JSON.stringify(reg.body)}`);
+      const login = await request('POST', '/auth/login', { json: { email, password } });
+      if (login.status !== 200) throw new Error(`login failed: ${login.status}`);
+      return { token: login.body.token, user: login.body.user, email, password };
+    },
+    async newBatch(account, total) {
+      const batchId = randomUUID();
+      const res = await request('PATCH', '/documents/batch-status/init', {
+        token: account.token,
+        json: { batchId, total_files: total },
+      });
+      if (!res.body?.success) throw new Error(`batch init failed: ${res.status}`);
+      return batchId;
+    },
+    upload(account, batchId, file) {
+      const form = new FormData();
+      form.append('batchId', batchId);
+      form.append('totalFiles', String(file.totalFiles ?? 1));
+      form.append('tags', file.tags ?? '');
+      form.append('title', file.name);
+      form.append('relativePath', file.relativePath ?? file.name);
+      form.append(
+        'file',
+        new Blob([file.content as BlobPart], { type: file.type ?? 'application/octet-stream' }),
+        file.name,
+      );
+      return request('POST', '/documents/upload', { token: account.token, body: form });
+    },
+    uploadChunk(account, fields, piece) {
+      const form = new FormData();
+      form.append('chunk', new Blob([piece as BlobPart]), 'blob');
+      for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
+      return request('POST', '/documents/upload-chunk', { token: account.token, body: form });
+    },
+    socket(account, query = { userId: String(account.user.id) }) {
+      const s = connectSocket(url, {
+        auth: { token: account.token },
+        query,
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(s);
+      return s;
+    },
+    async close() {
+      for (const s of sockets) s.disconnect();
+      await server.close();
+      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+/** Resolves once the socket is connected, or rejects with the refusal. */
+export function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', (err) => reject(err));
+  });
+}
+
+/** Deterministic bytes of a given size (different seeds give different content). */
+export function bytesOf(size: number, seed = 1): Uint8Array {
+  const out = new Uint8Array(size);
+  let x = seed * 2654435761;
+  for (let i = 0; i < size; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
