@@ -44,6 +44,8 @@ export function createApiClient(deps: ApiClientDeps): AxiosInstance {
     if (deps.isStandaloneMode()) {
       logger.warn('⚠️ [apiClient] Cliente REST usado en modo Standalone:', config.url);
     }
+    // A request without a body carries no content type: strict servers refuse an empty JSON body.
+    if (config.data === undefined || config.data === null) config.headers.set('Content-Type', false);
     const token = session.getToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;

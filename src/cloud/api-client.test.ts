@@ -30,6 +30,15 @@ describe('apiClient requests', () => {
     expect(JSON.parse(sent.body.toString())).toEqual({ documentId: 1 });
   });
 
+  it.each([
+    ['POST', (api: ReturnType<typeof harness>['api']) => api.post('/users/upgrade')],
+    ['DELETE', (api: ReturnType<typeof harness>['api']) => api.delete('/documents/3')],
+  ])('a %s without a body carries no JSON content type', async (_, call) => {
+    await call(harness().api);
+    expect(wire.requests[0].headers['content-type']).toBeUndefined();
+    expect(wire.requests[0].body.length).toBe(0);
+  });
+
   it('adds the bearer of the current mode and tab, read at each request', async () => {
     const { api, session } = harness({ token: 'tok-1' });
     await api.get('/documents/stats');

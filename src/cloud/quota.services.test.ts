@@ -124,12 +124,12 @@ describe('quota and administration requests in a cloud tab', () => {
       { role: 'admin' },
     ],
     [
-      'toggleUserAdmin',
+      'toggleUserAdmin sends an empty JSON object, never an empty JSON body',
       (q) => q.toggleUserAdmin(3),
       'POST',
       '/api/admin/users/3/toggle-admin',
       BEARER_JSON,
-      undefined,
+      {},
     ],
     [
       'getStorageNodes',

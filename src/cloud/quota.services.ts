@@ -31,6 +31,9 @@ interface RequestSpec {
   local?: () => Body;
 }
 
+/** Requests with the JSON header and a method that carries a body. */
+const writesBody = (spec: RequestSpec) => spec.headers === 'bearerJson' && spec.method !== 'GET';
+
 const unavailable = (error: string) => () => ({ success: false, error });
 
 /**
@@ -59,7 +62,8 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
       const answer = await doFetch(`${serverUrl()}/api/${path}`, {
         method: spec.method,
         headers: headersOf(spec.headers),
-        body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
+        // A JSON request always carries a JSON body, `{}` when it has nothing to say.
+        body: spec.body !== undefined ? JSON.stringify(spec.body) : writesBody(spec) ? '{}' : undefined,
       });
       return (await answer.json()) as Body;
     } catch (err) {
