@@ -62,7 +62,7 @@ function fileOf(
   relativePath = '',
   type = 'application/octet-stream',
 ): UploadFile {
-  const content = new Blob([bytes], { type });
+  const content = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
   return { name, size: content.size, type, relativePath, content };
 }
 
