@@ -316,6 +316,22 @@ describe('debounced save', () => {
   });
 });
 
+describe('flushPending', () => {
+  it('writes at once only when a debounced save is waiting', async () => {
+    const store = createMemoryStore();
+    await store.core.initDB();
+    vi.useFakeTimers();
+    const writes = countWrites(store.storage);
+    await store.core.flushPending();
+    expect(writes()).toBe(0);
+    await store.core.executeAction("INSERT INTO tags (name) VALUES ('x')");
+    await store.core.flushPending();
+    expect(writes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes()).toBe(1);
+  });
+});
+
 describe('_getUserId', () => {
   it.each([
     ['a numeric id', { id: 5 }, 5],

@@ -38,6 +38,8 @@ export interface SqliteCore extends StoreCore {
    * scheduled when `changed` says the database changed.
    */
   write<T>(change: (db: Database) => T, changed?: (result: T) => boolean): Promise<T>;
+  /** Saves now when a debounced save is waiting; nothing otherwise. */
+  flushPending(): Promise<void>;
   /** Stops listening to other tabs (tests). */
   dispose(): void;
 }
@@ -163,24 +165,41 @@ export function createSqliteCore(deps: SqliteCoreDeps): SqliteCore {
     }
   };
 
+  // A save that is due counts as in flight from the moment it is due, so the
+  // writer lock is never let go between a cancelled timer and its save.
   const scheduleSave = () => {
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
+      savesInFlight++;
       chain = chain
         .then(saveToDisk)
         .catch((err) => console.error('❌ saveToDisk diferido falló:', messageOf(err)))
-        .finally(maybeRelease);
+        .finally(() => {
+          savesInFlight--;
+          maybeRelease();
+        });
     }, delay);
   };
 
   const flushSave = async () => {
-    if (timer) {
-      clearTimeout(timer);
-      timer = null;
+    savesInFlight++;
+    try {
+      if (timer) {
+        clearTimeout(timer);
+        timer = null;
+      }
+      await chain;
+      await saveToDisk();
+    } finally {
+      savesInFlight--;
+      maybeRelease();
     }
-    await chain;
-    await saveToDisk();
+  };
+
+  /** Writes now only when a debounced save is waiting (for a page being hidden). */
+  const flushPending = async () => {
+    if (timer) await flushSave();
   };
 
   /** Sets an unreadable image aside (never overwriting it) and tells the user. */
@@ -341,6 +360,7 @@ export function createSqliteCore(deps: SqliteCoreDeps): SqliteCore {
     saveToDisk,
     scheduleSave,
     flushSave,
+    flushPending,
     query,
     executeAction,
     write,

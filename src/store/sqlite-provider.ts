@@ -84,7 +84,18 @@ export function createPageSqliteCore(): SqliteCore {
   });
 }
 
+/** A page being hidden or left writes its waiting save at once instead of 400 ms later. */
+function flushWhenHidden(core: SqliteCore): void {
+  const doc = globalThis.document;
+  if (!doc) return;
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') void core.flushPending();
+  });
+  globalThis.addEventListener?.('pagehide', () => void core.flushPending());
+}
+
 const pageCore = createPageSqliteCore();
+flushWhenHidden(pageCore);
 
 export const sqliteProvider = createSqliteProvider({
   core: pageCore,

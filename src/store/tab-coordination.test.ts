@@ -112,4 +112,29 @@ describe('two tabs on one archive', () => {
     const fresh = createMemoryStore({ browser, tabId: 'tab-3' });
     expect(await tagNames(fresh)).toEqual(['a-after', 'saved-by-b']);
   });
+
+  it('keeps the lock from a flush until its save is written, even while an earlier save is running', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { browser, list } = tabs(2);
+    const [a, b] = list;
+    await a.core.initDB();
+    await b.core.initDB();
+    const write = browser.storage.write.bind(browser.storage);
+    let slow = true;
+    vi.spyOn(browser.storage, 'write').mockImplementation(async (path, content) => {
+      if (slow) {
+        slow = false;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await write(path, content);
+    });
+    await a.core.executeAction("INSERT INTO tags (name) VALUES ('a1')");
+    await new Promise((resolve) => setTimeout(resolve, 30)); // a's debounced save is now running, slowly
+    await a.core.executeAction("INSERT INTO tags (name) VALUES ('a2')");
+    const bWrite = b.core.executeAction("INSERT INTO tags (name) VALUES ('b')");
+    await Promise.all([a.core.flushSave(), bWrite]);
+    await b.core.flushSave();
+    const fresh = createMemoryStore({ browser, tabId: 'tab-3' });
+    expect(await tagNames(fresh)).toEqual(['a1', 'a2', 'b']);
+  });
 });
