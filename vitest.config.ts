@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // Console output of passing tests is noise; failing tests keep theirs.
+    silent: 'passed-only',
   },
 });
