@@ -5,8 +5,8 @@
 // Peak memory of the client is sampled during each transfer.
 
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { createReadStream, openAsBlob, rmSync, writeFileSync } from 'node:fs';
+import { randomFillSync } from 'node:crypto';
+import { closeSync, createReadStream, openAsBlob, openSync, rmSync, writeSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,6 +96,14 @@ async function startSink(): Promise<{ url: string; stop(): void }> {
   return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
+/** Writes SIZE random bytes 1 MiB at a time, so the client's memory does not start inflated. */
+function writeRandomFile(path: string): void {
+  const fd = openSync(path, 'w');
+  const block = Buffer.alloc(MiB);
+  for (let written = 0; written < SIZE; written += MiB) writeSync(fd, randomFillSync(block));
+  closeSync(fd);
+}
+
 const mb = (bytes: number) => (bytes / MiB).toFixed(1);
 const rate = (seconds: number) => (SIZE / MiB / seconds).toFixed(1);
 
@@ -103,8 +111,8 @@ export async function run(): Promise<void> {
   const file = join(tmpdir(), `orva-bench-${process.pid}.bin`);
   const otherFile = join(tmpdir(), `orva-bench-${process.pid}-b.bin`);
   // Two different contents, so the server stores both instead of answering a duplicate.
-  writeFileSync(file, randomBytes(SIZE));
-  writeFileSync(otherFile, randomBytes(SIZE));
+  writeRandomFile(file);
+  writeRandomFile(otherFile);
   const server = await startReferenceServer({
     env: { ORVA_QUOTA_FREE_BYTES: String(4 * 1024 * MiB), ORVA_MAX_UPLOAD_BYTES: String(SIZE + MiB) },
   });
@@ -169,7 +177,9 @@ export async function run(): Promise<void> {
     );
     const drained = await measure(() => rawPost(`${sink.url}/`, file, {}, {}));
 
-    console.log(`file: ${mb(SIZE)} MiB; pieces: ${pieces} of ${mb(CHUNK_SIZE)} MiB`);
+    console.log(
+      `file: ${mb(SIZE)} MiB; pieces: ${pieces} of ${mb(CHUNK_SIZE)} MiB; client RSS at the end ${mb(process.memoryUsage().rss)} MiB`,
+    );
     console.log(
       'transfer                               |   time |   MB/s | peak RSS+ | peak heap+ | peak buffers+',
     );
