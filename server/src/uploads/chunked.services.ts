@@ -3,6 +3,7 @@ import { open, stat } from 'node:fs/promises';
 import type { PublicUser } from '../auth/users.repository';
 import { type Fields, requiredInt, requiredText, textField } from '../common/validate';
 import type { ServerContext } from '../context';
+import { type AppError, internalError, isAppError } from '../errors';
 import type { BatchRow } from './batches.repository';
 import type { ChunkUploadRow, NewChunkUpload } from './chunks.repository';
 import { type Ingest, type StoreOutcome, sha256OfFile } from './ingest.services';
@@ -31,7 +32,7 @@ export interface ChunkFields {
 }
 
 /** The metadata fields of a piece, checked. */
-export function chunkFieldsOf(fields: Fields, maxFileBytes: number): ChunkFields {
+export function chunkFieldsOf(fields: Fields, maxFileBytes: number, maxChunkBytes: number): ChunkFields {
   const totalSize = requiredInt(fields, 'totalSize', {
     label: 'totalSize',
     min: 1,
@@ -40,8 +41,11 @@ export function chunkFieldsOf(fields: Fields, maxFileBytes: number): ChunkFields
   if (totalSize > maxFileBytes) throw fileTooLarge();
   const totalChunks = requiredInt(fields, 'totalChunks', { label: 'totalChunks', min: 1, max: 1_000_000 });
   const chunkIndex = requiredInt(fields, 'chunkIndex', { label: 'chunkIndex', min: 0, max: 1_000_000 });
-  if (chunkIndex >= totalChunks) throw chunkInvalid('chunkIndex fuera de rango');
-  if (totalChunks > totalSize) throw chunkInvalid('Más trozos que bytes');
+  if (chunkIndex >= totalChunks) throw chunkInvalid('Trozo no válido: chunkIndex fuera de rango');
+  if (totalChunks > totalSize) throw chunkInvalid('Trozo no válido: más trozos que bytes');
+  if (totalSize > totalChunks * maxChunkBytes) {
+    throw chunkInvalid('Trozo no válido: totalSize no cabe en totalChunks trozos');
+  }
   const fileHash = requiredText(fields, 'fileHash', { label: 'fileHash', max: 600, trim: false });
   const fileName = requiredText(fields, 'fileName', { label: 'fileName', max: 1000, trim: false });
   const problem = fileNameProblem(fileName);
@@ -98,9 +102,17 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     }
   }
 
-  async function fail(row: ChunkUploadRow): Promise<void> {
+  /** Gives up one file: its part file goes, and the batch records the failure. */
+  async function fail(
+    user: PublicUser,
+    batch: BatchRow,
+    row: ChunkUploadRow,
+    error: AppError,
+  ): Promise<AppError> {
     chunks.finish(row.id, 'failed', null);
     await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+    ingest.recordFailure(user, batch, row.file_name, row.relative_path, error.message);
+    return error;
   }
 
   async function accept(
@@ -109,7 +121,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     f: ChunkFields,
     data: Buffer,
   ): Promise<ChunkAnswer> {
-    if (data.length === 0) throw chunkInvalid('Trozo vacío');
+    if (data.length === 0) throw chunkInvalid('Trozo no válido: trozo vacío');
     const key = uploadKeyOf(user.id, batch.id, f.fileHash);
     return serialized(key, async () => {
       const spec: NewChunkUpload = {
@@ -159,7 +171,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           row.total_chunks !== f.totalChunks ||
           row.file_name !== f.fileName
         ) {
-          throw chunkInvalid('Los datos del trozo no coinciden con los trozos anteriores');
+          throw chunkInvalid('Trozo no válido: los datos no coinciden con los trozos anteriores');
         }
         if (f.chunkIndex < row.next_index) {
           return {
@@ -185,15 +197,9 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           (s) => s.size,
           () => -1,
         );
-        if (onDisk < row.received_bytes) {
-          await fail(row);
-          throw uploadInterrupted();
-        }
+        if (onDisk < row.received_bytes) throw await fail(user, batch, row, uploadInterrupted());
       }
-      if (isLast && after !== row.total_size) {
-        await fail(row);
-        throw chunkSizeMismatch();
-      }
+      if (isLast && after !== row.total_size) throw await fail(user, batch, row, chunkSizeMismatch());
 
       await writePiece(partPath, row.received_bytes, data, f.chunkIndex === 0);
       if (!isLast) {
@@ -220,7 +226,9 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
         );
         return { kind: 'finished', outcome };
       } catch (err) {
-        await fail(current);
+        if (chunks.find(key)?.status === 'receiving') {
+          throw await fail(user, batch, current, isAppError(err) ? err : internalError());
+        }
         throw err;
       }
     });

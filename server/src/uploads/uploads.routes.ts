@@ -113,7 +113,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     const user = userOf(request);
     const { fields, file } = await bufferForm(request, ctx.config.maxChunkBytes);
     const batch = ownBatch(user, fields.batchId);
-    const chunk = chunkFieldsOf(fields, ctx.config.maxFileBytes);
+    const chunk = chunkFieldsOf(fields, ctx.config.maxFileBytes, ctx.config.maxChunkBytes);
     if (!file) throw missingFile('No se recibió el trozo');
     const answer = await chunked.accept(user, batch, chunk, file.data);
     if (answer.kind === 'accepted') {
