@@ -79,7 +79,17 @@ async function signIn(
     }
     const session = await import('/src/session/index.ts' as string);
     if (!window.name.startsWith('web-standalone')) session.setAppMode('standalone');
-    const { auth } = await import('/src/services/auth.instance.ts' as string);
+    // The standalone branch of the auth group over the page's store and session.
+    const { createAuth } = await import('/src/services/auth.services.ts' as string);
+    const { sqliteProvider } = await import('/src/store/index.ts' as string);
+    const auth = createAuth({
+      getMode: session.getCurrentMode,
+      session: session.sessionContext,
+      local: sqliteProvider,
+      cloudAuth: () => {
+        throw new Error('cloud branch not expected here');
+      },
+    });
     const registered = register ? await auth.register('Ana', email, password) : null;
     try {
       const answer = await auth.login(email, password);

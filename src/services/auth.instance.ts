@@ -1,5 +1,5 @@
-// The page's `auth` group over the session context and the local store; the
-// cloud branch is the REST client's sign-in (connectCloudAuth can replace it).
+// The page's `auth` group over the session context, the local store and the
+// REST client's sign-in; connectCloudAuth replaces the cloud branch (tests, shells).
 import { cloudAuth } from '../cloud';
 import { getCurrentMode, sessionContext } from '../session';
 import { sqliteProvider } from '../store';
@@ -7,7 +7,7 @@ import { type CloudAuthSeam, createAuth } from './auth.services';
 
 let cloud: CloudAuthSeam = cloudAuth;
 
-/** Connects the cloud sign-in and registration (the REST client's). */
+/** Replaces the cloud sign-in and registration. */
 export function connectCloudAuth(next: CloudAuthSeam): void {
   cloud = next;
 }
