@@ -52,6 +52,7 @@ export const quotaSchema: Migration = {
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         batch_id TEXT,
         file_name TEXT NOT NULL,
+        title TEXT,
         relative_path TEXT,
         tags TEXT,
         mime_type TEXT,

@@ -1,0 +1,95 @@
+import type { Clock } from '../clock/clock';
+import type { Logger } from '../logger';
+import type { AdditionsRepository } from './additions.repository';
+
+export interface QuotaLimits {
+  plan: string;
+  /** Bytes of the plan. */
+  baseQuota: number;
+  /** Bytes of the additions that count now. */
+  extraQuota: number;
+  additionsCount: number;
+  /** Plan plus additions. */
+  quota: number;
+  /** Bytes of the user's own documents. */
+  used: number;
+  /** What is left, never below 0. */
+  free: number;
+}
+
+export interface QuotaServiceDeps {
+  additions: AdditionsRepository;
+  clock: Clock;
+  /** Bytes of each plan code. */
+  planBytes: Record<string, number>;
+  /** Plan assumed for an account whose plan code is unknown. */
+  defaultPlan: string;
+  /** The account's plan code, or undefined for an unknown account. */
+  planOf(userId: number): string | undefined;
+  /** Bytes of the user's own stored documents. */
+  usedBytesOf(userId: number): number;
+  logger: Logger;
+}
+
+export type QuotaGrowthListener = (userId: number) => void;
+
+/**
+ * A user's quota: the plan's bytes plus every addition that counts at this
+ * moment (pending ones until their payment deadline, paid ones until their
+ * end). Time decides by itself; `settle` only writes down what it decided.
+ */
+export function createQuotaService(deps: QuotaServiceDeps) {
+  const { additions, clock, planBytes, logger } = deps;
+  const growthListeners: QuotaGrowthListener[] = [];
+  const nowIso = () => new Date(clock.now()).toISOString();
+
+  function limitsOf(userId: number): QuotaLimits {
+    const stored = deps.planOf(userId);
+    const plan = stored !== undefined && Object.hasOwn(planBytes, stored) ? stored : deps.defaultPlan;
+    const baseQuota = planBytes[plan] ?? 0;
+    const extra = additions.extraOf(userId, nowIso());
+    const used = deps.usedBytesOf(userId);
+    const quota = baseQuota + extra.bytes;
+    return {
+      plan,
+      baseQuota,
+      extraQuota: extra.bytes,
+      additionsCount: extra.count,
+      quota,
+      used,
+      free: Math.max(0, quota - used),
+    };
+  }
+
+  function settle(): { reverted: number; expired: number; userIds: number[] } {
+    const result = additions.settle(nowIso());
+    if (result.reverted > 0) logger.warn(`Ampliaciones revertidas por falta de pago: ${result.reverted}`);
+    if (result.expired > 0) logger.info(`Ampliaciones caducadas: ${result.expired}`);
+    return result;
+  }
+
+  return {
+    limitsOf,
+    /** True when `bytes` more fit into the user's quota now. Synchronous, so a caller can insert in the same turn. */
+    fits: (userId: number, bytes: number) => {
+      const limits = limitsOf(userId);
+      return limits.used + bytes <= limits.quota;
+    },
+    settle,
+    /** Called by anything that may have made room (addition, upgrade, deletion); listeners retry waiting files. */
+    quotaGrew(userId: number): void {
+      for (const listener of growthListeners) {
+        try {
+          listener(userId);
+        } catch (err) {
+          logger.error('Error al avisar del aumento de cuota:', err);
+        }
+      }
+    },
+    onGrowth(listener: QuotaGrowthListener): void {
+      growthListeners.push(listener);
+    },
+  };
+}
+
+export type QuotaService = ReturnType<typeof createQuotaService>;
