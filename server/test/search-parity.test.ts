@@ -1,0 +1,222 @@
+// The server's search against the local archive's search on the same rows:
+// the same search record must give the same ids (and totals) on both sides.
+//
+// The local side is the local store's statement over sql.js and the client's
+// schema script; the layering rules keep server/ from importing the store's
+// repository itself, so its two statements are repeated here.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import initSqlJs, { type Database as SqlJsDatabase } from 'sql.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSearchParams } from '../../src/cloud/search-params.models';
+import type { SearchRecord } from '../../src/common/types';
+import { buildSearchConditions } from '../../src/store/search-conditions.models';
+import { type Account, startTestServer, type TestServer } from './harness';
+
+interface Row {
+  title: string;
+  original_filename: string | null;
+  mime_type: string | null;
+  file_size_bytes: number;
+  status: string;
+  is_archived: number;
+  raw_text: string | null;
+  manual_tags: string | null;
+  created_at: string;
+}
+
+const base: Row = {
+  title: 'x',
+  original_filename: null,
+  mime_type: null,
+  file_size_bytes: 1024,
+  status: 'disponible',
+  is_archived: 0,
+  raw_text: null,
+  manual_tags: null,
+  created_at: '2024-01-15 10:00:00',
+};
+
+// Owner 1's documents (ids 1..n in this order), then a few of owner 2.
+const FIXTURE: Partial<Row>[] = [
+  {
+    title: 'Factura luz 2024.pdf',
+    original_filename: 'Factura luz 2024.pdf',
+    mime_type: 'application/pdf',
+    manual_tags: 'Finanzas, Hogar',
+  },
+  {
+    title: 'factura agua.PDF',
+    original_filename: 'factura agua.PDF',
+    mime_type: null,
+    created_at: '2024-03-31 18:00:00',
+  },
+  {
+    title: 'foto playa',
+    original_filename: 'playa.JPG',
+    mime_type: 'image/jpeg',
+    file_size_bytes: 100 * 1024,
+  },
+  { title: 'foto2', original_filename: 'foto2.webp', mime_type: null, file_size_bytes: 100 * 1024 - 1 },
+  { title: 'song', original_filename: 'song.MP3', mime_type: 'audio/mpeg', status: 'prestado' },
+  { title: 'voz', original_filename: 'voz.m4a', mime_type: null, status: 'Prestado' },
+  {
+    title: 'película',
+    original_filename: 'pelicula.mkv',
+    mime_type: 'video/x-matroska',
+    status: 'congelado',
+  },
+  {
+    title: 'notes',
+    original_filename: 'notes.txt',
+    mime_type: 'text/plain',
+    raw_text: 'contrato de alquiler 2024',
+  },
+  { title: 'sin tipo', original_filename: null, mime_type: null },
+  { title: 'raro', original_filename: 'raro.bin', mime_type: null },
+  {
+    title: 'archivado',
+    original_filename: 'viejo.pdf',
+    mime_type: 'application/pdf',
+    is_archived: 1,
+    status: 'archivado',
+  },
+  {
+    title: 'archivado prestado',
+    original_filename: 'caja.doc',
+    mime_type: 'application/msword',
+    is_archived: 1,
+    status: 'prestado',
+  },
+  {
+    title: '100% seguro',
+    original_filename: 'seguro_hogar.pdf',
+    mime_type: 'application/pdf',
+    manual_tags: 'Seguros',
+  },
+  {
+    title: 'desplazado',
+    original_filename: 'mov.mov',
+    mime_type: 'video/quicktime',
+    status: 'desplazado',
+    created_at: '2025-02-01 00:00:00',
+  },
+  {
+    title: 'grande',
+    original_filename: 'grande.zip',
+    mime_type: 'application/zip',
+    file_size_bytes: 5 * 1024 * 1024,
+  },
+];
+const FOREIGN: Partial<Row>[] = [
+  { title: 'Factura ajena', original_filename: 'ajena.pdf', mime_type: 'application/pdf' },
+];
+
+const RECORDS: [string, SearchRecord][] = [
+  ['no record', {}],
+  ['archivado state', { status: 'archivado', isArchived: false }],
+  ['archive flag', { isArchived: true }],
+  ['numeric archive flag alone', { isArchived: 1 }],
+  ['state in another case', { status: 'Prestado' }],
+  ['todos', { status: 'todos' }],
+  ['any word', { query: 'factura 2024', matchMode: 'any' }],
+  ['all words', { query: 'factura 2024', matchMode: 'all' }],
+  ['word in text', { query: 'alquiler' }],
+  ['word in tags', { query: 'hogar' }],
+  ['percent wildcard', { query: '100%' }],
+  ['underscore wildcard', { query: 'seguro_' }],
+  ['blank query', { query: '   ' }],
+  ['whole last day', { maxDate: '2024-03-31' }],
+  ['from a day', { minDate: '2024-03-31' }],
+  ['date window', { minDate: '2024-02-01', maxDate: '2025-01-31 23:59:59' }],
+  ['min size', { minSize: 100 }],
+  ['min size text', { minSize: '100' }],
+  ['empty min size', { minSize: '' }],
+  ['max size', { maxSize: 99.999 }],
+  ...(['pdf', 'image', 'audio', 'video', 'other', 'otros', 'all', 'PDF', 'nonsense'] as const).map(
+    (fileType) => [`file type ${fileType}`, { fileType }] as [string, SearchRecord],
+  ),
+  ['paging', { limit: 4, offset: 4 }],
+  ['paging as text', { limit: '3', offset: '6' }],
+  ['bad paging', { limit: 'abc', offset: -5 }],
+  ['combined', { query: 'foto', fileType: 'image', minSize: 99 }],
+  ['scope owned', { scope: 'owned', query: 'factura' }],
+];
+
+function sqlJsRows(db: SqlJsDatabase, sql: string, params: (string | number | null)[]) {
+  const stmt = db.prepare(sql);
+  stmt.bind(params);
+  const out: Record<string, unknown>[] = [];
+  while (stmt.step()) out.push(stmt.getAsObject());
+  stmt.free();
+  return out;
+}
+
+/** The local store's search: count and page over the same conditions. */
+function localSearch(db: SqlJsDatabase, userId: number, record: SearchRecord) {
+  const c = buildSearchConditions(record, userId);
+  const total = Number(
+    sqlJsRows(db, `SELECT COUNT(*) AS total FROM documents WHERE ${c.where}`, c.params)[0].total,
+  );
+  const ids = sqlJsRows(
+    db,
+    `SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
+    [...c.params, c.limit, c.offset],
+  ).map((r) => Number(r.id));
+  return { total, ids };
+}
+
+describe('search parity with the local archive', () => {
+  let t: TestServer;
+  let ana: Account;
+  let local: SqlJsDatabase;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    ana = await t.signUp('ana');
+    const other = await t.signUp('otro');
+    const SQL = await initSqlJs();
+    local = new SQL.Database();
+    local.exec(readFileSync(join(__dirname, '../../public/schema.sqlite.sql'), 'utf8'));
+
+    const insert = (owner: number, partial: Partial<Row>) => {
+      const row = { ...base, ...partial };
+      const cols = Object.keys(row) as (keyof Row)[];
+      const values = cols.map((k) => row[k]);
+      const sql = `INSERT INTO documents (owner_id, file_path, file_hash, storage_node, ${cols.join(', ')})
+        VALUES (?, 'files/x', ?, 'server', ${cols.map(() => '?').join(', ')})`;
+      const hash = `h-${Math.random()}`;
+      const id = Number(t.server.ctx.db.prepare(sql).run(owner, hash, ...values).lastInsertRowid);
+      local.run(sql.replace("'server'", "'OPFS'"), [owner, hash, ...values]);
+      return id;
+    };
+    for (const row of FIXTURE) insert(ana.user.id, row);
+    for (const row of FOREIGN) insert(other.user.id, row);
+  });
+  afterAll(async () => {
+    local.close();
+    await t.close();
+  });
+
+  it.each(RECORDS)('%s gives the same ids and total', async (_label, record) => {
+    const expected = localSearch(local, ana.user.id, record);
+    const query = new URLSearchParams(
+      Object.entries(buildSearchParams(record)).map(([k, v]) => [k, String(v)]),
+    ).toString();
+    const res = await t.request('GET', `/documents/search?${query}`, { token: ana.token });
+    expect(res.status).toBe(200);
+    expect({ ids: res.body.results.map((d: { id: number }) => d.id), total: res.body.total }).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    [{ status: 'Prestado' }, [6, 5]],
+    [{ fileType: 'other' }, [15, 8]],
+    [{ isArchived: true }, [12, 11]],
+    [{ query: 'factura 2024', matchMode: 'all' }, [1]],
+    [{ minSize: 100 }, [15, 3]],
+  ] as [SearchRecord, number[]][])('the fixture gives %j the documents it was built for', (record, ids) => {
+    expect(localSearch(local, ana.user.id, record).ids).toEqual(ids);
+  });
+});
