@@ -70,8 +70,9 @@ function requestPersistentStorage(): Promise<boolean> {
 export function createPageSqliteCore(): SqliteCore {
   const tabId = pageTabId();
   const coordinator = createPageCoordinator(tabId, ARCHIVE_LOCK_NAME, ARCHIVE_CHANNEL_NAME);
-  if (!coordinator)
+  if (!coordinator && typeof document !== 'undefined') {
     console.warn('⚠️ [sqliteProvider] Sin Web Locks: las pestañas no se coordinan al escribir');
+  }
   return createSqliteCore({
     loadEngine: loadPageEngine,
     loadSchema: loadPageSchema,
