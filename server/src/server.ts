@@ -101,6 +101,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     exposedHeaders: ['Content-Disposition', 'Content-Range', 'Content-Length', 'Accept-Ranges'],
   });
   await app.register(multipart, {
+    // Keep the client's file name whole, so names with separators are seen and refused, not trimmed.
+    preservePath: true,
     limits: { fieldSize: 64 * 1024, fields: 30, files: 1, parts: 40, headerPairs: 200 },
   });
 
