@@ -1,7 +1,7 @@
 import { createSHA256 } from 'hash-wasm';
 
 /** Bytes read per step while hashing: memory stays bounded whatever the file size. */
-export const HASH_SLICE_BYTES = 4 * 1024 * 1024;
+export const HASH_SLICE_BYTES = 1024 * 1024;
 
 /** Anything with readable content: an `UploadFile`, or a Blob/File itself. */
 export type HashSource = { content: Blob } | Blob;

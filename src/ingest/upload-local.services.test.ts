@@ -32,13 +32,13 @@ async function setup(options: { classify?: (t: string) => string[]; userId?: num
   const h = await createSqlHarness({ userId: options.userId });
   const storage = createMemoryStorage();
   const ops = createIngestOperations(h.core, { fileStorage: storage });
-  const saveToDisk = vi.fn(async () => {});
+  const flushSave = vi.fn(async () => {});
   const store: LocalUploadStore = {
     createBatch: (b) => ops.createBatch(b),
     completeBatch: (id) => ops.completeBatch(id),
     processLocalUpload: (r) => ops.processLocalUpload(r),
     getUploadStatus: async (id) => ({ success: true, batchId: id }),
-    saveToDisk,
+    flushSave,
   };
   const service = createUploadDurEr({
     store,
@@ -46,7 +46,7 @@ async function setup(options: { classify?: (t: string) => string[]; userId?: num
     classify: options.classify ?? (() => []),
     now: JUNE_2025,
   });
-  return { h, storage, store, service, saveToDisk };
+  return { h, storage, store, service, flushSave };
 }
 
 beforeEach(() => {
@@ -146,18 +146,18 @@ describe('UploadDurEr.processLocalUpload', () => {
   });
 
   it('writes the image after each stored file, after creating and after completing a batch', async () => {
-    const { service, saveToDisk } = await setup();
+    const { service, flushSave } = await setup();
     await service.createBatch({ id: 'b', total: 2 });
-    expect(saveToDisk).toHaveBeenCalledTimes(1);
+    expect(flushSave).toHaveBeenCalledTimes(1);
     await service.smartUpload({ file: uploadFile('a.pdf'), batchId: 'b', tags: '', totalFiles: 2 });
     await service.smartUpload({ file: uploadFile('b.pdf'), batchId: 'b', tags: '', totalFiles: 2 });
-    expect(saveToDisk).toHaveBeenCalledTimes(3);
+    expect(flushSave).toHaveBeenCalledTimes(3);
     expect(await service.completeBatch('b')).toEqual({ success: true, stats: { total: 2, ok: 2, error: 0 } });
-    expect(saveToDisk).toHaveBeenCalledTimes(4);
+    expect(flushSave).toHaveBeenCalledTimes(4);
   });
 
   it('does not write the image when there is no session', async () => {
-    const { service, saveToDisk } = await setup({ userId: null });
+    const { service, flushSave } = await setup({ userId: null });
     expect(await service.createBatch({ id: 'b', total: 1 })).toEqual({
       success: false,
       error: 'Sesión no iniciada',
@@ -165,7 +165,7 @@ describe('UploadDurEr.processLocalUpload', () => {
     expect(
       await service.processLocalUpload({ file: uploadFile('a.pdf'), batchId: 'b', tags: '', totalFiles: 1 }),
     ).toEqual({ success: false, error: 'Sesión no iniciada' });
-    expect(saveToDisk).not.toHaveBeenCalled();
+    expect(flushSave).not.toHaveBeenCalled();
   });
 
   it.each([[null], [{ batchId: 'b', tags: '', totalFiles: 1 }]])(
@@ -202,7 +202,7 @@ describe('UploadDurEr.processLocalUpload', () => {
     [{ success: false }, 'Error desconocido devuelto por sqliteProvider.processLocalUpload'],
     [{ success: false, error: 'disco lleno' }, 'disco lleno'],
   ])('turns the store answer %j into %j', async (answer, error) => {
-    const { store, saveToDisk } = await setup();
+    const { store, flushSave } = await setup();
     const service = createUploadDurEr({
       store: { ...store, processLocalUpload: async () => answer as never },
       wrap: wrapServiceCall,
@@ -215,7 +215,7 @@ describe('UploadDurEr.processLocalUpload', () => {
       success: false,
       error,
     });
-    expect(saveToDisk).not.toHaveBeenCalled();
+    expect(flushSave).not.toHaveBeenCalled();
   });
 
   it('answers chunks locally and wraps a failing status lookup', async () => {

@@ -68,7 +68,7 @@ export function createUploadDurEr(deps: LocalUploadDependencies): LocalUploadSer
       });
       if (!result?.success)
         throw new Error((result && 'error' in result && result.error) || UNKNOWN_STORE_ERROR);
-      await store.saveToDisk();
+      await store.flushSave();
       return result;
     } catch (err) {
       console.error('🔴 [ERROR CRÍTICO EN UPLOAD] Archivo fallido:', file?.name);
@@ -81,7 +81,7 @@ export function createUploadDurEr(deps: LocalUploadDependencies): LocalUploadSer
     <A extends unknown[]>(run: (...args: A) => Promise<{ success: boolean }>) =>
     async (...args: A) => {
       const result = await run(...args);
-      if (result?.success) await store.saveToDisk();
+      if (result?.success) await store.flushSave();
       return result as ServiceResult;
     };
 

@@ -58,5 +58,6 @@ export interface LocalUploadStore {
   completeBatch(batchId: string): Promise<{ success: boolean; error?: string }>;
   getUploadStatus(batchId: string): Promise<unknown>;
   processLocalUpload(record: LocalStoreUpload): Promise<LocalUploadResult | null | undefined>;
-  saveToDisk(): Promise<void>;
+  /** Writes the image now, in place of any pending debounced save (so one write, not two). */
+  flushSave(): Promise<void>;
 }
