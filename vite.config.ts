@@ -18,5 +18,21 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', sourcemap: true },
-  optimizeDeps: { exclude: ['sql.js'] },
+  optimizeDeps: {
+    exclude: ['sql.js'],
+    // Pre-bundled at start so that a module imported later (browser tests import
+    // modules straight from /src) never makes the dev server reload the page.
+    include: [
+      'axios',
+      'fflate',
+      'hash-wasm',
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react-router',
+      'react-toastify',
+      'react-zoom-pan-pinch',
+      'socket.io-client',
+    ],
+  },
 });
