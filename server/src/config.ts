@@ -1,4 +1,7 @@
 import { resolve } from 'node:path';
+import { DEFAULT_PLAN_BYTES } from './plans/plans.constants';
+import { loadQuotaSettings } from './plans/plans.settings';
+import type { QuotaSettings } from './plans/plans.types';
 
 /** Every setting of the archive server. Read once at start-up; tests build their own. */
 export interface ServerConfig {
@@ -30,6 +33,10 @@ export interface ServerConfig {
   planQuotas: Record<string, number>;
   /** Plan of new accounts. */
   defaultPlan: string;
+  /** Plans' labels and prices, quota additions, payment details, recovery queue and storage nodes. */
+  quota: QuotaSettings;
+  /** Folder of the native builds served at `/downloads/<name>`; null serves none. */
+  downloadsDir: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,8 +58,10 @@ export const DEFAULT_CONFIG: ServerConfig = {
   maxChunkBytes: 5 * MIB,
   maxTextExtractBytes: 50 * MIB,
   maxZipFiles: 1000,
-  planQuotas: { FREE: 1 * GIB, PRO: 5 * GIB },
+  planQuotas: { ...DEFAULT_PLAN_BYTES },
   defaultPlan: 'FREE',
+  quota: loadQuotaSettings({}),
+  downloadsDir: null,
 };
 
 function intSetting(env: Env, name: string, fallback: number, min: number): number {
@@ -95,5 +104,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       PRO: intSetting(env, 'ORVA_QUOTA_PRO_BYTES', d.planQuotas.PRO, 0),
     },
     defaultPlan: d.defaultPlan,
+    quota: loadQuotaSettings(env),
+    downloadsDir: resolve(env.ORVA_DOWNLOADS_DIR?.trim() || 'downloads'),
   };
 }

@@ -7,6 +7,7 @@ import type { Database } from './db/database';
 import type { DocumentsRepository } from './documents/documents.repository';
 import type { FileStorage } from './files/file-storage';
 import type { Logger } from './logger';
+import type { QuotaModule } from './quota/quota.types';
 import type { Realtime } from './realtime/realtime';
 import type { BatchesRepository } from './uploads/batches.repository';
 import type { ChunksRepository } from './uploads/chunks.repository';
@@ -32,6 +33,8 @@ export interface ServerContext {
   /** Milliseconds since the epoch. */
   now: () => number;
   logger: (module: string) => Logger;
+  /** Plans, quota additions, payments and the recovery queue. */
+  quota: QuotaModule;
 }
 
 /** A route module: registers its routes under `/api`. */

@@ -1,8 +1,14 @@
+import { registerAdminRoutes } from './admin/admin.routes';
 import { registerAuthRoutes } from './auth/auth.routes';
 import type { RouteModule } from './context';
 import { registerDocumentRoutes } from './documents/documents.routes';
+import { registerDownloadRoutes } from './downloads/downloads.routes';
 import { registerFileRoutes } from './files/files.routes';
+import { registerQuotaRoutes } from './quota/quota.routes';
+import { registerRecoveryRoutes } from './recovery/recovery.routes';
+import { registerSharingRoutes } from './sharing/sharing.routes';
 import { registerUploadRoutes } from './uploads/uploads.routes';
+import { registerUserRoutes } from './users/users.routes';
 
 /**
  * Every REST route module, registered under `/api` in this order. Static
@@ -13,4 +19,10 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerUploadRoutes,
   registerFileRoutes,
   registerDocumentRoutes,
+  registerSharingRoutes,
+  registerUserRoutes,
+  registerQuotaRoutes,
+  registerRecoveryRoutes,
+  registerAdminRoutes,
+  registerDownloadRoutes,
 ];

@@ -4,12 +4,14 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuthGuards } from './auth/auth.middleware';
+import { type Clock, type Scheduler, systemScheduler } from './clock/clock';
 import type { ServerConfig } from './config';
 import type { RouteModule, ServerContext } from './context';
 import { type Database, openDatabase } from './db/database';
 import { AppError, internalError, isAppError, payloadTooLarge, routeNotFound } from './errors';
 import { createDiskFileStorage, type FileStorage } from './files/file-storage';
 import { createLogger, type LogSink } from './logger';
+import { createQuotaModule } from './quota/quota.module';
 import { createRealtime } from './realtime/realtime';
 import { createRepositories } from './repositories';
 import { ROUTE_MODULES } from './routes';
@@ -25,6 +27,10 @@ export interface ServerDeps {
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now?: () => number;
   logSink?: LogSink;
+  /** Clock of quota additions and payment deadlines; defaults to `now`. */
+  clock?: Clock;
+  /** Timers of the periodic quota check; tests pass manual ones. */
+  scheduler?: Scheduler;
   routeModules?: readonly RouteModule[];
 }
 
@@ -82,7 +88,22 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     logger: logger('SOCKET'),
   });
   const guards = createAuthGuards({ sessions: repos.sessions, users: repos.users });
-  const ctx: ServerContext = { config, db, repos, storage, realtime, guards, now, logger };
+  const quota = createQuotaModule({
+    settings: config.quota,
+    planBytes: config.planQuotas,
+    defaultPlan: config.defaultPlan,
+    dataDir: config.dataDir,
+    maxTextExtractBytes: config.maxTextExtractBytes,
+    db,
+    users: repos.users,
+    documents: repos.documents,
+    audit: repos.audit,
+    storage,
+    clock: deps.clock ?? { now },
+    scheduler: deps.scheduler ?? systemScheduler,
+    logger,
+  });
+  const ctx: ServerContext = { config, db, repos, storage, realtime, guards, now, logger, quota };
 
   recoverInterruptedUploads(ctx);
 
@@ -124,7 +145,9 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     return reply.code(e.status).send({ success: false, error: e.message, code: e.code });
   });
 
+  quota.start();
   app.addHook('onClose', async () => {
+    await quota.stop();
     await realtime.close();
   });
 

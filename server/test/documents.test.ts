@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECOVERY_MESSAGES } from '../src/recovery/recovery.constants';
 import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
 
 describe('document changes, counters, activity and history', () => {
@@ -106,12 +107,12 @@ describe('document changes, counters, activity and history', () => {
       expect((await small.upload(u, b, { name: 'a.bin', content: bytesOf(1000, 1) })).status).toBe(201);
       const over = await small.upload(u, b, { name: 'b.bin', content: bytesOf(1000, 2) });
       expect(over.status).toBe(413);
-      expect(over.body).toMatchObject({ success: false, error: 'Espacio de almacenamiento insuficiente' });
+      expect(over.body).toMatchObject({ success: false, error: RECOVERY_MESSAGES.queued });
       const items = (await small.request('GET', `/documents/batch/${b}`, { token: u.token })).body.items;
       expect(items.map((i: { status: string; error_log: string | null }) => [i.status, i.error_log])).toEqual(
         [
           ['ok', null],
-          ['error', 'Espacio de almacenamiento insuficiente'],
+          ['error', RECOVERY_MESSAGES.queued],
         ],
       );
     } finally {

@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { initialSchema } from './migrations/001-initial';
+import { quotaSchema } from './migrations/002-quota';
 import type { Migration } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
-export const MIGRATIONS: readonly Migration[] = [initialSchema];
+export const MIGRATIONS: readonly Migration[] = [initialSchema, quotaSchema];
 
 /** The schema version the database is at (0 for a new one). */
 export function schemaVersion(db: Database): number {

@@ -96,6 +96,8 @@ export function createDocumentOperations(ctx: ServerContext) {
         }
       }
       const bytes = removed.reduce((sum, r) => sum + (r.file_size_bytes ?? 0), 0);
+      // Room was made: files waiting in the recovery queue get their turn.
+      if (removed.length > 0) ctx.quota.service.quotaGrew(userId);
       return { deletedCount: removed.length, spaceFreed: (bytes / 1048576).toFixed(2) };
     },
   };

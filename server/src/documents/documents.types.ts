@@ -39,9 +39,10 @@ export interface NewDocument {
 /** What a caller may do with a document: its owner, or a grant's level. */
 export type Access = 'owner' | 'read' | 'read_write' | 'full_control';
 
-/** Grant levels that may change a document; deletion needs `full_control` or ownership. */
+/** Grant levels that may change a document; deleting one needs ownership. */
 export const WRITE_LEVELS: ReadonlySet<Access> = new Set(['owner', 'read_write', 'full_control']);
-export const DELETE_LEVELS: ReadonlySet<Access> = new Set(['owner', 'full_control']);
+// Only the owner deletes, whatever grant another user holds.
+export const DELETE_LEVELS: ReadonlySet<Access> = new Set(['owner']);
 
 export type SearchScope = 'all' | 'owned' | 'shared_with_me' | 'shared_by_me';
 

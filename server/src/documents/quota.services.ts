@@ -11,26 +11,14 @@ export interface QuotaFigures {
   files: number;
 }
 
-/** Extra bytes bought on top of the plan; none until quota additions exist. */
-export type ExtraQuotaSource = (userId: number) => number;
-
-let extraQuotaSource: ExtraQuotaSource = () => 0;
-
-/** Lets the quota additions plug their figure in. */
-export function setExtraQuotaSource(source: ExtraQuotaSource): void {
-  extraQuotaSource = source;
-}
-
+/** Plan plus the quota additions that count now (see quota/quota.service.ts). */
 export function quotaOf(
   ctx: ServerContext,
   user: Pick<PublicUser, 'id' | 'subscription_plan'>,
 ): QuotaFigures {
-  const plan =
-    user.subscription_plan in ctx.config.planQuotas ? user.subscription_plan : ctx.config.defaultPlan;
-  const baseQuota = ctx.config.planQuotas[plan] ?? 0;
-  const extraQuota = extraQuotaSource(user.id);
-  const { used, files } = ctx.repos.documents.usage(user.id);
-  return { plan, baseQuota, extraQuota, quota: baseQuota + extraQuota, used, files };
+  const { plan, baseQuota, extraQuota, quota, used } = ctx.quota.service.limitsOf(user.id);
+  const { files } = ctx.repos.documents.usage(user.id);
+  return { plan, baseQuota, extraQuota, quota, used, files };
 }
 
 /** Free bytes of the disk holding the data folder (null when the system cannot tell). */

@@ -5,12 +5,10 @@ import { extensionOf, mergeTags } from '../../../src/ingest/tags.models';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import type { PublicUser } from '../auth/users.repository';
 import type { ServerContext } from '../context';
-import { quotaOf } from '../documents/quota.services';
 import { safeExtensionOf } from '../files/file-storage';
 import { REALTIME_EVENTS } from '../realtime/realtime.constants';
 import type { BatchRow, ItemStatus } from './batches.repository';
 import { extractText, textKindOf } from './text-extract';
-import { quotaExceeded } from './uploads.errors';
 
 /** A file fully received into a server-named temporary or part file. */
 export interface IncomingFile {
@@ -115,10 +113,22 @@ export function createIngest(ctx: ServerContext) {
     const existing = documents.findOwnedByHash(user.id, file.hash);
     if (existing !== undefined) return duplicate(user, batch, file, existing, inTransaction);
 
-    const q = quotaOf(ctx, user);
-    if (q.used + file.size > q.quota) {
+    if (!ctx.quota.service.fits(user.id, file.size)) {
+      // Not stored: the file waits in the recovery queue until there is room.
+      const refusal = await ctx.quota.recovery.refuseOverQuota({
+        userId: user.id,
+        batchId: batch.id,
+        fileName: file.originalName,
+        title: file.title,
+        relativePath: file.relativePath,
+        tags: file.tags,
+        mimeType: file.mimeType,
+        size: file.size,
+        hash: file.hash,
+        sourcePath: file.path,
+      });
       await ctx.storage.removeAbsolute(file.path);
-      throw quotaExceeded();
+      throw refusal;
     }
 
     const now = new Date(ctx.now());

@@ -1,0 +1,119 @@
+import { join } from 'node:path';
+import type { AuditRepository } from '../audit/audit.repository';
+import type { UsersRepository } from '../auth/users.repository';
+import type { Clock, Scheduler } from '../clock/clock';
+import type { Database } from '../db/database';
+import type { DocumentsRepository } from '../documents/documents.repository';
+import type { FileStorage } from '../files/file-storage';
+import type { Logger } from '../logger';
+import { planTableOf } from '../plans/plans.models';
+import type { QuotaSettings } from '../plans/plans.types';
+import { createRecoveryIngest } from '../recovery/recovery.ingest';
+import { createRecoveryRepository } from '../recovery/recovery.repository';
+import { createRecoveryService } from '../recovery/recovery.service';
+import { createDiskRecoveryStore, type RecoveryFileStore } from '../recovery/recovery.store';
+import { createAdditionsRepository } from './additions.repository';
+import { createQuotaService } from './quota.service';
+import type { QuotaModule } from './quota.types';
+
+export interface QuotaModuleDeps {
+  settings: QuotaSettings;
+  /** Bytes of each plan code. */
+  planBytes: Record<string, number>;
+  defaultPlan: string;
+  dataDir: string;
+  maxTextExtractBytes: number;
+  db: Database;
+  users: UsersRepository;
+  documents: DocumentsRepository;
+  audit: AuditRepository;
+  storage: FileStorage;
+  clock: Clock;
+  scheduler: Scheduler;
+  logger: (module: string) => Logger;
+  /** Defaults to the folder of the settings, else `<dataDir>/recovery`. */
+  recoveryFiles?: RecoveryFileStore;
+}
+
+export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
+  const log = deps.logger('quota');
+  const additions = createAdditionsRepository({ db: deps.db });
+  const service = createQuotaService({
+    additions,
+    clock: deps.clock,
+    planBytes: deps.planBytes,
+    defaultPlan: deps.defaultPlan,
+    planOf: (userId) => deps.users.findById(userId)?.subscription_plan,
+    usedBytesOf: (userId) => deps.documents.usage(userId).used,
+    logger: log,
+  });
+  const recoveryRepo = createRecoveryRepository({ db: deps.db });
+  const recoveryFiles =
+    deps.recoveryFiles ??
+    createDiskRecoveryStore(deps.settings.recoveryDir ?? join(deps.dataDir, 'recovery'));
+  const recovery = createRecoveryService({
+    repo: recoveryRepo,
+    files: recoveryFiles,
+    quota: service,
+    clock: deps.clock,
+    limitBytes: deps.settings.recoveryLimitBytes,
+    userLimitBytes: deps.settings.recoveryUserLimitBytes,
+    logger: deps.logger('recovery'),
+  });
+  recovery.connectIngest(
+    createRecoveryIngest({
+      db: deps.db,
+      storage: deps.storage,
+      documents: deps.documents,
+      audit: deps.audit,
+      fits: service.fits,
+      clock: deps.clock,
+      maxTextExtractBytes: deps.maxTextExtractBytes,
+      logger: deps.logger('recovery'),
+    }),
+  );
+  service.onGrowth((userId) => {
+    recovery
+      .retryPending(userId)
+      .catch((err) => log.error('Error al reintentar la cola de recuperación:', err));
+  });
+
+  let stopTimer: (() => void) | null = null;
+  let running: Promise<void> | null = null;
+
+  async function check(): Promise<void> {
+    service.settle();
+    await recovery.retryAll();
+  }
+
+  return {
+    settings: deps.settings,
+    clock: deps.clock,
+    planTable: () => planTableOf(deps.planBytes, deps.settings.plans),
+    additions,
+    service,
+    recoveryRepo,
+    recovery,
+    recoveryDir: recoveryFiles.root,
+    check,
+    start() {
+      if (stopTimer) return;
+      service.settle();
+      stopTimer = deps.scheduler.every(deps.settings.checkIntervalMs, () => {
+        // One check at a time: a slow pass is not overlapped by the next tick.
+        if (running) return;
+        running = check()
+          .catch((err) => log.error('Error en la revisión periódica de cuotas:', err))
+          .finally(() => {
+            running = null;
+          });
+      });
+    },
+    async stop() {
+      stopTimer?.();
+      stopTimer = null;
+      await running;
+      await recovery.idle();
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import type { Clock } from '../clock/clock';
+import type { PlanRecord, QuotaSettings } from '../plans/plans.types';
+import type { RecoveryRepository } from '../recovery/recovery.repository';
+import type { RecoveryService } from '../recovery/recovery.service';
+import type { AdditionsRepository } from './additions.repository';
+import type { QuotaService } from './quota.service';
+
+/** Plans, quota additions and the recovery queue, wired together. */
+export interface QuotaModule {
+  settings: QuotaSettings;
+  clock: Clock;
+  planTable(): Record<string, PlanRecord>;
+  additions: AdditionsRepository;
+  service: QuotaService;
+  recoveryRepo: RecoveryRepository;
+  recovery: RecoveryService;
+  recoveryDir: string;
+  /** Writes down what time decided and retries waiting files; also run by the periodic timer. */
+  check(): Promise<void>;
+  /** Starts the periodic check. */
+  start(): void;
+  stop(): Promise<void>;
+}

@@ -1,0 +1,95 @@
+import { copyFile, link } from 'node:fs/promises';
+import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
+import type { AuditRepository } from '../audit/audit.repository';
+import type { Clock } from '../clock/clock';
+import type { Database } from '../db/database';
+import type { DocumentsRepository } from '../documents/documents.repository';
+import { type FileStorage, safeExtensionOf } from '../files/file-storage';
+import type { Logger } from '../logger';
+import { serverTagsOf } from '../uploads/ingest.services';
+import { extractText, textKindOf } from '../uploads/text-extract';
+import type { IngestOutcome, RecoveredFile, RecoveredFileIngest } from './recovery.service';
+
+export interface RecoveryIngestDeps {
+  db: Database;
+  storage: FileStorage;
+  documents: DocumentsRepository;
+  audit: AuditRepository;
+  /** The quota check, run again inside the transaction that inserts the document. */
+  fits(userId: number, bytes: number): boolean;
+  clock: Clock;
+  maxTextExtractBytes: number;
+  logger: Logger;
+}
+
+/** Same file under a second name on the same disk, else a copy. */
+async function duplicateInto(source: string, target: string): Promise<void> {
+  try {
+    await link(source, target);
+  } catch {
+    await copyFile(source, target);
+  }
+}
+
+/**
+ * Stores a waiting file as a document the way an upload would: same tags,
+ * same text extraction. The waiting copy is left in place for the queue to
+ * drop once it has closed its item, so a crash halfway loses nothing: a stored
+ * copy without a row is swept at start-up, and a retry of an item whose
+ * document was committed finds it as a duplicate.
+ */
+export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIngest {
+  const { db, storage, documents, audit, logger } = deps;
+
+  return async (file: RecoveredFile): Promise<IngestOutcome> => {
+    const existing = documents.findOwnedByHash(file.userId, file.hash);
+    if (existing !== undefined) return { status: 'duplicate', documentId: existing };
+
+    const now = new Date(deps.clock.now());
+    const mimeType = file.mimeType ?? 'application/octet-stream';
+    const rawText = await extractText(
+      file.path,
+      textKindOf(file.fileName, mimeType),
+      file.size,
+      deps.maxTextExtractBytes,
+      logger,
+    );
+    const temp = storage.tempPath();
+    await duplicateInto(file.path, temp);
+    const storedPath = storage.newStoredPath(safeExtensionOf(file.fileName), now);
+    try {
+      await storage.promote(temp, storedPath);
+    } catch (err) {
+      await storage.removeAbsolute(temp);
+      throw err;
+    }
+
+    const outcome = db.transaction((): IngestOutcome => {
+      const raced = documents.findOwnedByHash(file.userId, file.hash);
+      if (raced !== undefined) return { status: 'duplicate', documentId: raced };
+      if (!deps.fits(file.userId, file.size)) return { status: 'over_quota' };
+      const id = documents.insert({
+        ownerId: file.userId,
+        title: file.title ?? file.fileName,
+        originalFilename: file.fileName,
+        filePath: storedPath,
+        fileHash: file.hash,
+        mimeType,
+        size: file.size,
+        rawText,
+        manualTags: serverTagsOf(file.tags ?? '', file.fileName, now),
+        relativePath: file.relativePath,
+      });
+      audit.log({
+        userId: file.userId,
+        documentId: id,
+        action: SERVER_AUDIT_ACTIONS.docUpload,
+        details: { fileName: file.fileName, size: file.size, hash: file.hash, recovered: true },
+      });
+      return { status: 'stored', documentId: id };
+    })();
+
+    if (outcome.status !== 'stored') await storage.remove(storedPath);
+    return outcome;
+  };
+}

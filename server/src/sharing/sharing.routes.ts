@@ -1,0 +1,133 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { userOf } from '../auth/auth.middleware';
+import { bodyRecord, parseId } from '../common/validate';
+import type { ServerContext } from '../context';
+import { documentNotFound } from '../documents/documents.errors';
+import { badRequest, createError, forbidden } from '../errors';
+import { registerWithLenientJson } from '../routing/lenient-json';
+import { SHARING_AUDIT_ACTIONS, SHARING_MESSAGES } from './sharing.constants';
+import { type Access, allows, normalisedEmailOf, permissionLevelOf } from './sharing.models';
+import { createSharingRepository, type GrantRecord } from './sharing.repository';
+
+const unknownUser = createError({
+  code: 'share.unknown_user',
+  status: 404,
+  message: SHARING_MESSAGES.unknownUser,
+});
+const noSuchGrant = createError({
+  code: 'share.no_grant',
+  status: 404,
+  message: SHARING_MESSAGES.noSuchGrant,
+});
+
+const grantOf = (g: GrantRecord) => ({
+  user_id: g.user_id,
+  email: g.email,
+  username: g.username,
+  permission_level: g.permission_level,
+  granted_at: g.granted_at,
+});
+
+function paramId(request: FastifyRequest, name: string): number | null {
+  return parseId((request.params as Record<string, unknown>)[name]);
+}
+
+/** Grants of one's documents to other users: share, revoke, reject, list. */
+export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const grants = createSharingRepository({ db: ctx.db });
+  const { documents, users, audit } = ctx.repos;
+  const log = ctx.logger('sharing');
+
+  /** The document and the caller's access to it; 404 when it is neither theirs nor granted. */
+  function accessible(userId: number, documentId: number | null) {
+    const found = documentId === null ? undefined : documents.findAccessible(userId, documentId);
+    if (!found) throw documentNotFound();
+    return found as { doc: { id: number; owner_id: number; title: string }; access: Access };
+  }
+
+  function origin(request: FastifyRequest) {
+    const agent = request.headers['user-agent'];
+    return { ip: request.ip, userAgent: typeof agent === 'string' ? agent : undefined };
+  }
+
+  registerWithLenientJson(app, (scope) => {
+    const guard = { preHandler: ctx.guards.requireUser };
+
+    scope.post('/documents/share', guard, async (request) => {
+      const user = userOf(request);
+      const fields = bodyRecord(request.body);
+      if (fields.documentId === undefined || fields.documentId === null || fields.documentId === '') {
+        throw badRequest(SHARING_MESSAGES.missingDocument);
+      }
+      const { doc, access } = accessible(user.id, parseId(fields.documentId));
+      if (!allows(access, 'share')) throw forbidden(SHARING_MESSAGES.cannotShare);
+      const level = permissionLevelOf(fields.permissionLevel);
+      if (!level) throw badRequest(SHARING_MESSAGES.badLevel);
+      const email = normalisedEmailOf(fields.email);
+      if (!email) throw badRequest(SHARING_MESSAGES.missingEmail);
+      const target = users.findByEmail(email);
+      if (!target) throw unknownUser();
+      if (target.id === user.id) throw badRequest(SHARING_MESSAGES.self);
+      if (target.id === doc.owner_id) throw badRequest(SHARING_MESSAGES.owner);
+
+      const grant = ctx.db.transaction(() => {
+        const g = grants.grant(doc.id, target.id, level);
+        audit.log({
+          userId: user.id,
+          documentId: doc.id,
+          action: SHARING_AUDIT_ACTIONS.share,
+          details: { sharedWith: target.email, permissionLevel: level },
+          ...origin(request),
+        });
+        return g;
+      })();
+      log.success(`Documento ${doc.id} compartido con ${target.id} (${level})`);
+      return { success: true, message: SHARING_MESSAGES.shared, permission: grantOf(grant) };
+    });
+
+    scope.delete('/documents/:id/share/:userId', guard, async (request) => {
+      const user = userOf(request);
+      const { doc, access } = accessible(user.id, paramId(request, 'id'));
+      if (!allows(access, 'share')) throw forbidden(SHARING_MESSAGES.cannotShare);
+      const targetId = paramId(request, 'userId');
+      if (targetId === null) throw noSuchGrant();
+      const removed = ctx.db.transaction(() => {
+        if (!grants.revoke(doc.id, targetId)) return false;
+        audit.log({
+          userId: user.id,
+          documentId: doc.id,
+          action: SHARING_AUDIT_ACTIONS.revoke,
+          details: { revokedUserId: targetId },
+          ...origin(request),
+        });
+        return true;
+      })();
+      if (!removed) throw noSuchGrant();
+      return { success: true, message: SHARING_MESSAGES.revoked };
+    });
+
+    scope.delete('/documents/:id/share-me', guard, async (request) => {
+      const user = userOf(request);
+      const { doc, access } = accessible(user.id, paramId(request, 'id'));
+      if (access === 'owner') throw badRequest(SHARING_MESSAGES.ownDocument);
+      ctx.db.transaction(() => {
+        grants.revoke(doc.id, user.id);
+        audit.log({
+          userId: user.id,
+          documentId: doc.id,
+          action: SHARING_AUDIT_ACTIONS.reject,
+          details: { ownerId: doc.owner_id },
+          ...origin(request),
+        });
+      })();
+      return { success: true, message: SHARING_MESSAGES.rejected };
+    });
+
+    scope.get('/documents/:id/permissions', guard, async (request) => {
+      const user = userOf(request);
+      const { doc, access } = accessible(user.id, paramId(request, 'id'));
+      if (!allows(access, 'share')) throw forbidden(SHARING_MESSAGES.cannotSeeGrants);
+      return { success: true, permissions: grants.list(doc.id).map(grantOf) };
+    });
+  });
+}
