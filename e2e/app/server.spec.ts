@@ -39,7 +39,6 @@ test('a page registers, uploads a folder with a 60 MB file in pieces, follows th
     const login = await json('/auth/login', 'POST', { email, password });
     const { token, user } = login.body;
 
-    // biome-ignore lint/suspicious/noExplicitAny: the global of the server's client script
     const io = (window as any).io;
     const socket = io(location.origin, {
       auth: { token },

@@ -1,0 +1,231 @@
+// The archive server's own figures, each beside a baseline measured in the
+// same run on the same bytes or rows:
+// - single uploads of 10 MB files and one chunked 200 MB upload (MB/s), beside
+//   a raw write (with fsync) of the same bytes into the same data folder;
+// - search over 100k documents through HTTP, beside the same SQL run on
+//   better-sqlite3 directly.
+// The server runs in this process on a free port with a throw-away data folder.
+import { randomFillSync, randomUUID } from 'node:crypto';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_CONFIG } from '../server/src/config';
+import { silentSink } from '../server/src/logger';
+import { createServer } from '../server/src/server';
+import { buildSearchParams } from '../src/cloud/search-params.models';
+import type { SearchRecord } from '../src/common/types';
+import { buildSearchConditions } from '../src/store/search-conditions.models';
+
+const MB = 1_000_000;
+const MiB = 1024 * 1024;
+const CHUNK = 5 * MiB;
+
+const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
+
+function randomBytes(size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  for (let i = 0; i < size; i += 65536) randomFillSync(out, i, Math.min(65536, size - i));
+  return out;
+}
+
+/** Writes the pieces into one new file with fsync at the end; gives seconds. */
+function rawWrite(dir: string, pieces: Uint8Array[]): number {
+  const path = join(dir, `raw-${randomUUID()}`);
+  const start = performance.now();
+  const fd = openSync(path, 'w');
+  for (const p of pieces) writeSync(fd, p);
+  fsyncSync(fd);
+  closeSync(fd);
+  const seconds = (performance.now() - start) / 1000;
+  rmSync(path);
+  return seconds;
+}
+
+export async function run(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orva-bench-server-'));
+  const server = await createServer({
+    config: {
+      ...DEFAULT_CONFIG,
+      port: 0,
+      host: '127.0.0.1',
+      staticDir: null,
+      dataDir,
+      maxUploadBytes: 20 * MiB,
+      planQuotas: { FREE: 100 * 1024 * MiB, PRO: 100 * 1024 * MiB },
+    },
+    logSink: silentSink,
+  });
+  const url = await server.listen();
+  try {
+    const api = (path: string, init: RequestInit = {}, token?: string) =>
+      fetch(`${url}/api${path}`, {
+        ...init,
+        headers: {
+          ...(init.headers as Record<string, string>),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      });
+    const email = `bench-${randomUUID()}@example.org`;
+    await api('/auth/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'bench', email, password: 'bench-password' }),
+    });
+    const login = await (
+      await api('/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'bench-password' }),
+      })
+    ).json();
+    const token: string = login.token;
+    const userId: number = login.user.id;
+    const newBatch = async (total: number) => {
+      const batchId = randomUUID();
+      await api(
+        '/documents/batch-status/init',
+        {
+          method: 'PATCH',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ batchId, total_files: total }),
+        },
+        token,
+      );
+      return batchId;
+    };
+
+    // Single uploads: 8 files of 10 MB.
+    const files = Array.from({ length: 8 }, () => randomBytes(10 * MB));
+    const singleBatch = await newBatch(files.length);
+    let start = performance.now();
+    for (const [i, bytes] of files.entries()) {
+      const form = new FormData();
+      form.append('batchId', singleBatch);
+      form.append('totalFiles', String(files.length));
+      form.append('title', `f${i}.bin`);
+      form.append('file', new Blob([bytes as BlobPart]), `f${i}.bin`);
+      const res = await api('/documents/upload', { method: 'POST', body: form }, token);
+      if (res.status !== 201) throw new Error(`upload answered ${res.status}`);
+      await res.arrayBuffer();
+    }
+    const singleSeconds = (performance.now() - start) / 1000;
+    const rawSingleSeconds = files.reduce((s, f) => s + rawWrite(dataDir, [f]), 0);
+    const singleMb = (files.length * 10 * MB) / MB;
+    console.log('single uploads, 8 × 10 MB          server MB/s   raw write MB/s   ratio');
+    console.log(
+      `                                   ${fmt(singleMb / singleSeconds)}   ${fmt(singleMb / rawSingleSeconds)}        ${fmt(singleSeconds / rawSingleSeconds, 2)}×`,
+    );
+
+    // Chunked: one 200 MB file in 5 MiB pieces.
+    const bigSize = 200 * MB;
+    const big = randomBytes(bigSize);
+    const totalChunks = Math.ceil(bigSize / CHUNK);
+    const pieces = Array.from({ length: totalChunks }, (_, i) =>
+      big.subarray(i * CHUNK, Math.min((i + 1) * CHUNK, bigSize)),
+    );
+    const chunkBatch = await newBatch(1);
+    start = performance.now();
+    for (const [index, piece] of pieces.entries()) {
+      const form = new FormData();
+      form.append('chunk', new Blob([piece as BlobPart]), 'blob');
+      form.append('chunkIndex', String(index));
+      form.append('totalChunks', String(totalChunks));
+      form.append('fileHash', `hc-big.bin-${bigSize}`);
+      form.append('fileName', 'big.bin');
+      form.append('batchId', chunkBatch);
+      form.append('totalSize', String(bigSize));
+      form.append('total', '1');
+      const res = await api('/documents/upload-chunk', { method: 'POST', body: form }, token);
+      if (!res.ok) throw new Error(`piece ${index} answered ${res.status}`);
+      await res.arrayBuffer();
+    }
+    const chunkSeconds = (performance.now() - start) / 1000;
+    const rawChunkSeconds = rawWrite(dataDir, pieces);
+    console.log('chunked upload, 200 MB in 5 MiB    server MB/s   raw write MB/s   ratio');
+    console.log(
+      `                                   ${fmt(200 / chunkSeconds)}   ${fmt(200 / rawChunkSeconds)}        ${fmt(chunkSeconds / rawChunkSeconds, 2)}×`,
+    );
+
+    // Search over 100k documents of the user.
+    const db = server.ctx.db;
+    const insert = db.prepare(
+      `INSERT INTO documents (owner_id, title, original_filename, file_path, file_hash, mime_type, file_size_bytes, status,
+         is_archived, manual_tags, raw_text, created_at, storage_node)
+       VALUES (?, ?, ?, 'files/none', ?, ?, ?, ?, ?, ?, ?, ?, 'server')`,
+    );
+    const words = ['factura', 'recibo', 'contrato', 'nomina', 'seguro', 'escritura', 'foto', 'informe'];
+    const types = [
+      ['pdf', 'application/pdf'],
+      ['jpg', 'image/jpeg'],
+      ['mp3', 'audio/mpeg'],
+      ['mp4', 'video/mp4'],
+      ['txt', 'text/plain'],
+    ];
+    const states = ['disponible', 'prestado', 'congelado', 'desplazado'];
+    db.transaction(() => {
+      for (let i = 0; i < 100_000; i++) {
+        const [ext, mime] = types[i % types.length];
+        const word = words[i % words.length];
+        const day = String((i % 28) + 1).padStart(2, '0');
+        const month = String((i % 12) + 1).padStart(2, '0');
+        insert.run(
+          userId,
+          `${word} ${i}.${ext}`,
+          `${word}_${i}.${ext}`,
+          `seed-${i}`,
+          mime,
+          (i % 5000) * 1024,
+          states[i % states.length],
+          i % 10 === 0 ? 1 : 0,
+          `${word}, ${2020 + (i % 5)}`,
+          i % 3 === 0 ? `texto del documento ${word} numero ${i}` : null,
+          `${2020 + (i % 5)}-${month}-${day} 10:00:00`,
+        );
+      }
+    })();
+
+    const records: [string, SearchRecord][] = [
+      ['first page, no filter', {}],
+      ['one word', { query: 'contrato' }],
+      ['two words, all', { query: 'factura 2023', matchMode: 'all' }],
+      ['type + date + size', { fileType: 'pdf', minDate: '2022-01-01', maxDate: '2023-12-31', minSize: 100 }],
+      ['state, deep page', { status: 'prestado', offset: 5000, limit: 100 }],
+    ];
+    console.log('search over 100k documents         server ms     direct SQL ms    ratio');
+    for (const [label, record] of records) {
+      const params = new URLSearchParams(
+        Object.entries(buildSearchParams(record)).map(([k, v]) => [k, String(v)]),
+      );
+      const c = buildSearchConditions(record, userId, { alias: 'd' });
+      const where = `(d.owner_id = ? OR EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id AND p.user_id = ?)) AND ${c.filterWhere}`;
+      const bound = [userId, userId, ...c.filterParams];
+      const countStmt = db.prepare(`SELECT COUNT(*) AS n FROM documents d WHERE ${where}`);
+      const pageStmt = db.prepare(
+        `SELECT d.* FROM documents d WHERE ${where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
+      );
+      const direct = () => {
+        countStmt.get(...bound);
+        pageStmt.all(...bound, c.limit, c.offset);
+      };
+      const viaServer = async () => {
+        const res = await api(`/documents/search?${params}`, {}, token);
+        await res.json();
+      };
+      await viaServer();
+      direct();
+      const rounds = 10;
+      start = performance.now();
+      for (let i = 0; i < rounds; i++) await viaServer();
+      const serverMs = (performance.now() - start) / rounds;
+      start = performance.now();
+      for (let i = 0; i < rounds; i++) direct();
+      const directMs = (performance.now() - start) / rounds;
+      console.log(
+        `  ${label.padEnd(32)} ${fmt(serverMs, 2)}      ${fmt(directMs, 2)}       ${fmt(serverMs / directMs, 2)}×`,
+      );
+    }
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
