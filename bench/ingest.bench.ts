@@ -23,7 +23,8 @@ export interface BenchPage {
 export async function openBenchPage(): Promise<BenchPage> {
   const server: ViteDevServer = await createServer({
     logLevel: 'error',
-    server: { port: 5190, strictPort: false },
+    // Other work in the repository must not reload the page while it is measured.
+    server: { port: 5190, strictPort: false, hmr: false, watch: { ignored: ['**/*'] } },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0] ?? 'http://localhost:5190/';
@@ -63,7 +64,8 @@ async function warmUp(page: Page): Promise<void> {
       await page.reload();
       await page.evaluate(() => import('/src/services/index.ts' as string));
       return;
-    } catch {
+    } catch (err) {
+      console.warn('warm-up retried:', (err as Error).message.split('\n')[0]);
       await page.waitForLoadState('load');
     }
   }
