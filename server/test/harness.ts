@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { DEFAULT_CONFIG, type ServerConfig } from '../src/config';
 import { silentSink } from '../src/logger';
-import { createServer, type OrvaServer } from '../src/server';
+import { createServer, type OrvaServer, type ServerDeps } from '../src/server';
 
 export interface TestServer {
   server: OrvaServer;
@@ -57,7 +57,11 @@ export interface UploadSpec {
 
 let seq = 0;
 
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  /** Extra dependencies, such as manual timers for the quota checks. */
+  deps: Pick<ServerDeps, 'scheduler'> = {},
+): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orva-server-'));
   let offset = 0;
   const config: ServerConfig = {
@@ -68,7 +72,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     ...overrides,
     dataDir,
   };
-  const server = await createServer({ config, now: () => Date.now() + offset, logSink: silentSink });
+  const server = await createServer({ ...deps, config, now: () => Date.now() + offset, logSink: silentSink });
   const url = await server.listen();
   const sockets: Socket[] = [];
 
