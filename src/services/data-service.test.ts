@@ -270,6 +270,26 @@ describe('upload through the facade', () => {
     expect((await rows('SELECT file_size_bytes FROM documents'))[0].file_size_bytes).toBe(60 * 1024 * 1024);
   });
 
+  it('takes a declared size of 2 GB in standalone mode without chunking and stores it as given', async () => {
+    const { ds, layer, rows } = await setup();
+    const cloud = createUnavailableCloudServices();
+    cloud.uploadInChunks = vi.fn(async () => ({ success: true }) as ServiceResult);
+    layer.setCloudServices(cloud);
+    const content = new Blob(['x']);
+    const result = await ds.smartUpload(
+      { name: 'disco.iso', size: 2 * 1024 ** 3, type: '', relativePath: '', content },
+      '',
+      '',
+      1,
+    );
+    expect(result.success).toBe(true);
+    expect(cloud.uploadInChunks).not.toHaveBeenCalled();
+    expect((await rows('SELECT file_size_bytes, mime_type FROM documents'))[0]).toEqual({
+      file_size_bytes: 2147483648,
+      mime_type: 'application/octet-stream',
+    });
+  });
+
   it.each([
     [52_428_800, 'single'],
     [52_428_801, 'chunks'],

@@ -190,6 +190,43 @@ describe('downloadZip', () => {
     expect(handed).toEqual([]);
   });
 
+  it('fails the whole export, hands nothing over and discards the target when a file breaks mid-read', async () => {
+    const { h, storage, addDoc } = await setup();
+    const good = await addDoc({ original_filename: 'a.txt' }, 'A');
+    const broken = await addDoc({ original_filename: 'b.txt' }, 'B');
+    const brokenPath = String(h.rows('SELECT file_path FROM documents WHERE id = ?', [broken])[0].file_path);
+    const read = storage.read.bind(storage);
+    storage.read = async (path) => {
+      const blob = await read(path);
+      if (path !== brokenPath || !blob) return blob;
+      return {
+        size: 10,
+        slice: () => ({ arrayBuffer: () => Promise.reject(new Error('NotReadableError')) }),
+      } as never;
+    };
+    const discarded: string[] = [];
+    const handed: unknown[] = [];
+    const store = createFileStore({
+      documents: createIngestOperations(h.core, { fileStorage: storage }),
+      storage,
+      urls: createMemoryObjectUrls(),
+      saveToDevice: async (x) => {
+        handed.push(x);
+      },
+      openZipTarget: async () => ({
+        kind: 'memory',
+        write: async () => {},
+        finish: async () => new Blob([]),
+        discard: async () => {
+          discarded.push('yes');
+        },
+      }),
+    });
+    await expect(store.downloadZip([good, broken])).rejects.toThrow('NotReadableError');
+    expect(handed).toEqual([]);
+    expect(discarded).toEqual(['yes']);
+  });
+
   it('streams a file larger than one read slice and an empty file intact', async () => {
     const { store, addDoc, unzipHanded } = await setup();
     const big = 'abcdefghij'.repeat(250_000);
