@@ -11,6 +11,7 @@ import { type ReferenceServer, startReferenceServer } from '../test/reference-se
 import { EXPIRED_SESSION_NOTICE } from './cloud.constants';
 import { createCloudAuth } from './cloud-auth.services';
 import { createCloudDocs } from './cloud-docs.services';
+import { createQuotaRequests } from './quota.services';
 import type { ChunkRecord } from './upload-forms';
 
 const MiB = 1024 * 1024;
@@ -288,5 +289,71 @@ describe('cloud documents', () => {
     await expect(docs.deleteDocument({ id: ids[0] })).resolves.toMatchObject({ success: true });
     await expect(docs.getFileUrl(ids[0])).resolves.toBeNull();
     await expect(docs.downloadZip([ids[0]])).rejects.toThrow('Documento no encontrado');
+  });
+});
+
+describe('refusals of the server reach the caller', () => {
+  it('a read-only grant: the update answers 403 and the wrapper gives error, code and status', async () => {
+    const owner = await signedInTab();
+    const reader = await signedInTab();
+    const upload = createCloudUpload({ provider: owner.provider, wrap: wrapServiceCall });
+    const batchId = await newBatch(owner, 1);
+    const stored = await upload.smartUpload({
+      file: fileOf('compartido.pdf', randomBytes(512)),
+      batchId,
+      tags: '',
+      totalFiles: 1,
+    });
+    const ownerDocs = docsOf(owner);
+    await expect(
+      ownerDocs.shareDocument({
+        documentId: stored.documentId as number,
+        email: reader.email,
+        permissionLevel: 'read',
+      }),
+    ).resolves.toMatchObject({ success: true });
+
+    const refused = await docsOf(reader).updateDocumentStatus(stored.documentId as number, {
+      status: 'prestado',
+    });
+    expect(refused).toEqual({
+      success: false,
+      error: expect.any(String),
+      code: 'document.read_only',
+      status: 403,
+    });
+    // The reader's session is untouched by a 403.
+    expect(reader.session.sessionContext.getToken()).not.toBeNull();
+  });
+
+  it('sharing with an unknown e-mail gives the server error as a result, without failing', async () => {
+    const owner = await signedInTab();
+    const upload = createCloudUpload({ provider: owner.provider, wrap: wrapServiceCall });
+    const batchId = await newBatch(owner, 1);
+    const stored = await upload.smartUpload({
+      file: fileOf('solo.pdf', randomBytes(256)),
+      batchId,
+      tags: '',
+      totalFiles: 1,
+    });
+    const answer = await owner.provider.shareDocument({
+      documentId: stored.documentId as number,
+      email: 'nadie@example.test',
+      permissionLevel: 'read',
+    });
+    expect(answer).toMatchObject({ success: false, error: expect.any(String) });
+  });
+
+  it('an administration request of a plain user comes back as the 403 body, session kept', async () => {
+    await signedInTab(); // so the user below is never the server's first account, its administrator
+    const user = await signedInTab();
+    const quota = createQuotaRequests({
+      getToken: () => user.session.sessionContext.getToken(),
+      isStandaloneMode: user.session.isStandaloneMode,
+      serverUrl: () => server.url,
+      logger: user.logger,
+    });
+    await expect(quota.getUsers()).resolves.toMatchObject({ success: false, error: expect.any(String) });
+    expect(user.session.sessionContext.getToken()).not.toBeNull();
   });
 });
