@@ -101,6 +101,17 @@ describe('getFileView / getFileUrl', () => {
     expect(urls.live().size).toBe(0);
   });
 
+  it('reads the path of a record handed in from the user’s own rows only', async () => {
+    const { store, addDoc, urls } = await setup();
+    const theirs = await addDoc({ owner_id: 2, file_path: '/uploads/2025/01/ajeno.pdf' }, 'ajeno');
+    const mine = await addDoc({ file_path: '/uploads/2025/01/mio.pdf' }, 'mío');
+    expect(
+      await store.getFileUrl({ id: theirs, file_path: '/uploads/2025/01/ajeno.pdf' } as never),
+    ).toBeNull();
+    const view = await store.getFileView({ id: mine, file_path: '/uploads/2025/01/ajeno.pdf' } as never);
+    expect(await urls.live().get(view?.url as string)?.text()).toBe('mío');
+  });
+
   it('gives none for a missing document, path or stored file', async () => {
     const { store, addDoc } = await setup();
     const withoutFile = await addDoc({});

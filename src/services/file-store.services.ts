@@ -82,12 +82,11 @@ export function createFileStore(deps: FileStoreDependencies) {
 
   async function getFileView(documentOrId: DocumentRecord | number | string): Promise<FileView | null> {
     try {
-      const doc =
-        typeof documentOrId === 'object' && documentOrId !== null
-          ? documentOrId
-          : await getDocumentById(documentOrId);
+      // A record handed in only names the document: its path is read again from the user's own rows.
+      const id = typeof documentOrId === 'object' && documentOrId !== null ? documentOrId.id : documentOrId;
+      const doc = await getDocumentById(id);
       if (!doc) {
-        console.warn(`[FileStore] No se encontró el documento con ID: ${documentOrId}`);
+        console.warn(`[FileStore] No se encontró el documento con ID: ${id}`);
         return null;
       }
       if (!doc.file_path) {
