@@ -1,0 +1,304 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHARING_MESSAGES } from '../src/sharing/sharing.constants';
+import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
+
+type Level = 'read' | 'read_write' | 'full_control' | 'none';
+
+describe('sharing and permission levels', () => {
+  let t: TestServer;
+  let ana: Account;
+  let bea: Account;
+  let carla: Account;
+  let seed = 0;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    ana = await t.signUp('ana');
+    bea = await t.signUp('bea');
+    carla = await t.signUp('carla');
+  });
+  afterAll(() => t.close());
+
+  const call = (who: Account, method: string, path: string, json?: unknown) =>
+    t.request(method, path, { token: who.token, json });
+
+  async function ownDocument(owner: Account, name = `doc${++seed}.txt`): Promise<number> {
+    const batch = await t.newBatch(owner, 1);
+    const res = await t.upload(owner, batch, {
+      name,
+      content: bytesOf(200, 1000 + ++seed),
+      type: 'text/plain',
+    });
+    expect(res.status).toBe(201);
+    return res.body.id;
+  }
+
+  const share = (who: Account, documentId: number, email: string, permissionLevel: string) =>
+    call(who, 'POST', '/documents/share', { documentId, email, permissionLevel });
+
+  async function docAsOwner(id: number) {
+    return (await call(ana, 'GET', `/documents/${id}`)).body.document;
+  }
+
+  // Every action a second user may try, in an order that leaves deletion last.
+  const actions = {
+    view: (id: number) => call(bea, 'GET', `/documents/${id}`),
+    file: (id: number) => call(bea, 'GET', `/documents/${id}/file`),
+    zip: (id: number) => call(bea, 'POST', '/documents/zip', { ids: [id] }),
+    tags: (id: number) => call(bea, 'PATCH', `/documents/${id}/tags`, { manual_tags: 'cambiado' }),
+    status: (id: number) =>
+      call(bea, 'PATCH', `/documents/${id}/status`, { status: 'prestado', location_detail: 'x' }),
+    archive: (id: number) => call(bea, 'PATCH', `/documents/${id}/archive`, { is_archived: 1 }),
+    batchStatus: (id: number) =>
+      call(bea, 'PATCH', '/documents/batch-update-status', { ids: [id], status: 'congelado' }),
+    permissions: (id: number) => call(bea, 'GET', `/documents/${id}/permissions`),
+    share: (id: number) => share(bea, id, carla.email, 'read'),
+    revoke: (id: number) => call(bea, 'DELETE', `/documents/${id}/share/${carla.user.id}`),
+    batchDelete: (id: number) => call(bea, 'POST', '/documents/batch-delete', { ids: [id] }),
+    delete: (id: number) => call(bea, 'DELETE', `/documents/${id}`),
+  };
+  type Action = keyof typeof actions;
+
+  const expected: Record<Level, Record<Action, number>> = {
+    read: {
+      view: 200,
+      file: 200,
+      zip: 200,
+      tags: 403,
+      status: 403,
+      archive: 403,
+      batchStatus: 403,
+      permissions: 403,
+      share: 403,
+      revoke: 403,
+      batchDelete: 403,
+      delete: 403,
+    },
+    read_write: {
+      view: 200,
+      file: 200,
+      zip: 200,
+      tags: 200,
+      status: 200,
+      archive: 200,
+      batchStatus: 200,
+      permissions: 403,
+      share: 403,
+      revoke: 403,
+      batchDelete: 403,
+      delete: 403,
+    },
+    full_control: {
+      view: 200,
+      file: 200,
+      zip: 200,
+      tags: 200,
+      status: 200,
+      archive: 200,
+      batchStatus: 200,
+      permissions: 200,
+      share: 200,
+      revoke: 200,
+      batchDelete: 403,
+      delete: 403,
+    },
+    none: {
+      view: 404,
+      file: 404,
+      zip: 404,
+      tags: 404,
+      status: 404,
+      archive: 404,
+      batchStatus: 404,
+      permissions: 404,
+      share: 404,
+      revoke: 404,
+      batchDelete: 404,
+      delete: 404,
+    },
+  };
+
+  it.each(Object.keys(expected) as Level[])(
+    'a second user with %s may do exactly what the level allows',
+    async (level) => {
+      const id = await ownDocument(ana);
+      if (level !== 'none') expect((await share(ana, id, bea.email, level)).status).toBe(200);
+      const before = await docAsOwner(id);
+
+      const seen: Record<string, number> = {};
+      for (const [name, run] of Object.entries(actions)) seen[name] = (await run(id)).status;
+      expect(seen).toEqual(expected[level]);
+
+      const after = await docAsOwner(id);
+      expect(after).toBeDefined();
+      if (expected[level].tags !== 200) {
+        // Refused changes left the record as it was.
+        expect(after.manual_tags).toBe(before.manual_tags);
+        expect(after.status).toBe(before.status);
+        expect(after.is_archived).toBe(before.is_archived);
+      } else {
+        expect(after.manual_tags).toBe('cambiado');
+      }
+    },
+  );
+
+  it('lets a third user in only through a full-control grant, and refused errors carry Spanish texts', async () => {
+    const id = await ownDocument(ana);
+    await share(ana, id, bea.email, 'read_write');
+    const refused = await share(bea, id, carla.email, 'read');
+    expect(refused.body).toMatchObject({ success: false, error: SHARING_MESSAGES.cannotShare });
+    expect((await call(carla, 'GET', `/documents/${id}`)).status).toBe(404);
+
+    await share(ana, id, bea.email, 'full_control');
+    expect((await share(bea, id, carla.email, 'read')).status).toBe(200);
+    expect((await call(carla, 'GET', `/documents/${id}`)).status).toBe(200);
+    expect((await call(carla, 'PATCH', `/documents/${id}/tags`, { manual_tags: 'x' })).status).toBe(403);
+    const grants = (await call(ana, 'GET', `/documents/${id}/permissions`)).body.permissions;
+    expect(
+      grants.map((g: { email: string; permission_level: string }) => [g.email, g.permission_level]),
+    ).toEqual([
+      [bea.email, 'full_control'],
+      [carla.email, 'read'],
+    ]);
+    expect(grants[0]).toMatchObject({ user_id: bea.user.id, username: 'bea' });
+  });
+
+  it.each([
+    ['an unknown e-mail', () => 'nadie@example.org', 'read', 404, SHARING_MESSAGES.unknownUser],
+    ['oneself', () => ana.email, 'read', 400, SHARING_MESSAGES.self],
+    ['a level outside the three', () => bea.email, 'owner', 400, SHARING_MESSAGES.badLevel],
+    ['a level in capitals', () => bea.email, 'READ', 400, SHARING_MESSAGES.badLevel],
+    ['an empty e-mail', () => '   ', 'read', 400, SHARING_MESSAGES.missingEmail],
+  ])('refuses sharing with %s', async (_label, email, level, status, error) => {
+    const id = await ownDocument(ana);
+    const res = await share(ana, id, email(), level);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ success: false, error });
+    expect((await call(ana, 'GET', `/documents/${id}/permissions`)).body.permissions).toEqual([]);
+  });
+
+  it('refuses giving the owner a grant on their own document', async () => {
+    const id = await ownDocument(ana);
+    await share(ana, id, bea.email, 'full_control');
+    const res = await share(bea, id, ana.email, 'read');
+    expect(res.body).toMatchObject({ success: false, error: SHARING_MESSAGES.owner });
+  });
+
+  it('finds the user by e-mail typed with blanks and other letter case, and a second share changes the level', async () => {
+    const id = await ownDocument(ana);
+    expect((await share(ana, id, ` ${bea.email.toUpperCase()} `, 'read')).status).toBe(200);
+    expect((await share(ana, id, bea.email, 'read_write')).body.permission.permission_level).toBe(
+      'read_write',
+    );
+    const grants = (await call(ana, 'GET', `/documents/${id}/permissions`)).body.permissions;
+    expect(grants).toHaveLength(1);
+    expect(grants[0].permission_level).toBe('read_write');
+  });
+
+  it('gives scopes, record flags and counters that follow the grants, until revoked or rejected', async () => {
+    const other = await startTestServer();
+    try {
+      const [o, p] = [await other.signUp('olga'), await other.signUp('pablo')];
+      const req = (who: Account, method: string, path: string, json?: unknown) =>
+        other.request(method, path, { token: who.token, json });
+      const up = async (who: Account, name: string, s: number) =>
+        (await other.upload(who, await other.newBatch(who, 1), { name, content: bytesOf(100, s) })).body.id;
+      const mine = await up(o, 'propio.bin', 1);
+      const sharedOut = await up(o, 'compartido.bin', 2);
+      const pablos = await up(p, 'de-pablo.bin', 3);
+      await req(o, 'POST', '/documents/share', {
+        documentId: sharedOut,
+        email: p.email,
+        permissionLevel: 'read',
+      });
+
+      const ids = async (who: Account, scope: string) => {
+        const body = (await req(who, 'GET', `/documents/search?scope=${scope}`)).body;
+        return body.results.map((r: { id: number }) => r.id).sort();
+      };
+      expect(await ids(o, 'owned')).toEqual([mine, sharedOut].sort());
+      expect(await ids(o, 'shared_by_me')).toEqual([sharedOut]);
+      expect(await ids(o, 'shared_with_me')).toEqual([]);
+      expect(await ids(p, 'owned')).toEqual([pablos]);
+      expect(await ids(p, 'shared_with_me')).toEqual([sharedOut]);
+      expect(await ids(p, 'all')).toEqual([pablos, sharedOut].sort());
+
+      const seenByPablo = (await req(p, 'GET', '/documents/search?scope=shared_with_me')).body.results[0];
+      expect(seenByPablo).toMatchObject({
+        is_shared_with_me: true,
+        shared_by_username: 'olga',
+        is_shared_by_me: false,
+      });
+      const seenByOlga = (await req(o, 'GET', '/documents/search?scope=owned')).body.results;
+      const flags = Object.fromEntries(
+        seenByOlga.map((r: { id: number; is_shared_by_me: boolean; is_shared_with_me: boolean }) => [
+          r.id,
+          [r.is_shared_by_me, r.is_shared_with_me],
+        ]),
+      );
+      expect(flags).toEqual({ [mine]: [false, false], [sharedOut]: [true, false] });
+      expect((await req(o, 'GET', '/documents/stats')).body.stats).toMatchObject({
+        shared_by_me: 1,
+        shared_with_me: 0,
+      });
+      expect((await req(p, 'GET', '/documents/stats')).body.stats).toMatchObject({
+        shared_by_me: 0,
+        shared_with_me: 1,
+      });
+
+      // Pablo rejects it: gone from his scopes and counters, still Olga's.
+      expect((await req(p, 'DELETE', `/documents/${sharedOut}/share-me`)).body).toMatchObject({
+        success: true,
+      });
+      expect(await ids(p, 'shared_with_me')).toEqual([]);
+      expect((await req(p, 'GET', `/documents/${sharedOut}`)).status).toBe(404);
+      expect(await ids(o, 'shared_by_me')).toEqual([]);
+      expect((await req(p, 'DELETE', `/documents/${sharedOut}/share-me`)).status).toBe(404);
+
+      // Olga shares again and revokes.
+      await req(o, 'POST', '/documents/share', {
+        documentId: sharedOut,
+        email: p.email,
+        permissionLevel: 'read',
+      });
+      expect(await ids(p, 'shared_with_me')).toEqual([sharedOut]);
+      expect((await req(o, 'DELETE', `/documents/${sharedOut}/share/${p.user.id}`)).body).toMatchObject({
+        success: true,
+      });
+      expect(await ids(p, 'shared_with_me')).toEqual([]);
+      const again = await req(o, 'DELETE', `/documents/${sharedOut}/share/${p.user.id}`);
+      expect(again.body).toMatchObject({ success: false, error: SHARING_MESSAGES.noSuchGrant });
+
+      // One's own document cannot be rejected.
+      const own = await req(o, 'DELETE', `/documents/${mine}/share-me`);
+      expect(own.body).toMatchObject({ success: false, error: SHARING_MESSAGES.ownDocument });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses a batch change as a whole when one of its documents is only readable', async () => {
+    const writable = await ownDocument(ana);
+    const readable = await ownDocument(ana);
+    await share(ana, writable, bea.email, 'read_write');
+    await share(ana, readable, bea.email, 'read');
+    const res = await call(bea, 'PATCH', '/documents/batch-update-status', {
+      ids: [writable, readable],
+      status: 'congelado',
+    });
+    expect(res.status).toBe(403);
+    expect((await docAsOwner(writable)).status).toBe('disponible');
+  });
+
+  it('takes the grants away with a deleted document', async () => {
+    const id = await ownDocument(ana);
+    await share(ana, id, bea.email, 'full_control');
+    const count = async () => (await call(bea, 'GET', '/documents/stats')).body.stats.shared_with_me;
+    const before = await count();
+    expect((await call(ana, 'DELETE', `/documents/${id}`)).status).toBe(200);
+    expect((await call(bea, 'GET', `/documents/${id}`)).status).toBe(404);
+    expect(await count()).toBe(before - 1);
+    const listed = (await call(bea, 'GET', '/documents/search?scope=shared_with_me')).body.results;
+    expect(listed.map((r: { id: number }) => r.id)).not.toContain(id);
+  });
+});
