@@ -142,6 +142,30 @@ describe('malformed and hostile input', () => {
     expect(res.body).toMatchObject({ success: false, error });
   });
 
+  it.each([
+    ['no boundary in the body', 'multipart/form-data; boundary=zzz', () => 'basura sin partes'],
+    ['no boundary in the header', 'multipart/form-data', () => '--x\r\n'],
+    [
+      'a file part cut off',
+      'multipart/form-data; boundary=zzz',
+      () =>
+        `--zzz\r\nContent-Disposition: form-data; name="batchId"\r\n\r\n${batchId}\r\n--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhola`,
+    ],
+  ])('answers a multipart body with %s with 400 on both upload routes', async (_label, type, body) => {
+    for (const path of ['/documents/upload', '/documents/upload-chunk']) {
+      const res = await t.request('POST', path, {
+        token: ana.token,
+        body: body(),
+        headers: { 'content-type': type },
+      });
+      expect([path, res.status, res.body]).toEqual([
+        path,
+        400,
+        { success: false, error: 'El formulario de subida no es válido', code: 'upload.bad_form' },
+      ]);
+    }
+  });
+
   it('refuses a non-multipart upload and a chunk without its piece', async () => {
     const json = await t.request('POST', '/documents/upload', { token: ana.token, json: { file: 'x' } });
     expect(json.status).toBe(415);

@@ -5,7 +5,8 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { fileTooLarge } from './uploads.errors';
+import { isAppError } from '../errors';
+import { badForm, fileTooLarge } from './uploads.errors';
 
 export interface ReceivedPart {
   /** The client's file name of the part. */
@@ -34,6 +35,17 @@ function isFileTooLarge(err: unknown): boolean {
   );
 }
 
+/**
+ * Parser failures (no boundary, cut-off parts, bad part headers) are the
+ * client's fault; disk errors (codes like ENOSPC) and coded errors are not.
+ */
+function isMalformedForm(err: unknown): boolean {
+  if (isAppError(err) || !(err instanceof Error)) return false;
+  const { code, statusCode } = err as { code?: unknown; statusCode?: unknown };
+  if (typeof statusCode === 'number') return false;
+  return typeof code !== 'string' || !/^E[A-Z]+$/.test(code);
+}
+
 async function readForm<F>(
   request: FastifyRequest,
   fileSizeLimit: number,
@@ -51,7 +63,7 @@ async function readForm<F>(
     }
   } catch (err) {
     if (isFileTooLarge(err)) throw fileTooLarge();
-    throw err;
+    throw isMalformedForm(err) ? badForm() : err;
   }
   return { fields, file };
 }

@@ -47,3 +47,8 @@ export const uploadInterrupted = createError({
   status: 409,
   message: 'La subida se interrumpió; vuelva a enviar el archivo desde el principio',
 });
+export const badForm = createError({
+  code: 'upload.bad_form',
+  status: 400,
+  message: 'El formulario de subida no es válido',
+});

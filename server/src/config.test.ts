@@ -1,0 +1,51 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CONFIG, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('gives the documented defaults for an empty environment', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      dataDir: resolve('./data'),
+      staticDir: resolve('dist'),
+      maxRequestBytes: DEFAULT_CONFIG.maxRequestBytes,
+      maxUploadBytes: DEFAULT_CONFIG.maxUploadBytes,
+      maxChunkBytes: 5 * 1024 * 1024,
+      planQuotas: DEFAULT_CONFIG.planQuotas,
+    });
+    expect(config.port).toBe(3005);
+    expect(config.tokenTtlHours).toBe(168);
+    expect(config.corsOrigins).toEqual([]);
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      PORT: '0',
+      ORVA_DATA_DIR: '/tmp/orva-x',
+      ORVA_STATIC_DIR: '',
+      ORVA_TOKEN_TTL_HOURS: '2',
+      ORVA_CORS_ORIGINS: 'http://localhost:5173/, capacitor://localhost ,',
+      ORVA_MAX_CHUNK_BYTES: '1024',
+      ORVA_QUOTA_FREE_BYTES: '10',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      dataDir: '/tmp/orva-x',
+      staticDir: null,
+      tokenTtlHours: 2,
+      corsOrigins: ['http://localhost:5173', 'capacitor://localhost'],
+      maxChunkBytes: 1024,
+      planQuotas: { FREE: 10, PRO: DEFAULT_CONFIG.planQuotas.PRO },
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '-1'],
+    ['ORVA_TOKEN_TTL_HOURS', '0'],
+    ['ORVA_MAX_UPLOAD_BYTES', '1.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
