@@ -84,7 +84,7 @@ function rawPost(url: string, path: string, headers: Record<string, string>, fie
 
 /** A bare listener in its own process that drains request bodies and answers 200. */
 async function startSink(): Promise<{ url: string; stop(): void }> {
-  const code = `require('node:http').createServer((q,s)=>{q.resume();q.on('end',()=>s.end('{}'))})
+  const code = `require('node:http').createServer((q,s)=>{q.resume();q.on('end',()=>s.end('{"success":true}'))})
     .listen(0,'127.0.0.1',function(){console.log('sink '+this.address().port)})`;
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<string>((resolve) => {
@@ -176,6 +176,15 @@ export async function run(): Promise<void> {
       }),
     );
     const drained = await measure(() => rawPost(`${sink.url}/`, file, {}, {}));
+    // The same chunk loop against the sink: what the client side alone costs.
+    const sinkClient = createCloudHarness({ apiBaseUrl: sink.url, token: login.token });
+    console.info = () => {};
+    const chunkedToSink = await measure(() =>
+      uploadInChunks(uploadFile, batchId, '', 2, {
+        uploadChunk: (record) => sinkClient.provider.uploadChunk(record),
+      }),
+    );
+    console.info = quiet;
 
     console.log(
       `file: ${mb(SIZE)} MiB; pieces: ${pieces} of ${mb(CHUNK_SIZE)} MiB; client RSS at the end ${mb(process.memoryUsage().rss)} MiB`,
@@ -187,6 +196,7 @@ export async function run(): Promise<void> {
       ['chunked upload (uploadInChunks, axios)', chunked],
       ['baseline: raw single POST to server   ', single],
       ['baseline: raw single POST to a sink   ', drained],
+      ['chunked upload to the sink (client)   ', chunkedToSink],
     ] as const) {
       console.log(
         `${label} | ${m.seconds.toFixed(2).padStart(5)}s | ${rate(m.seconds).padStart(6)} | ${mb(m.rss).padStart(6)} MiB | ${mb(m.heap).padStart(7)} MiB | ${mb(m.buffers).padStart(9)} MiB`,
@@ -194,7 +204,12 @@ export async function run(): Promise<void> {
     }
     console.log(
       `chunked vs raw POST to the same server: ${(single.seconds / chunked.seconds).toFixed(2)}× the throughput; ` +
-        `peak client memory above start ${mb(Math.max(chunked.rss, chunked.buffers))} MiB for a ${mb(CHUNK_SIZE)} MiB piece`,
+        `client side alone (sink): ${(drained.seconds / chunkedToSink.seconds).toFixed(2)}× the raw POST`,
+    );
+    console.log(
+      `chunked peak client memory above start: RSS ${mb(chunked.rss)} MiB, heap ${mb(chunked.heap)} MiB ` +
+        `(array buffers ${mb(chunked.buffers)} MiB, counting pieces already sent but not yet collected), ` +
+        `for ${mb(CHUNK_SIZE)} MiB pieces`,
     );
   } finally {
     sink.stop();
