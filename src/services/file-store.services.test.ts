@@ -109,7 +109,12 @@ describe('getFileView / getFileUrl', () => {
       await store.getFileUrl({ id: theirs, file_path: '/uploads/2025/01/ajeno.pdf' } as never),
     ).toBeNull();
     const view = await store.getFileView({ id: mine, file_path: '/uploads/2025/01/ajeno.pdf' } as never);
-    expect(await urls.live().get(view?.url as string)?.text()).toBe('mío');
+    expect(
+      await urls
+        .live()
+        .get(view?.url as string)
+        ?.text(),
+    ).toBe('mío');
   });
 
   it('gives none for a missing document, path or stored file', async () => {
