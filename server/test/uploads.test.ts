@@ -257,6 +257,38 @@ describe('chunked uploads', () => {
     expect(await fileOf(t, bea, by.body.id)).toEqual(y);
   });
 
+  it('writes a piece once when the same piece arrives twice at the same time', async () => {
+    const batchId = await t.newBatch(ana, 1);
+    const content = bytesOf(2048, 45);
+    const base = {
+      totalChunks: 2,
+      fileHash: 'hc-twice.bin-2048',
+      fileName: 'twice.bin',
+      batchId,
+      totalSize: 2048,
+    };
+    await t.uploadChunk(ana, { ...base, chunkIndex: 0 }, content.subarray(0, 1024));
+    const both = await Promise.all([
+      t.uploadChunk(ana, { ...base, chunkIndex: 1 }, content.subarray(1024)),
+      t.uploadChunk(ana, { ...base, chunkIndex: 1 }, content.subarray(1024)),
+    ]);
+    expect(both.map((a) => a.status).sort()).toEqual([200, 201]);
+    const stored = both.find((a) => a.status === 201);
+    expect(await fileOf(t, ana, stored?.body.id)).toEqual(content);
+    expect((await search(t, ana, 'query=twice')).total).toBe(1);
+  });
+
+  it('stores one document when the same content arrives twice at the same time', async () => {
+    const batchId = await t.newBatch(ana, 2);
+    const content = bytesOf(900, 46);
+    const both = await Promise.all([
+      t.upload(ana, batchId, { name: 'carrera1.bin', content }),
+      t.upload(ana, batchId, { name: 'carrera2.bin', content }),
+    ]);
+    expect(both.map((a) => a.status).sort()).toEqual([200, 201]);
+    expect((await search(t, ana, 'query=carrera')).total).toBe(1);
+  });
+
   it('reports a joined file the user already has as a duplicate', async () => {
     const batchId = await t.newBatch(ana, 1);
     const content = bytesOf(1500, 41);

@@ -29,6 +29,16 @@ export function createRealtime({ httpServer, verifyToken, corsOrigins, logger }:
   const io = new SocketServer(httpServer, {
     cors: { origin: corsOrigins.length > 0 ? corsOrigins : false, credentials: false },
     maxHttpBufferSize: 64 * 1024,
+    // WebSocket upgrades are not subject to CORS in browsers, so the origin is checked here for every transport.
+    allowRequest: (req, callback) => {
+      const origin = req.headers.origin;
+      const ok =
+        origin === undefined ||
+        corsOrigins.includes(origin) ||
+        (req.headers.host !== undefined &&
+          (origin === `http://${req.headers.host}` || origin === `https://${req.headers.host}`));
+      callback(ok ? null : 'Origen no permitido', ok);
+    },
   });
 
   io.use((socket, next) => {
