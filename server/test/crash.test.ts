@@ -101,7 +101,7 @@ describe('a killed server', () => {
       const f = new FormData();
       f.append(
         'chunk',
-        new Blob([content.subarray(index * 1024, Math.min((index + 1) * 1024, 3000))]),
+        new Blob([content.subarray(index * 1024, Math.min((index + 1) * 1024, 3000)) as BlobPart]),
         'blob',
       );
       const fields = {
