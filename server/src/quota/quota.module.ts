@@ -80,10 +80,33 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
 
   let stopTimer: (() => void) | null = null;
   let running: Promise<void> | null = null;
+  let again = false;
 
   async function check(): Promise<void> {
     service.settle();
     await recovery.retryAll();
+  }
+
+  /** One periodic pass at a time; a tick that arrives during a pass runs right after it. */
+  function tick(): void {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = check()
+      .catch((err) => log.error('Error en la revisión periódica de cuotas:', err))
+      .finally(() => {
+        running = null;
+        if (again) {
+          again = false;
+          tick();
+        }
+      });
+  }
+
+  async function idle(): Promise<void> {
+    while (running) await running;
+    await recovery.idle();
   }
 
   return {
@@ -99,21 +122,14 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     start() {
       if (stopTimer) return;
       service.settle();
-      stopTimer = deps.scheduler.every(deps.settings.checkIntervalMs, () => {
-        // One check at a time: a slow pass is not overlapped by the next tick.
-        if (running) return;
-        running = check()
-          .catch((err) => log.error('Error en la revisión periódica de cuotas:', err))
-          .finally(() => {
-            running = null;
-          });
-      });
+      stopTimer = deps.scheduler.every(deps.settings.checkIntervalMs, tick);
     },
+    idle,
     async stop() {
       stopTimer?.();
       stopTimer = null;
-      await running;
-      await recovery.idle();
+      again = false;
+      await idle();
     },
   };
 }

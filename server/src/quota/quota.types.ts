@@ -17,6 +17,8 @@ export interface QuotaModule {
   recoveryDir: string;
   /** Writes down what time decided and retries waiting files; also run by the periodic timer. */
   check(): Promise<void>;
+  /** Resolves once the periodic pass and every recovery attempt under way have finished. */
+  idle(): Promise<void>;
   /** Starts the periodic check. */
   start(): void;
   stop(): Promise<void>;
