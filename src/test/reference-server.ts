@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,7 +28,10 @@ const READY_LINE = /Orva en (https?:\/\/\S+)/;
  * "listening" log line. The client's tests talk to it only over HTTP.
  */
 export function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orva-cloud-'));
+  // One fixed parent folder, so that tests watching the temporary folder see no new entries there.
+  const parent = join(tmpdir(), 'orva-cloud-tests');
+  mkdirSync(parent, { recursive: true });
+  const dataDir = mkdtempSync(join(parent, 'server-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: process.cwd(),
     env: {
