@@ -163,7 +163,7 @@ describe('sharing and permission levels', () => {
     expect(grants[0]).toMatchObject({ user_id: bea.user.id, username: 'bea' });
   });
 
-  it.each([
+  it.each<[string, () => string, string, number, string]>([
     ['an unknown e-mail', () => 'nadie@example.org', 'read', 404, SHARING_MESSAGES.unknownUser],
     ['oneself', () => ana.email, 'read', 400, SHARING_MESSAGES.self],
     ['a level outside the three', () => bea.email, 'owner', 400, SHARING_MESSAGES.badLevel],
