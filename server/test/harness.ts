@@ -60,10 +60,11 @@ let seq = 0;
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   /** Extra dependencies, such as manual timers for the quota checks. */
-  deps: Pick<ServerDeps, 'scheduler'> = {},
+  /** `clockOffsetMs` starts the server's clock that far ahead. */
+  { clockOffsetMs = 0, ...deps }: Pick<ServerDeps, 'scheduler'> & { clockOffsetMs?: number } = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orva-server-'));
-  let offset = 0;
+  let offset = clockOffsetMs;
   const config: ServerConfig = {
     ...DEFAULT_CONFIG,
     port: 0,

@@ -425,4 +425,42 @@ describe('restart in the middle of uploads', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('gives up an upload nobody continued for a week', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orva-abandoned-'));
+    try {
+      const first = await startTestServer({ dataDir, maxChunkBytes: 1024 });
+      const ana = await first.signUp('ana');
+      const batchId = await first.newBatch(ana, 1);
+      const base = {
+        totalChunks: 2,
+        fileHash: 'hc-old.bin-2000',
+        fileName: 'old.bin',
+        batchId,
+        totalSize: 2000,
+      };
+      await first.uploadChunk(ana, { ...base, chunkIndex: 0 }, bytesOf(1024, 81));
+      await first.close();
+      expect(readdirSync(join(dataDir, 'parts'))).toHaveLength(1);
+
+      const later = await startTestServer(
+        { dataDir, maxChunkBytes: 1024 },
+        { clockOffsetMs: 8 * 24 * 3600_000 },
+      );
+      expect(readdirSync(join(dataDir, 'parts'))).toEqual([]);
+      const login = await later.request('POST', '/auth/login', {
+        json: { email: ana.email, password: ana.password },
+      });
+      const res = await later.uploadChunk(
+        { ...ana, token: login.body.token },
+        { ...base, chunkIndex: 1 },
+        bytesOf(976, 82),
+      );
+      expect(res.status).toBe(409);
+      expect(res.body.error).toBe('La subida se interrumpió; vuelva a enviar el archivo desde el principio');
+      await later.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -49,6 +49,9 @@ export function createChunksRepository({ db }: { db: Database }) {
      WHERE id = ?`,
   );
   const setFirstHash = db.prepare('UPDATE chunk_uploads SET first_chunk_hash = ? WHERE id = ?');
+  const abandoned = db.prepare(
+    "SELECT * FROM chunk_uploads WHERE status = 'receiving' AND updated_at < datetime(?, 'unixepoch')",
+  );
   const receivingParts = db.prepare("SELECT part_name FROM chunk_uploads WHERE status = 'receiving'");
 
   return {
@@ -70,6 +73,8 @@ export function createChunksRepository({ db }: { db: Database }) {
     setFirstChunkHash: (id: number, hash: string | null) => {
       setFirstHash.run(hash, id);
     },
+    /** Uploads still receiving whose last piece came before `beforeMs`. */
+    abandonedBefore: (beforeMs: number) => abandoned.all(Math.floor(beforeMs / 1000)) as ChunkUploadRow[],
     receivingPartNames: () =>
       new Set((receivingParts.all() as { part_name: string }[]).map((r) => r.part_name)),
   };
