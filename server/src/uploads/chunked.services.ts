@@ -72,8 +72,10 @@ const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 /**
  * Pieces of one file are joined in `chunkIndex` order into a part file named
  * by the server. A piece already accepted is acknowledged and not written
- * again; a piece ahead of the next expected one is refused. Progress is
- * recorded only after the piece is on disk, so an acknowledged piece survives a crash.
+ * again; a piece ahead of the next expected one, or one that does not fit,
+ * is refused and ends that file (the client never resends), which its
+ * batch records. Progress is recorded only after the piece is on disk, so an
+ * acknowledged piece survives a crash.
  */
 export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   const { chunks } = ctx.repos;
@@ -171,7 +173,12 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           row.total_chunks !== f.totalChunks ||
           row.file_name !== f.fileName
         ) {
-          throw chunkInvalid('Trozo no válido: los datos no coinciden con los trozos anteriores');
+          throw await fail(
+            user,
+            batch,
+            row,
+            chunkInvalid('Trozo no válido: los datos no coinciden con los trozos anteriores'),
+          );
         }
         if (f.chunkIndex < row.next_index) {
           return {
@@ -182,7 +189,12 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           };
         }
         if (f.chunkIndex > row.next_index) {
-          throw chunkOutOfOrder(`Trozo fuera de orden: se esperaba el trozo ${row.next_index}`);
+          throw await fail(
+            user,
+            batch,
+            row,
+            chunkOutOfOrder(`Trozo fuera de orden: se esperaba el trozo ${row.next_index}`),
+          );
         }
       }
 
@@ -190,7 +202,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       const isLast = f.chunkIndex === row.total_chunks - 1;
       const after = row.received_bytes + data.length;
       if (after > row.total_size || (!isLast && after === row.total_size)) {
-        throw chunkSizeMismatch('El trozo excede el tamaño total declarado');
+        throw await fail(user, batch, row, chunkSizeMismatch('El trozo excede el tamaño total declarado'));
       }
       if (f.chunkIndex > 0) {
         const onDisk = await stat(partPath).then(
