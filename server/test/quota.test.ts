@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createManualTime } from '../src/clock/clock';
@@ -447,5 +448,35 @@ describe('addition life cycle with a controlled clock', () => {
       expect((await t.request(method, path)).status).toBe(401);
     }
     expect(existsSync(t.server.ctx.quota.recoveryDir)).toBe(true);
+  });
+});
+
+describe('recovery folder after a restart', () => {
+  it('keeps the files of waiting items and removes any other', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orva-restart-'));
+    try {
+      const first = await startTestServer({ ...smallQuota(), dataDir });
+      const u = await first.signUp('rosa');
+      const over = await first.upload(u, await first.newBatch(u, 1), {
+        name: 'espera.bin',
+        content: bytesOf(3500, 50),
+      });
+      expect(over.status).toBe(413);
+      const dir = first.server.ctx.quota.recoveryDir;
+      await first.close();
+      writeFileSync(join(dir, 'suelto.bin'), 'x');
+
+      const second = await startTestServer({ ...smallQuota(), dataDir });
+      try {
+        expect(readdirSync(dir)).toHaveLength(1);
+        const token = (await signIn(second, u)).token;
+        const items = (await second.request('GET', '/quota/recovery-queue', { token })).body.items;
+        expect(items.map((i: { file_name: string }) => i.file_name)).toEqual(['espera.bin']);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -60,6 +60,9 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     userLimitBytes: deps.settings.recoveryUserLimitBytes,
     logger: deps.logger('recovery'),
   });
+  // A crash between moving a file in and recording it leaves a file no item names.
+  const swept = recoveryFiles.sweep(recoveryRepo.storedNames());
+  if (swept > 0) deps.logger('recovery').info(`Limpieza al arrancar: ${swept} ficheros sueltos en la cola`);
   recovery.connectIngest(
     createRecoveryIngest({
       db: deps.db,

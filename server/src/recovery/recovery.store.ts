@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { copyFile, rename, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
@@ -10,6 +10,8 @@ export interface RecoveryFileStore {
   accept(sourcePath: string): Promise<string>;
   pathOf(storedName: string): string;
   remove(storedName: string): Promise<void>;
+  /** Removes every file no waiting item names (start-up, before serving); gives how many. */
+  sweep(keep: ReadonlySet<string>): number;
 }
 
 const STORED_NAME = /^[0-9a-f-]{36}\.bin$/;
@@ -39,6 +41,15 @@ export function createDiskRecoveryStore(dir: string): RecoveryFileStore {
     pathOf,
     async remove(storedName) {
       await rm(pathOf(storedName), { force: true });
+    },
+    sweep(keep) {
+      let removed = 0;
+      for (const name of readdirSync(root)) {
+        if (keep.has(name)) continue;
+        rmSync(join(root, name), { force: true, recursive: true });
+        removed++;
+      }
+      return removed;
     },
   };
 }
