@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, startTestServer, type TestServer } from './harness';
 
@@ -14,15 +15,22 @@ describe('malformed and hostile input', () => {
   let t: TestServer;
   let ana: Account;
   let batchId: string;
-  let parentBefore: string[];
+  // The data folder sits alone in its own parent, so anything written beside it shows.
+  const parent = mkdtempSync(join(tmpdir(), 'orva-hostile-'));
 
   beforeAll(async () => {
-    t = await startTestServer({ maxUploadBytes: 64 * 1024, maxRequestBytes: 4096 });
-    parentBefore = readdirSync(dirname(t.dataDir));
+    t = await startTestServer({
+      dataDir: join(parent, 'data'),
+      maxUploadBytes: 64 * 1024,
+      maxRequestBytes: 4096,
+    });
     ana = await t.signUp('ana');
     batchId = await t.newBatch(ana, 50);
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    rmSync(parent, { recursive: true, force: true });
+  });
 
   it.each([
     [
@@ -209,7 +217,7 @@ describe('malformed and hostile input', () => {
   });
 
   it('wrote nothing outside the data folder and only server-named files inside it', () => {
-    expect(readdirSync(dirname(t.dataDir)).filter((n) => !parentBefore.includes(n))).toEqual([]);
+    expect(readdirSync(parent)).toEqual(['data']);
     const stored = listTree(t.dataDir).filter((p) => !p.startsWith('orva.sqlite'));
     for (const path of stored) expect(path).toMatch(/^files\/\d{4}\/\d{2}\/[0-9a-f-]{36}(\.[a-z0-9]+)?$/);
     expect(stored.length).toBeGreaterThan(0);
