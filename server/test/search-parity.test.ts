@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import initSqlJs, { type Database as SqlJsDatabase } from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSearchParams } from '../../src/cloud/search-params.models';
-import type { SearchRecord } from '../../src/common/types';
 import { buildSearchConditions } from '../../src/store/search-conditions.models';
 import { type Account, startTestServer, type TestServer } from './harness';
+
+type SearchRecord = NonNullable<Parameters<typeof buildSearchParams>[0]>;
 
 interface Row {
   title: string;
