@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { createManualTime } from '../src/clock/clock';
 import { DEFAULT_CONFIG, type ServerConfig } from '../src/config';
 import { QUOTA_MESSAGES } from '../src/quota/quota.constants';
 import { RECOVERY_MESSAGES } from '../src/recovery/recovery.constants';
+import { createIngest } from '../src/uploads/ingest.services';
 import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
 
 const DAY = 86_400_000;
@@ -477,6 +479,49 @@ describe('recovery folder after a restart', () => {
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('two uploads racing for the last room', () => {
+  it('stores one and queues the other', async () => {
+    const t = await startTestServer(smallQuota());
+    try {
+      const u = await t.signUp('sara');
+      const batchId = await t.newBatch(u, 2);
+      const { ctx } = t.server;
+      const batch = ctx.repos.batches.findOwned(u.user.id, batchId);
+      const user = ctx.repos.users.findById(u.user.id);
+      if (!batch || !user) throw new Error('fixture');
+      const ingest = createIngest(ctx);
+      const incoming = (name: string, seed: number) => {
+        const path = ctx.storage.tempPath();
+        const content = bytesOf(2000, seed);
+        writeFileSync(path, content);
+        return {
+          path,
+          size: 2000,
+          hash: createHash('sha256').update(content).digest('hex'),
+          originalName: name,
+          title: name,
+          relativePath: name,
+          mimeType: 'application/octet-stream',
+          tags: '',
+        };
+      };
+      // Both start before either has inserted its row.
+      const results = await Promise.allSettled([
+        ingest.store(user, batch, incoming('uno.bin', 1)),
+        ingest.store(user, batch, incoming('dos.bin', 2)),
+      ]);
+      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      expect(refused.reason.message).toBe(RECOVERY_MESSAGES.queued);
+      expect(ctx.quota.service.limitsOf(u.user.id).used).toBe(2000);
+      expect(ctx.quota.recovery.listWaiting(u.user.id)).toHaveLength(1);
+      expect(readdirSync(ctx.quota.recoveryDir)).toHaveLength(1);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -113,8 +113,8 @@ export function createIngest(ctx: ServerContext) {
     const existing = documents.findOwnedByHash(user.id, file.hash);
     if (existing !== undefined) return duplicate(user, batch, file, existing, inTransaction);
 
-    if (!ctx.quota.service.fits(user.id, file.size)) {
-      // Not stored: the file waits in the recovery queue until there is room.
+    // A file that does not fit is not stored: it waits in the recovery queue until there is room.
+    const refuseOverQuota = async (sourcePath: string) => {
       const refusal = await ctx.quota.recovery.refuseOverQuota({
         userId: user.id,
         batchId: batch.id,
@@ -125,11 +125,12 @@ export function createIngest(ctx: ServerContext) {
         mimeType: file.mimeType,
         size: file.size,
         hash: file.hash,
-        sourcePath: file.path,
+        sourcePath,
       });
-      await ctx.storage.removeAbsolute(file.path);
-      throw refusal;
-    }
+      await ctx.storage.removeAbsolute(sourcePath);
+      return refusal;
+    };
+    if (!ctx.quota.service.fits(user.id, file.size)) throw await refuseOverQuota(file.path);
 
     const now = new Date(ctx.now());
     const rawText = await extractText(
@@ -142,10 +143,12 @@ export function createIngest(ctx: ServerContext) {
     const storedPath = ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
     await ctx.storage.promote(file.path, storedPath);
 
-    const outcome = ctx.db.transaction((): StoreOutcome => {
+    const outcome = ctx.db.transaction((): StoreOutcome | null => {
       // Checked again inside the transaction: two uploads of the same content may have raced.
       const raced = documents.findOwnedByHash(user.id, file.hash);
       if (raced !== undefined) return { kind: 'duplicate', id: raced };
+      // And the quota: two uploads at once must not both take the last room.
+      if (!ctx.quota.service.fits(user.id, file.size)) return null;
       const id = documents.insert({
         ownerId: user.id,
         title: file.title,
@@ -183,6 +186,7 @@ export function createIngest(ctx: ServerContext) {
       return stored;
     })();
 
+    if (outcome === null) throw await refuseOverQuota(ctx.storage.absolute(storedPath));
     if (outcome.kind === 'duplicate') {
       await ctx.storage.remove(storedPath);
       return duplicate(user, batch, { ...file, path: '' }, outcome.id, inTransaction);
