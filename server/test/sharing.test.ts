@@ -301,4 +301,23 @@ describe('sharing and permission levels', () => {
     const listed = (await call(bea, 'GET', '/documents/search?scope=shared_with_me')).body.results;
     expect(listed.map((r: { id: number }) => r.id)).not.toContain(id);
   });
+
+  it('writes share, revoke and reject into the audit log of whoever did them', async () => {
+    const id = await ownDocument(ana, 'contrato.txt');
+    await share(ana, id, bea.email, 'read');
+    await call(bea, 'DELETE', `/documents/${id}/share-me`);
+    await share(ana, id, bea.email, 'read');
+    await call(ana, 'DELETE', `/documents/${id}/share/${bea.user.id}`);
+    const actions = async (who: Account) =>
+      (await call(who, 'GET', '/documents/activity')).body.logs
+        .filter((l: { document_id: number }) => l.document_id === id)
+        .map((l: { action: string; details: string }) => [l.action, l.details]);
+    expect(await actions(ana)).toEqual([
+      ['DOC_SHARE_REVOKE', 'Archivo: contrato.txt'],
+      ['DOC_SHARE', 'Archivo: contrato.txt'],
+      ['DOC_SHARE', 'Archivo: contrato.txt'],
+      ['DOC_UPLOAD', expect.stringMatching(/^Archivo: contrato\.txt/)],
+    ]);
+    expect(await actions(bea)).toEqual([['DOC_SHARE_REJECT', 'Archivo: contrato.txt']]);
+  });
 });

@@ -6,7 +6,7 @@ import { documentNotFound } from '../documents/documents.errors';
 import { badRequest, createError, forbidden } from '../errors';
 import { registerWithLenientJson } from '../routing/lenient-json';
 import { SHARING_AUDIT_ACTIONS, SHARING_MESSAGES } from './sharing.constants';
-import { type Access, allows, normalisedEmailOf, permissionLevelOf } from './sharing.models';
+import { allows, normalisedEmailOf, permissionLevelOf } from './sharing.models';
 import { createSharingRepository, type GrantRecord } from './sharing.repository';
 
 const unknownUser = createError({
@@ -42,7 +42,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
   function accessible(userId: number, documentId: number | null) {
     const found = documentId === null ? undefined : documents.findAccessible(userId, documentId);
     if (!found) throw documentNotFound();
-    return found as { doc: { id: number; owner_id: number; title: string }; access: Access };
+    return found;
   }
 
   function origin(request: FastifyRequest) {
@@ -76,7 +76,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
           userId: user.id,
           documentId: doc.id,
           action: SHARING_AUDIT_ACTIONS.share,
-          details: { sharedWith: target.email, permissionLevel: level },
+          details: { fileName: doc.title, sharedWith: target.email, permissionLevel: level },
           ...origin(request),
         });
         return g;
@@ -97,7 +97,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
           userId: user.id,
           documentId: doc.id,
           action: SHARING_AUDIT_ACTIONS.revoke,
-          details: { revokedUserId: targetId },
+          details: { fileName: doc.title, revokedUserId: targetId },
           ...origin(request),
         });
         return true;
@@ -116,7 +116,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
           userId: user.id,
           documentId: doc.id,
           action: SHARING_AUDIT_ACTIONS.reject,
-          details: { ownerId: doc.owner_id },
+          details: { fileName: doc.title, ownerId: doc.owner_id },
           ...origin(request),
         });
       })();
