@@ -7,6 +7,7 @@ import { createManualTime } from '../src/clock/clock';
 import { DEFAULT_CONFIG, type ServerConfig } from '../src/config';
 import { QUOTA_MESSAGES } from '../src/quota/quota.constants';
 import { RECOVERY_MESSAGES } from '../src/recovery/recovery.constants';
+import { createRecoveryIngest } from '../src/recovery/recovery.ingest';
 import { createIngest } from '../src/uploads/ingest.services';
 import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
 
@@ -520,6 +521,55 @@ describe('two uploads racing for the last room', () => {
       expect(ctx.quota.service.limitsOf(u.user.id).used).toBe(2000);
       expect(ctx.quota.recovery.listWaiting(u.user.id)).toHaveLength(1);
       expect(readdirSync(ctx.quota.recoveryDir)).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('a recovery interrupted after its document was stored', () => {
+  it('closes the item as recovered on the next retry, without a second document', async () => {
+    const t = await startTestServer(smallQuota());
+    try {
+      const u = await t.signUp('tomas');
+      const over = await t.upload(u, await t.newBatch(u, 1), {
+        name: 'medio.bin',
+        content: bytesOf(3500, 60),
+      });
+      const { ctx } = t.server;
+      const item = ctx.quota.recoveryRepo.findById(over.body.recoveryItemId);
+      if (!item) throw new Error('fixture');
+      // The document row is committed, then the process stops before the item is closed.
+      const ingest = createRecoveryIngest({
+        db: ctx.db,
+        storage: ctx.storage,
+        documents: ctx.repos.documents,
+        audit: ctx.repos.audit,
+        fits: () => true,
+        clock: ctx.quota.clock,
+        maxTextExtractBytes: 0,
+        logger: ctx.logger('test'),
+      });
+      const first = await ingest({
+        userId: u.user.id,
+        batchId: item.batch_id,
+        fileName: item.file_name,
+        title: item.title,
+        relativePath: item.relative_path,
+        tags: item.tags,
+        mimeType: item.mime_type,
+        size: item.size,
+        hash: item.file_hash,
+        path: join(ctx.quota.recoveryDir, item.stored_name),
+      });
+      expect(first.status).toBe('stored');
+
+      const retry = await t.request('POST', `/quota/recovery-queue/${item.id}/retry`, { token: u.token });
+      expect(retry.body).toMatchObject({ success: true, isDuplicate: true });
+      expect((await t.request('GET', '/quota/recovery-queue', { token: u.token })).body.total).toBe(0);
+      expect(readdirSync(ctx.quota.recoveryDir)).toHaveLength(0);
+      const docs = (await t.request('GET', '/documents/search', { token: u.token })).body.results;
+      expect(docs.map((d: { title: string }) => d.title)).toEqual(['medio.bin']);
     } finally {
       await t.close();
     }

@@ -44,6 +44,7 @@ export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIng
   return async (file: RecoveredFile): Promise<IngestOutcome> => {
     const existing = documents.findOwnedByHash(file.userId, file.hash);
     if (existing !== undefined) return { status: 'duplicate', documentId: existing };
+    if (!deps.fits(file.userId, file.size)) return { status: 'over_quota' };
 
     const now = new Date(deps.clock.now());
     const mimeType = file.mimeType ?? 'application/octet-stream';

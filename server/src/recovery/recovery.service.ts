@@ -102,10 +102,6 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
   /** One attempt on a waiting item; gives the outcome and records it. */
   async function attempt(item: RecoveryRow): Promise<IngestOutcome> {
     if (!ingest) throw new Error('Recovery ingest is not connected');
-    if (!quota.fits(item.user_id, item.size)) {
-      repo.recordFailure(item.id, 'pending', RECOVERY_MESSAGES.stillNoRoom, at());
-      return { status: 'over_quota' };
-    }
     let outcome: IngestOutcome;
     try {
       outcome = await ingest({
