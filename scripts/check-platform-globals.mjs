@@ -38,7 +38,7 @@ for (const file of walk('src')) {
   });
 }
 if (offenders.length) {
-  console.error('Platform storage used outside its adapters:\n' + offenders.join('\n'));
+  console.error(`Platform storage used outside its adapters:\n${offenders.join('\n')}`);
   process.exit(1);
 }
 console.log('platform globals: ok');
