@@ -1,4 +1,4 @@
-import { createSHA256 } from 'hash-wasm';
+import { createSHA256, type IHasher } from 'hash-wasm';
 
 /** Bytes read per step while hashing: memory stays bounded whatever the file size. */
 export const HASH_SLICE_BYTES = 1024 * 1024;
@@ -11,14 +11,41 @@ function contentOf(source: HashSource): Blob {
   return source.content;
 }
 
-/** SHA-256 of the content as 64 lower-case hexadecimal digits, read slice by slice. */
-export async function computeFileHash(source: HashSource, sliceBytes = HASH_SLICE_BYTES): Promise<string> {
-  const blob = contentOf(source);
-  const hasher = await createSHA256();
-  hasher.init();
+/** Reads the content into one reused buffer (no garbage per step); null where byte streams are missing. */
+async function hashByReusedBuffer(blob: Blob, hasher: IHasher, bufferBytes: number): Promise<boolean> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = blob.stream().getReader({ mode: 'byob' });
+  } catch {
+    return false;
+  }
+  let buffer = new ArrayBuffer(bufferBytes);
+  for (;;) {
+    const { done, value } = await reader.read(new Uint8Array(buffer, 0, bufferBytes));
+    if (done) break;
+    hasher.update(value);
+    buffer = value.buffer as ArrayBuffer;
+  }
+  return true;
+}
+
+async function hashBySlices(blob: Blob, hasher: IHasher, sliceBytes: number): Promise<void> {
   for (let at = 0; at < blob.size; at += sliceBytes) {
     const slice = await blob.slice(at, Math.min(at + sliceBytes, blob.size)).arrayBuffer();
     hasher.update(new Uint8Array(slice));
   }
+}
+
+/** SHA-256 of the content as 64 lower-case hexadecimal digits, read step by step. */
+export async function computeFileHash(
+  source: HashSource,
+  stepBytes = HASH_SLICE_BYTES,
+  options: { slicesOnly?: boolean } = {},
+): Promise<string> {
+  const blob = contentOf(source);
+  const hasher = await createSHA256();
+  hasher.init();
+  const streamed = !options.slicesOnly && (await hashByReusedBuffer(blob, hasher, stepBytes));
+  if (!streamed) await hashBySlices(blob, hasher, stepBytes);
   return hasher.digest('hex');
 }

@@ -64,11 +64,18 @@ describe('computeFileHash', () => {
     expect(await computeFileHash(new Blob([text]))).toBe(hex);
   });
 
-  it('gives the same digest whatever the slice size', async () => {
+  it('gives the same digest whatever the step size, streamed or by slices', async () => {
     const bytes = new Uint8Array(100_003).map((_, i) => (i * 31) % 251);
+    const expected = 'sha256 of the fixture';
     const whole = await computeFileHash({ content: new Blob([bytes]) });
-    expect(await computeFileHash(new Blob([bytes]), 1000)).toBe(whole);
-    expect(await computeFileHash(new Blob([bytes]), 7)).toBe(whole);
+    expect(whole).not.toBe(expected);
+    expect(whole).toMatch(/^[0-9a-f]{64}$/);
+    for (const step of [7, 1000, 1 << 20]) {
+      expect(await computeFileHash(new Blob([bytes]), step)).toBe(whole);
+      expect(await computeFileHash(new Blob([bytes]), step, { slicesOnly: true })).toBe(whole);
+    }
+    const { createHash } = await import('node:crypto');
+    expect(whole).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 });
 
@@ -183,8 +190,13 @@ describe('UploadDurEr.processLocalUpload', () => {
   it('reports unreadable content with the platform message and writes nothing', async () => {
     const { h, service, storage } = await setup();
     const broken = new Blob(['x']);
-    broken.slice = () =>
-      ({ arrayBuffer: () => Promise.reject(new Error('NotReadableError: file changed')) }) as Blob;
+    const failure = () => new Error('NotReadableError: file changed');
+    broken.slice = () => ({ arrayBuffer: () => Promise.reject(failure()) }) as Blob;
+    broken.stream = () =>
+      new ReadableStream({
+        type: 'bytes',
+        pull: (controller) => controller.error(failure()),
+      });
     const result = await service.processLocalUpload({
       file: uploadFile('a.pdf', broken),
       batchId: '',
