@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { schemaModulePlugin } from './scripts/schema-module-plugin.ts';
 
 // The dev server proxies the REST interface and the realtime channel to a
 // locally running archive server (see README).
 const devApi = process.env.ORVA_DEV_API ?? 'http://localhost:3006';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), schemaModulePlugin()],
   // Builds for pages opened from a local file (desktop shell) set ORVA_BASE=./
   base: process.env.ORVA_BASE ?? '/',
   server: {

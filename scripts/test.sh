@@ -3,14 +3,14 @@
 # browser journeys in Chromium. Prints one closing summary line.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-mkdir -p test-results
+rm -rf reports && mkdir -p reports
 
 echo "▶ types";    npx tsc --noEmit -p tsconfig.json
 echo "▶ lint";     npx biome check .
 echo "▶ layers";   npx depcruise src server e2e bench --config .dependency-cruiser.cjs
 echo "▶ platform globals"; node scripts/check-platform-globals.mjs
 echo "▶ unit and integration tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json
+npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
 echo "▶ browser tests"
 node scripts/e2e.mjs
 node scripts/summary.mjs

@@ -1,10 +1,11 @@
 // The SQL engine and the schema script as the page gets them. Vite resolves
 // the engine's script and wasm files to addresses beside the page and builds
 // the schema text in for pages opened from a local file.
+
+import builtInSchema from 'virtual:orva-schema';
 import type { SqlJsStatic } from 'sql.js';
 import engineScriptUrl from 'sql.js/dist/sql-wasm-browser.js?url';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import builtInSchema from '../../public/schema.sqlite.sql?raw';
 import { isOpenedFromFile } from './device-storage/select';
 import { schemaUrl } from './image.models';
 
