@@ -60,9 +60,11 @@ export function createOpfsStorage(options: OpfsStorageOptions = {}): DeviceStora
     const dir = (await walk(dirs, true)) as FileSystemDirectoryHandle;
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
-    if (content instanceof Uint8Array) {
+    if (content instanceof Uint8Array || content instanceof Blob) {
+      // A real Blob is copied by the browser from its own blob storage: faster than
+      // piping its stream through script, and nothing of it lands on the JS heap.
       try {
-        await writable.write(content as Uint8Array<ArrayBuffer>);
+        await writable.write(content as Uint8Array<ArrayBuffer> | Blob);
       } catch (err) {
         await writable.abort().catch(() => {});
         throw err;
@@ -70,8 +72,8 @@ export function createOpfsStorage(options: OpfsStorageOptions = {}): DeviceStora
       await writable.close();
       return;
     }
-    // pipeTo closes the writable at the end of the stream and aborts it on a failure.
-    await content.stream().pipeTo(writable);
+    // Blob-like values: pipeTo closes the writable at the end and aborts it on a failure.
+    await (content as Blob).stream().pipeTo(writable);
   };
 
   const remove = async (path: string): Promise<boolean> => {
