@@ -39,7 +39,8 @@ module.exports = {
       comment:
         'The server may import only pure, DOM-free client modules (*.models.ts, *.types.ts, *.constants.ts).',
       severity: 'error',
-      from: { path: '^server/' },
+      // The search parity test compares the server with the local store's own search.
+      from: { path: '^server/', pathNot: '^server/test/search-parity\\.test\\.ts$' },
       to: { path: '^src/', pathNot: '^src/.+\\.(models|types|constants)\\.ts$' },
     },
     {

@@ -1,15 +1,13 @@
 // The server's search against the local archive's search on the same rows:
 // the same search record must give the same ids (and totals) on both sides.
 //
-// The local side is the local store's statement over sql.js and the client's
-// schema script; the layering rules keep server/ from importing the store's
-// repository itself, so its two statements are repeated here.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import initSqlJs, { type Database as SqlJsDatabase } from 'sql.js';
+// The local side is the local store's own search operation over sql.js and the
+// client's schema script; the server side is `GET /documents/search` with the
+// parameters the cloud client builds from the same record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSearchParams } from '../../src/cloud/search-params.models';
-import { buildSearchConditions } from '../../src/store/search-conditions.models';
+import { createSearchOperations } from '../../src/store/search.repository';
+import { createSqlHarness, type SqlHarness } from '../../src/test/sql-harness';
 import { type Account, startTestServer, type TestServer } from './harness';
 
 type SearchRecord = NonNullable<Parameters<typeof buildSearchParams>[0]>;
@@ -144,41 +142,22 @@ const RECORDS: [string, SearchRecord][] = [
   ['scope owned', { scope: 'owned', query: 'factura' }],
 ];
 
-function sqlJsRows(db: SqlJsDatabase, sql: string, params: (string | number | null)[]) {
-  const stmt = db.prepare(sql);
-  stmt.bind(params);
-  const out: Record<string, unknown>[] = [];
-  while (stmt.step()) out.push(stmt.getAsObject());
-  stmt.free();
-  return out;
-}
-
-/** The local store's search: count and page over the same conditions. */
-function localSearch(db: SqlJsDatabase, userId: number, record: SearchRecord) {
-  const c = buildSearchConditions(record, userId);
-  const total = Number(
-    sqlJsRows(db, `SELECT COUNT(*) AS total FROM documents WHERE ${c.where}`, c.params)[0].total,
-  );
-  const ids = sqlJsRows(
-    db,
-    `SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
-    [...c.params, c.limit, c.offset],
-  ).map((r) => Number(r.id));
-  return { total, ids };
+/** The local store's search for the harness's signed-in user. */
+async function localSearch(local: SqlHarness, record: SearchRecord) {
+  const answer = await createSearchOperations(local.core).getDocuments(record);
+  return { total: answer.total, ids: answer.results.map((d) => Number(d.id)) };
 }
 
 describe('search parity with the local archive', () => {
   let t: TestServer;
   let ana: Account;
-  let local: SqlJsDatabase;
+  let local: SqlHarness;
 
   beforeAll(async () => {
     t = await startTestServer();
     ana = await t.signUp('ana');
     const other = await t.signUp('otro');
-    const SQL = await initSqlJs();
-    local = new SQL.Database();
-    local.exec(readFileSync(join(__dirname, '../../public/schema.sqlite.sql'), 'utf8'));
+    local = await createSqlHarness({ userId: ana.user.id });
 
     const insert = (owner: number, partial: Partial<Row>) => {
       const row = { ...base, ...partial };
@@ -188,19 +167,19 @@ describe('search parity with the local archive', () => {
         VALUES (?, 'files/x', ?, 'server', ${cols.map(() => '?').join(', ')})`;
       const hash = `h-${Math.random()}`;
       const id = Number(t.server.ctx.db.prepare(sql).run(owner, hash, ...values).lastInsertRowid);
-      local.run(sql.replace("'server'", "'OPFS'"), [owner, hash, ...values]);
+      local.db.run(sql.replace("'server'", "'OPFS'"), [owner, hash, ...values]);
       return id;
     };
     for (const row of FIXTURE) insert(ana.user.id, row);
     for (const row of FOREIGN) insert(other.user.id, row);
   });
   afterAll(async () => {
-    local.close();
+    local.db.close();
     await t.close();
   });
 
   it.each(RECORDS)('%s gives the same ids and total', async (_label, record) => {
-    const expected = localSearch(local, ana.user.id, record);
+    const expected = await localSearch(local, record);
     const query = new URLSearchParams(
       Object.entries(buildSearchParams(record)).map(([k, v]) => [k, String(v)]),
     ).toString();
@@ -217,7 +196,10 @@ describe('search parity with the local archive', () => {
     [{ isArchived: true }, [12, 11]],
     [{ query: 'factura 2024', matchMode: 'all' }, [1]],
     [{ minSize: 100 }, [15, 3]],
-  ] as [SearchRecord, number[]][])('the fixture gives %j the documents it was built for', (record, ids) => {
-    expect(localSearch(local, ana.user.id, record).ids).toEqual(ids);
-  });
+  ] as [SearchRecord, number[]][])(
+    'the fixture gives %j the documents it was built for',
+    async (record, ids) => {
+      expect((await localSearch(local, record)).ids).toEqual(ids);
+    },
+  );
 });
