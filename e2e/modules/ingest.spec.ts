@@ -2,39 +2,9 @@
 // paths through the facade, everything still there after a reload, and the
 // ZIP export of what was stored.
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-
-async function clearDevice(page: Page) {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      await root.removeEntry(name, { recursive: true });
-    }
-    for (const name of ['ORVA_DBStorage', 'ORVA_BinaryStorage']) {
-      await new Promise((resolve) => {
-        const req = indexedDB.deleteDatabase(name);
-        req.onsuccess = req.onerror = req.onblocked = () => resolve(null);
-      });
-    }
-    sessionStorage.clear();
-    localStorage.clear();
-    window.name = '';
-  });
-  await page.reload();
-}
-
-async function signInLocally(page: Page) {
-  await page.evaluate(async () => {
-    const session = await import('/src/session/index.ts' as string);
-    session.setAppMode('standalone');
-    const { auth } = await import('/src/services/index.ts' as string);
-    await auth.register('Ana', 'ana@example.com', 'clave larga');
-    const answer = await auth.login('ana@example.com', 'clave larga');
-    if (!answer.success) throw new Error('sign-in failed');
-  });
-}
+import { clearDevice, signInLocally } from '../support/device';
 
 const FILES = [
   { name: 'Factura_Luz.pdf', relativePath: 'Docs/2024/Factura_Luz.pdf', text: 'luz de junio' },
@@ -46,7 +16,7 @@ const FILES = [
 
 test.beforeEach(async ({ page }) => {
   await clearDevice(page);
-  await signInLocally(page);
+  await signInLocally(page, { username: 'Ana', email: 'ana@example.com', password: 'clave larga' });
 });
 
 test('a batch with folder paths survives a reload with files, audit entries and batch items; the ZIP matches', async ({

@@ -1,25 +1,7 @@
 // The local archive on the real device storage of Chromium: accounts that
 // survive a reload, the stored image, the IndexedDB backend, unreadable images.
 import { expect, type Page, test } from '@playwright/test';
-
-async function clearDevice(page: Page) {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      await root.removeEntry(name, { recursive: true });
-    }
-    for (const name of ['ORVA_DBStorage', 'ORVA_BinaryStorage']) {
-      await new Promise((resolve) => {
-        const req = indexedDB.deleteDatabase(name);
-        req.onsuccess = req.onerror = req.onblocked = () => resolve(null);
-      });
-    }
-    sessionStorage.clear();
-    localStorage.clear();
-  });
-  await page.reload();
-}
+import { clearDevice } from '../support/device';
 
 /** Names in the OPFS root. */
 async function opfsNames(page: Page): Promise<string[]> {

@@ -1,17 +1,7 @@
 // Two tabs of one browser on one local archive (same origin: shared OPFS,
 // Web Locks and BroadcastChannel). Neither may undo the other's writes.
 import { expect, type Page, test } from '@playwright/test';
-
-async function clearDevice(page: Page) {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      await root.removeEntry(name, { recursive: true });
-    }
-  });
-  await page.reload();
-}
+import { clearDevice } from '../support/device';
 
 function run(page: Page, sql: string, params: unknown[] = []) {
   return page.evaluate(

@@ -5,26 +5,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
+import { clearDevice, signInLocally } from '../support/device';
 
 async function freshSignedIn(page: Page) {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      await root.removeEntry(name, { recursive: true });
-    }
-    sessionStorage.clear();
-    localStorage.clear();
-    window.name = '';
-  });
-  await page.reload();
-  await page.evaluate(async () => {
-    const session = await import('/src/session/index.ts' as string);
-    session.setAppMode('standalone');
-    const { auth } = await import('/src/services/index.ts' as string);
-    await auth.register('Eva', 'eva@example.com', 'clave larga');
-    await auth.login('eva@example.com', 'clave larga');
-  });
+  await clearDevice(page);
+  await signInLocally(page, { username: 'Eva', email: 'eva@example.com', password: 'clave larga' });
 }
 
 const BIG = 24 * 1024 * 1024;
