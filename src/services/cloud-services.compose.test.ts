@@ -3,11 +3,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCloudAuth, createQuotaRequests } from '../cloud';
 import type { UploadFile } from '../common';
-import { createMemoryKeyValueStore } from '../session';
-import { createMemoryStorage } from '../store/device-storage/memory';
-import { createSqliteProvider } from '../store/sqlite-provider';
 import { createCloudHarness } from '../test/cloud-harness';
-import { createMemoryStore } from '../test/memory-store';
+import { createMemoryProvider } from '../test/memory-store';
 import { type ReferenceServer, startReferenceServer } from '../test/reference-server';
 import { formFields, startWireServer, type WireServer } from '../test/wire-server';
 import { createAuth } from './auth.services';
@@ -19,14 +16,7 @@ import type { DeviceHandOver } from './save-to-device';
 function cloudLayer(apiBaseUrl: string, serverUrl: string, windowName = 'web-cloud|tab-w') {
   const harness = createCloudHarness({ apiBaseUrl, windowName });
   const { session } = harness;
-  const memory = createMemoryStore();
-  const fileStorage = createMemoryStorage();
-  const store = createSqliteProvider({
-    core: memory.core,
-    fileStorage,
-    persistentStore: createMemoryKeyValueStore(),
-    passwordIterations: 1000,
-  });
+  const { provider: store, fileStorage } = createMemoryProvider();
   const urls = createMemoryObjectUrls();
   const handed: DeviceHandOver[] = [];
   const saveToDevice = async (h: DeviceHandOver) => {

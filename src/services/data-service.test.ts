@@ -1,10 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformFlags, ServiceResult, UploadFile } from '../common';
-import { createMemoryKeyValueStore } from '../session';
-import { createMemoryStorage } from '../store/device-storage/memory';
-import { createSqliteProvider } from '../store/sqlite-provider';
-import { createMemoryStore } from '../test/memory-store';
+import { createMemoryProvider, createMemoryStore } from '../test/memory-store';
 import { createUnavailableCloudServices } from './cloud-slots';
 import { composeServiceLayer } from './data-service.compose';
 import { createMemoryObjectUrls } from './object-urls';
@@ -33,14 +30,8 @@ function flags(overrides: Partial<PlatformFlags>): PlatformFlags {
 }
 
 async function setup(options: { classify?: (text: string) => string[] } = {}) {
-  const memory = createMemoryStore();
-  const fileStorage = createMemoryStorage();
-  const store = createSqliteProvider({
-    core: memory.core,
-    fileStorage,
-    persistentStore: createMemoryKeyValueStore(),
-    passwordIterations: 1000,
-  });
+  const memory = createMemoryProvider();
+  const { provider: store, fileStorage } = memory;
   let platform = flags({});
   const urls = createMemoryObjectUrls();
   const handed: DeviceHandOver[] = [];

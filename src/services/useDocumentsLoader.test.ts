@@ -2,10 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SearchRecord, SessionUser } from '../common';
-import { createMemoryKeyValueStore } from '../session';
-import { createMemoryStorage } from '../store/device-storage/memory';
-import { createSqliteProvider } from '../store/sqlite-provider';
-import { createMemoryStore } from '../test/memory-store';
+import { createMemoryProvider } from '../test/memory-store';
 import { composeServiceLayer } from './data-service.compose';
 import { createMemoryObjectUrls } from './object-urls';
 import { type LoaderDataService, useDocumentsLoader } from './useDocumentsLoader';
@@ -22,13 +19,8 @@ const PLATFORM = {
 async function setup(options: { documents?: number; user?: SessionUser | null } = {}) {
   let user: SessionUser | null =
     options.user === undefined ? { id: 1, email: 'ana@example.com' } : options.user;
-  const memory = createMemoryStore({ user: { id: 1 } });
-  const store = createSqliteProvider({
-    core: memory.core,
-    fileStorage: createMemoryStorage(),
-    persistentStore: createMemoryKeyValueStore(),
-    passwordIterations: 1000,
-  });
+  const memory = createMemoryProvider({ user: { id: 1 } });
+  const { provider: store, fileStorage } = memory;
   const db = await store.initDB();
   const count = options.documents ?? 0;
   for (let i = 1; i <= count; i++) {
@@ -42,7 +34,7 @@ async function setup(options: { documents?: number; user?: SessionUser | null } 
   }
   const { dataService } = composeServiceLayer({
     store,
-    fileStorage: createMemoryStorage(),
+    fileStorage,
     urls: createMemoryObjectUrls(),
     saveToDevice: async () => {},
     detectPlatform: () => PLATFORM,

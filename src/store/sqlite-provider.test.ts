@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStore } from '../session';
-import { createMemoryStore } from '../test/memory-store';
-import { createMemoryStorage } from './device-storage/memory';
-import { createSqliteProvider, sqliteProvider } from './sqlite-provider';
+import { createMemoryProvider } from '../test/memory-store';
+import { sqliteProvider } from './sqlite-provider';
 
 const MEMBERS = [
   'initDB',
@@ -44,17 +42,7 @@ const MEMBERS = [
   'processLocalUpload',
 ];
 
-function build() {
-  const store = createMemoryStore();
-  const fileStorage = createMemoryStorage();
-  const provider = createSqliteProvider({
-    core: store.core,
-    fileStorage,
-    persistentStore: createMemoryKeyValueStore(),
-    passwordIterations: 1000,
-  });
-  return { ...store, provider, fileStorage };
-}
+const build = () => createMemoryProvider();
 
 describe('createSqliteProvider', () => {
   it.each(MEMBERS)('offers %s', (member) => {

@@ -3,10 +3,12 @@
 // schema script. Tabs of one "browser" share a storage and a coordination hub.
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import type { SessionUser } from '../common';
+import { createMemoryKeyValueStore } from '../session';
 import { createMemoryStorage, type MemoryStorage } from '../store/device-storage/memory';
 import { DB_FILE_NAME } from '../store/image.constants';
 import { createImagePersistence } from '../store/image-persistence';
 import { createSqliteCore, type SqliteCore, type SqliteCoreDeps } from '../store/sqlite-core';
+import { createSqliteProvider, type SqliteProvider } from '../store/sqlite-provider';
 import { createMemoryCoordinationHub, type MemoryCoordinationHub } from '../store/tab-coordination.memory';
 import { schemaScript } from './sql-harness';
 
@@ -82,4 +84,24 @@ export function createMemoryStore(options: MemoryStoreOptions = {}): MemoryStore
       return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
     },
   };
+}
+
+export interface MemoryProvider extends MemoryStore {
+  /** The whole local store (core plus every operation group) over the memory backends. */
+  provider: SqliteProvider;
+  /** Where the provider keeps stored files. */
+  fileStorage: MemoryStorage;
+}
+
+/** A fresh `sqliteProvider` per test, with cheap password hashing. */
+export function createMemoryProvider(options: MemoryStoreOptions = {}): MemoryProvider {
+  const memory = createMemoryStore(options);
+  const fileStorage = createMemoryStorage();
+  const provider = createSqliteProvider({
+    core: memory.core,
+    fileStorage,
+    persistentStore: createMemoryKeyValueStore(),
+    passwordIterations: 1000,
+  });
+  return { ...memory, provider, fileStorage };
 }

@@ -29,16 +29,7 @@ export type IngestOutcome =
 /** Stores a waiting file as a document, checking the quota at the moment it inserts. */
 export type RecoveredFileIngest = (file: RecoveredFile) => Promise<IngestOutcome>;
 
-export interface QueueInput {
-  userId: number;
-  batchId: string | null;
-  fileName: string;
-  title: string | null;
-  relativePath: string | null;
-  tags: string | null;
-  mimeType: string | null;
-  size: number;
-  hash: string;
+export interface QueueInput extends Omit<RecoveredFile, 'path'> {
   /** The received file; moved into the queue's folder when queued, left alone otherwise. */
   sourcePath: string;
 }
