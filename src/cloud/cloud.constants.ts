@@ -12,4 +12,20 @@ export const UPLOAD_SERVER_ERROR = 'Error de servidor';
 export const QUOTA_LOCAL_UNAVAILABLE = 'No disponible en standalone.';
 export const QUOTA_ADDITIONS_LOCAL_UNAVAILABLE = 'Las ampliaciones no están disponibles en modo standalone.';
 
+/** What each quota, payment and recovery member answers in `standalone` mode, sending nothing. */
+export const QUOTA_STANDALONE_ANSWERS = {
+  getAvailableAmpliaciones: () => ({ success: true, ampliaciones: { monthly: [], yearly: [] } }),
+  getQuotaStatus: () => ({ success: true, additions: [] }),
+  requestQuotaAddition: () => ({ success: false, error: QUOTA_ADDITIONS_LOCAL_UNAVAILABLE }),
+  confirmQuotaPayment: () => ({ success: false, error: QUOTA_LOCAL_UNAVAILABLE }),
+  cancelQuotaAddition: () => ({ success: false, error: QUOTA_LOCAL_UNAVAILABLE }),
+  getRecoveryQueue: () => ({ success: true, items: [], total: 0 }),
+  retryRecoveryItem: () => ({ success: false, error: QUOTA_LOCAL_UNAVAILABLE }),
+  discardRecoveryItem: () => ({ success: false, error: QUOTA_LOCAL_UNAVAILABLE }),
+  getPendingAdditions: () => ({ success: true, additions: [] }),
+  adminConfirmPayment: () => ({ success: false, error: QUOTA_LOCAL_UNAVAILABLE }),
+} as const;
+
+export type QuotaStandaloneMember = keyof typeof QUOTA_STANDALONE_ANSWERS;
+
 export const DEFAULT_PAYMENT_METHOD = 'bizum';

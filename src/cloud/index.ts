@@ -6,6 +6,8 @@ export {
   EXPIRED_SESSION_ROUTE as CLOUD_EXPIRED_SESSION_ROUTE,
   QUOTA_ADDITIONS_LOCAL_UNAVAILABLE,
   QUOTA_LOCAL_UNAVAILABLE,
+  QUOTA_STANDALONE_ANSWERS,
+  type QuotaStandaloneMember,
   UPLOAD_SERVER_ERROR,
 } from './cloud.constants';
 export { apiClient, cloudAuth, mysqlProvider, quotaRequests } from './cloud.instance';

@@ -1,9 +1,5 @@
 import { getServerBaseUrl } from '../common';
-import {
-  DEFAULT_PAYMENT_METHOD,
-  QUOTA_ADDITIONS_LOCAL_UNAVAILABLE,
-  QUOTA_LOCAL_UNAVAILABLE,
-} from './cloud.constants';
+import { DEFAULT_PAYMENT_METHOD, QUOTA_STANDALONE_ANSWERS as LOCAL } from './cloud.constants';
 import type { CloudLogger } from './cloud.types';
 import { failureMessage } from './http-failure.models';
 
@@ -33,8 +29,6 @@ interface RequestSpec {
 
 /** Requests with the JSON header and a method that carries a body. */
 const writesBody = (spec: RequestSpec) => spec.headers === 'bearerJson' && spec.method !== 'GET';
-
-const unavailable = (error: string) => () => ({ success: false, error });
 
 /**
  * Quota, payment, recovery and administration requests. They bypass the REST
@@ -79,7 +73,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         method: 'GET',
         path: ['quota', 'ampliaciones'],
         headers: 'none',
-        local: () => ({ success: true, ampliaciones: { monthly: [], yearly: [] } }),
+        local: LOCAL.getAvailableAmpliaciones,
       }),
     getQuotaStatus: () =>
       send({
@@ -87,7 +81,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         method: 'GET',
         path: ['quota', 'status'],
         headers: 'bearer',
-        local: () => ({ success: true, additions: [] }),
+        local: LOCAL.getQuotaStatus,
       }),
     requestQuotaAddition: (code: string, method: string = DEFAULT_PAYMENT_METHOD) =>
       send({
@@ -96,7 +90,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         path: ['quota', 'request'],
         headers: 'bearerJson',
         body: { code, payment_method: method },
-        local: unavailable(QUOTA_ADDITIONS_LOCAL_UNAVAILABLE),
+        local: LOCAL.requestQuotaAddition,
       }),
     confirmQuotaPayment: (code: string, reference: string) =>
       send({
@@ -105,7 +99,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         path: ['quota', 'confirm-payment'],
         headers: 'bearerJson',
         body: { code, payment_reference: reference },
-        local: unavailable(QUOTA_LOCAL_UNAVAILABLE),
+        local: LOCAL.confirmQuotaPayment,
       }),
     cancelQuotaAddition: (id: Id) =>
       send({
@@ -113,7 +107,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         method: 'DELETE',
         path: ['quota', id, 'cancel'],
         headers: 'bearer',
-        local: unavailable(QUOTA_LOCAL_UNAVAILABLE),
+        local: LOCAL.cancelQuotaAddition,
       }),
     getPaymentInfo: () =>
       send({ member: 'getPaymentInfo', method: 'GET', path: ['quota', 'payment-info'], headers: 'none' }),
@@ -123,7 +117,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         method: 'GET',
         path: ['quota', 'recovery-queue'],
         headers: 'bearer',
-        local: () => ({ success: true, items: [], total: 0 }),
+        local: LOCAL.getRecoveryQueue,
       }),
     retryRecoveryItem: (id: Id) =>
       send({
@@ -131,7 +125,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         method: 'POST',
         path: ['quota', 'recovery-queue', id, 'retry'],
         headers: 'bearer',
-        local: unavailable(QUOTA_LOCAL_UNAVAILABLE),
+        local: LOCAL.retryRecoveryItem,
       }),
     discardRecoveryItem: (id: Id) =>
       send({
@@ -139,7 +133,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         method: 'DELETE',
         path: ['quota', 'recovery-queue', id],
         headers: 'bearer',
-        local: unavailable(QUOTA_LOCAL_UNAVAILABLE),
+        local: LOCAL.discardRecoveryItem,
       }),
     getPendingAdditions: () =>
       send({
@@ -147,7 +141,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         method: 'GET',
         path: ['admin', 'quota', 'pending'],
         headers: 'bearer',
-        local: () => ({ success: true, additions: [] }),
+        local: LOCAL.getPendingAdditions,
       }),
     adminConfirmPayment: (id: Id, reference: string | null = null) =>
       send({
@@ -156,7 +150,7 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         path: ['admin', 'quota', id, 'confirm'],
         headers: 'bearerJson',
         body: { payment_reference: reference },
-        local: unavailable(QUOTA_LOCAL_UNAVAILABLE),
+        local: LOCAL.adminConfirmPayment,
       }),
 
     getAdminStats: () =>

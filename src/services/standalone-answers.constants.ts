@@ -1,21 +1,12 @@
-/** What the quota, payment and recovery members answer in `standalone` mode, without any request. */
-export const ADDITIONS_UNAVAILABLE = 'Las ampliaciones no están disponibles en modo standalone.';
-export const NOT_IN_STANDALONE = 'No disponible en standalone.';
+import { QUOTA_STANDALONE_ANSWERS, type QuotaStandaloneMember } from '../cloud';
 
-export const STANDALONE_ANSWERS = {
-  getAvailableAmpliaciones: () => ({ success: true, ampliaciones: { monthly: [], yearly: [] } }),
-  getQuotaStatus: () => ({ success: true, additions: [] }),
-  requestQuotaAddition: () => ({ success: false, error: ADDITIONS_UNAVAILABLE }),
-  confirmQuotaPayment: () => ({ success: false, error: NOT_IN_STANDALONE }),
-  cancelQuotaAddition: () => ({ success: false, error: NOT_IN_STANDALONE }),
-  getRecoveryQueue: () => ({ success: true, items: [], total: 0 }),
-  retryRecoveryItem: () => ({ success: false, error: NOT_IN_STANDALONE }),
-  discardRecoveryItem: () => ({ success: false, error: NOT_IN_STANDALONE }),
-  getPendingAdditions: () => ({ success: true, additions: [] }),
-  adminConfirmPayment: () => ({ success: false, error: NOT_IN_STANDALONE }),
-} as const;
-
-export type QuotaMember = keyof typeof STANDALONE_ANSWERS;
+/**
+ * What the quota, payment and recovery members answer in `standalone` mode,
+ * without any request: the cloud requests' own table, so the facade answers the
+ * same even when no cloud service is connected.
+ */
+export const STANDALONE_ANSWERS = QUOTA_STANDALONE_ANSWERS;
+export type QuotaMember = QuotaStandaloneMember;
 
 /** Members sent to the cloud server in every mode. */
 export const ALWAYS_REMOTE_MEMBERS = [
