@@ -6,12 +6,17 @@
 // OPFS writes plus SHA-256 of each file.
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { sized } from './bench-size';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const ARCHIVE_SIZES = (process.env.BENCH_INGEST_ARCHIVES ?? '0,10000,100000').split(',').map(Number);
-const SMALL_FILES = Number(process.env.BENCH_INGEST_FILES ?? 1000);
+/** Drives Chromium (bench/run.ts skips it loudly where there is none). */
+export const needsBrowser = true;
+const ARCHIVE_SIZES = (process.env.BENCH_INGEST_ARCHIVES ?? sized('0,10000,100000', '0'))
+  .split(',')
+  .map(Number);
+const SMALL_FILES = Number(process.env.BENCH_INGEST_FILES ?? sized(1000, 20));
 const SMALL_SIZE = 20 * 1024;
-const BIG_MB = Number(process.env.BENCH_INGEST_BIG_MB ?? 200);
+const BIG_MB = Number(process.env.BENCH_INGEST_BIG_MB ?? sized(200, 4));
 
 export interface BenchPage {
   page: Page;

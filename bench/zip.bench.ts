@@ -4,11 +4,14 @@
 // (files read whole, zipSync at level 6) on the same stored files in the same
 // run. Peak JS heap plus ArrayBuffer stores is sampled during each.
 import type { Page } from '@playwright/test';
+import { sized } from './bench-size';
 import { freshLocalArchive, openBenchPage, peakHeapDuring } from './ingest.bench';
 
-const FILES = Number(process.env.BENCH_ZIP_FILES ?? 20);
-const FILE_MB = Number(process.env.BENCH_ZIP_FILE_MB ?? 10);
+const FILES = Number(process.env.BENCH_ZIP_FILES ?? sized(20, 2));
+const FILE_MB = Number(process.env.BENCH_ZIP_FILE_MB ?? sized(10, 1));
 const MB = 1024 * 1024;
+/** Drives Chromium (bench/run.ts skips it loudly where there is none). */
+export const needsBrowser = true;
 
 /** Stores the files through the facade: half random bytes, half text, so DEFLATE has work of both kinds. */
 async function storeFiles(page: Page, files: number, fileMb: number): Promise<number[]> {
