@@ -16,10 +16,10 @@ module.exports = {
     },
     {
       name: 'sql-only-in-store',
-      comment: 'sql.js and better-sqlite3 are used only by the local store and the server.',
+      comment: 'The SQLite engines are used only by the local store and the server.',
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/store/', '^src/test/'] },
-      to: { path: 'node_modules/(sql\\.js|better-sqlite3)/' },
+      to: { path: 'node_modules/(@sqlite\\.org/sqlite-wasm|better-sqlite3)/' },
     },
     {
       name: 'common-is-a-leaf',

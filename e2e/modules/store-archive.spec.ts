@@ -16,10 +16,10 @@ async function opfsNames(page: Page): Promise<string[]> {
 /** Tables and categories of the OPFS image, read with a separate engine instance. */
 async function inspectOpfsImage(page: Page) {
   return page.evaluate(async () => {
-    const SQL = await (await import('/src/store/sql-engine.ts' as string)).loadPageEngine();
+    const engine = await (await import('/src/store/sql-engine.ts' as string)).loadPageEngine();
     const root = await navigator.storage.getDirectory();
     const file = await (await root.getFileHandle('orva_database.sqlite')).getFile();
-    const db = new SQL.Database(new Uint8Array(await file.arrayBuffer()));
+    const db = engine.openDatabase(new Uint8Array(await file.arrayBuffer()));
     const tables = db
       .exec(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",

@@ -1,5 +1,5 @@
-import type { SqlJsStatic } from 'sql.js';
 import type { SessionUser } from '../common';
+import type { SqliteEngine } from './engine/database.types';
 import { SAVE_DELAY_MS } from './image.constants';
 import type { ImagePersistence } from './image-persistence';
 import { isWriteStatement, runAction, runQuery } from './sql-exec';
@@ -15,7 +15,7 @@ import type { ActionResult, Database, Row, SqlValue, StoreCore } from './store.t
 import type { ReleaseLock, TabCoordinator } from './tab-coordination.types';
 
 export interface SqliteCoreDeps {
-  loadEngine(): Promise<SqlJsStatic>;
+  loadEngine(): Promise<SqliteEngine>;
   /** The schema script text; rejects with "schema.sqlite.sql no accesible." when it cannot be had. */
   loadSchema(): Promise<string>;
   /** Where the image lives; asked once, on the first initialisation. */
@@ -57,7 +57,7 @@ export function createSqliteCore(deps: SqliteCoreDeps): SqliteCore {
   const now = deps.now ?? (() => new Date());
   const delay = deps.saveDelayMs ?? SAVE_DELAY_MS;
 
-  let SQL: SqlJsStatic | null = null;
+  let SQL: SqliteEngine | null = null;
   let persistence: ImagePersistence | null = null;
   let db: Database | null = null;
   let initialising: Promise<Database> | null = null;
@@ -216,7 +216,7 @@ export function createSqliteCore(deps: SqliteCoreDeps): SqliteCore {
     deps.notifyError(noticeImageSetAside(name));
   };
 
-  const createArchive = async (engine: SqlJsStatic): Promise<void> => {
+  const createArchive = async (engine: SqliteEngine): Promise<void> => {
     const script = await deps.loadSchema();
     replaceDatabase(createFromSchema(engine, script));
     try {

@@ -1,4 +1,4 @@
-import type { Database, SqlValue } from 'sql.js';
+import type { Database, SqlValue } from './engine/database.types';
 
 export type { Database, SqlValue };
 
