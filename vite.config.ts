@@ -19,6 +19,8 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', sourcemap: true },
+  // The archive worker is an ES module worker and carries the schema text module too.
+  worker: { format: 'es', plugins: () => [schemaModulePlugin()] },
   optimizeDeps: {
     // The engine finds its .wasm beside its own module, which pre-bundling would move.
     exclude: ['@sqlite.org/sqlite-wasm'],

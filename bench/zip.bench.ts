@@ -5,7 +5,7 @@
 // run. Peak JS heap plus ArrayBuffer stores is sampled during each.
 import type { Page } from '@playwright/test';
 import { sized } from './bench-size';
-import { freshLocalArchive, openBenchPage, peakHeapDuring } from './ingest.bench';
+import { openProfilePage, peakHeapDuring, signInLocal, startBenchServer } from './browser-bench';
 
 const FILES = Number(process.env.BENCH_ZIP_FILES ?? sized(20, 2));
 const FILE_MB = Number(process.env.BENCH_ZIP_FILE_MB ?? sized(10, 1));
@@ -102,10 +102,11 @@ async function rawFflate(page: Page): Promise<{ ms: number; bytes: number }> {
 const fmt = (v: number, digits = 1) => v.toFixed(digits);
 
 export async function run(): Promise<void> {
-  const bench = await openBenchPage();
+  const server = await startBenchServer();
+  const bench = await openProfilePage(server);
   const { page, cdp } = bench;
   try {
-    await freshLocalArchive(page);
+    await signInLocal(page);
     const ids = await storeFiles(page, FILES, FILE_MB);
     const total = FILES * FILE_MB;
     const facade = await peakHeapDuring(cdp, () => exportThroughFacade(page, ids));
@@ -118,5 +119,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await bench.close();
+    await server.close();
   }
 }

@@ -3,6 +3,7 @@
 // text in for pages opened from a local file.
 
 import builtInSchema from 'virtual:orva-schema';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { isOpenedFromFile } from './device-storage/select';
 import type { SqliteEngine } from './engine/database.types';
@@ -11,7 +12,7 @@ import { schemaUrl } from './image.models';
 
 export const SCHEMA_UNREACHABLE = 'schema.sqlite.sql no accesible.';
 
-let engine: Promise<SqliteEngine> | null = null;
+let engine: Promise<Sqlite3Static> | null = null;
 
 async function wasmBytes(): Promise<ArrayBuffer> {
   const answer = await fetch(wasmUrl);
@@ -19,19 +20,19 @@ async function wasmBytes(): Promise<ArrayBuffer> {
   return answer.arrayBuffer();
 }
 
-async function startEngine(): Promise<SqliteEngine> {
+/** SQLite's WebAssembly build, started once per page (or worker); a failed start is tried again. */
+export function loadPageSqlite(): Promise<Sqlite3Static> {
   // A page opened from a file reads the engine's bytes itself; elsewhere the engine fetches them.
-  const sqlite3 = await startSqlite(isOpenedFromFile() ? { wasmBytes } : { wasmUrl });
-  return createWasmEngine(sqlite3);
-}
-
-/** The engine, started once per page (or worker); a failed start is tried again on the next call. */
-export function loadPageEngine(): Promise<SqliteEngine> {
-  engine ??= startEngine().catch((err) => {
+  engine ??= startSqlite(isOpenedFromFile() ? { wasmBytes } : { wasmUrl }).catch((err) => {
     engine = null;
     throw err;
   });
   return engine;
+}
+
+/** The engine as the store uses it (in-memory databases and images). */
+export async function loadPageEngine(): Promise<SqliteEngine> {
+  return createWasmEngine(await loadPageSqlite());
 }
 
 /** The schema script: built in for pages opened from a file, else fetched beside the page. */

@@ -32,6 +32,8 @@ export function createSqliteProvider(deps: SqliteProviderDeps) {
     executeAction: core.executeAction,
     write: core.write,
     _getUserId: core._getUserId,
+    exportImage: core.exportImage,
+    importImage: core.importImage,
     ...createAccountOperations(core, { iterations: deps.passwordIterations, now: deps.now }),
     ...createSearchOperations(core),
     ...createUpdateOperations(core, { persistentStore: deps.persistentStore }),

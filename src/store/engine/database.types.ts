@@ -27,6 +27,8 @@ export interface Database {
   lastInsertRowid(): number;
   /** Rows changed by the last INSERT, UPDATE or DELETE. */
   changes(): number;
+  /** True while a transaction is open (false again after COMMIT, ROLLBACK or an automatic rollback). */
+  inTransaction(): boolean;
   /** The whole database as one SQLite file (rollback-journal header, so any engine opens it). */
   export(): Uint8Array;
   close(): void;

@@ -98,6 +98,7 @@ export function wrapDatabase(sqlite3: Sqlite3Static, db: OoDatabase): Database {
     },
     lastInsertRowid: () => Number(capi.sqlite3_last_insert_rowid(pointer())),
     changes: () => Number(capi.sqlite3_changes(pointer())),
+    inTransaction: () => capi.sqlite3_get_autocommit(pointer()) === 0,
     export: () => asRollbackImage(capi.sqlite3_js_db_export(pointer())),
     close() {
       if (db.isOpen()) db.close();
