@@ -13,3 +13,9 @@ export type {
   SessionUser,
   UploadFile,
 } from './types';
+export { ConfirmDialog, type ConfirmDialogProps } from './ui/ConfirmDialog';
+export { Dialog, type DialogProps } from './ui/Dialog';
+export { type Dialogs, DialogsProvider, useDialogs } from './ui/DialogsProvider';
+export { PromptDialog, type PromptDialogProps } from './ui/PromptDialog';
+export { useInFlight } from './ui/useInFlight';
+export { VisuallyHidden } from './ui/VisuallyHidden';

@@ -167,7 +167,7 @@ describe('facade over the real archive server', () => {
     const quotaStatus = (await ds.getQuotaStatus()) as { success?: boolean };
     expect(typeof quotaStatus.success).toBe('boolean');
 
-    ds.auth.logout();
+    await ds.auth.logout();
     expect(harness.session.sessionContext.getToken()).toBeNull();
   }, 60_000);
 });
