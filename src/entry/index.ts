@@ -6,5 +6,8 @@ export { HoverTooltip, type HoverTooltipProps } from './HoverTooltip';
 export { LandingPage } from './LandingPage';
 export { LocalDataWarning } from './LocalDataWarning';
 export { LoginScreen } from './LoginScreen';
+export { ProfileDialog } from './profile/ProfileDialog';
+export type { ProfileDialogProps, QuickGuidePanelProps, StorageFigures } from './profile/profile.types';
+export { QuickGuidePanel } from './profile/QuickGuidePanel';
 export { RegisterScreen } from './RegisterScreen';
 export { TermsDialog } from './TermsDialog';
