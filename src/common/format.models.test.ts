@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatLogStamp, formatShortDate } from './format.models';
+import { formatBytes, formatLogStamp, formatShortDate, formatShortDateTime } from './format.models';
 
 describe('formatBytes', () => {
   it.each([
@@ -35,6 +35,16 @@ describe('dates', () => {
   it('prints the log stamp with two digits everywhere', () => {
     const d = new Date(2025, 0, 5, 9, 7);
     expect(formatLogStamp(d)).toBe('05/01/25, 09:07');
+  });
+
+  it.each([
+    [new Date(2025, 0, 5, 9, 7), '5/1/2025, 09:07'],
+    [new Date(2026, 11, 31, 23, 59), '31/12/2026, 23:59'],
+    ['', ''],
+    [null, ''],
+    ['not a date', ''],
+  ])('deadline %s → %s', (value, text) => {
+    expect(formatShortDateTime(value as Date | string | null)).toBe(text);
   });
 
   it('reads SQLite timestamps as UTC', () => {

@@ -48,3 +48,12 @@ export function formatLogStamp(value: string | number | Date | null | undefined)
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${p(d.getFullYear() % 100)}, ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
+
+/** Short date with the time of day (`5/1/2025, 09:07`), for deadlines. Empty text for no date. */
+export function formatShortDateTime(value: string | number | Date | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = toDate(value);
+  if (!d) return '';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${formatShortDate(d)}, ${p(d.getHours())}:${p(d.getMinutes())}`;
+}

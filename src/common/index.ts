@@ -1,5 +1,5 @@
 export { getApiBaseUrl, getServerBaseUrl } from './config';
-export { formatBytes, formatLogStamp, formatShortDate } from './format.models';
+export { formatBytes, formatLogStamp, formatShortDate, formatShortDateTime } from './format.models';
 export { type NoticeKind, type NoticeSink, notify, setNotifySink } from './notify';
 export type {
   DocumentRecord,

@@ -74,12 +74,16 @@ export interface ActivityLogViewProps {
 export interface ShareModalProps {
   documentId: number;
   onClose(): void;
+  /** After a grant is given or revoked (the list's sharing marks change). */
+  onChanged?(): void;
 }
 
 export interface PermissionsModalProps {
   documentId: number;
   documentTitle: string;
   onClose(): void;
+  /** After a grant is revoked (the list's sharing marks change). */
+  onChanged?(): void;
 }
 
 export type { DocumentRecord };
