@@ -1,12 +1,12 @@
-import { notify, type ServiceResult, useDialogs, useInFlight } from '../../common';
+import { answerError, notify, type ServiceResult, thrownError, useDialogs, useInFlight } from '../../common';
 import { dataService } from '../../services';
 import { detectPlatform } from '../../session';
 import { SHARING_TEXTS } from './sharing.constants';
-import { answerError, sharingFlagsOf, thrownError } from './sharing.models';
+import { type SharingRecord, sharingFlagsOf } from './sharing.models';
 
 export interface RejectShareButtonProps {
   /** The card's record. */
-  doc: { id: number | string; [field: string]: unknown };
+  doc: SharingRecord & { id: number | string };
   /** The list's reload (the card's `onTagAdded`). */
   onRejected(): void;
   className?: string;

@@ -1,11 +1,18 @@
 import { useId, useState } from 'react';
-import { Dialog, notify, type ServiceResult, useInFlight, VisuallyHidden } from '../../common';
+import {
+  answerError,
+  Dialog,
+  notify,
+  type ServiceResult,
+  thrownError,
+  useInFlight,
+  VisuallyHidden,
+} from '../../common';
 import { dataService } from '../../services';
 import { detectPlatform } from '../../session';
 import type { ShareModalProps } from '../panel-slots.types';
 import { GrantList } from './GrantList';
 import { DEFAULT_LEVEL, PERMISSION_LEVELS, SHARING_TEXTS } from './sharing.constants';
-import { answerError, thrownError } from './sharing.models';
 import { useGrants } from './useGrants';
 import { useRevoke } from './useRevoke';
 import './ShareModal.css';

@@ -1,18 +1,18 @@
 import { detectPlatform } from '../../session';
-import { sharingFlagsOf } from './sharing.models';
+import { type SharingRecord, sharingFlagsOf } from './sharing.models';
 import './SharedLines.css';
 
-export interface SharedLinesProps {
-  doc: Record<string, unknown>;
+export interface SharedLinesProps<T extends SharingRecord> {
+  doc: T;
   /** Opens the permissions dialog for the record. */
-  onShowPermissions?(doc: Record<string, unknown>): void;
+  onShowPermissions?(doc: T): void;
 }
 
 /**
  * The sharing lines of a card's tag box: who shared it with me, or that I
  * shared it, with the "?" that lists the grants (only on my own documents).
  */
-export function SharedLines({ doc, onShowPermissions }: SharedLinesProps) {
+export function SharedLines<T extends SharingRecord>({ doc, onShowPermissions }: SharedLinesProps<T>) {
   const flags = sharingFlagsOf(doc, detectPlatform().isStandalone);
   return (
     <>

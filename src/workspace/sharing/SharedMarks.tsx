@@ -1,8 +1,8 @@
 import { detectPlatform } from '../../session';
-import { sharingFlagsOf } from './sharing.models';
+import { type SharingRecord, sharingFlagsOf } from './sharing.models';
 
 export interface SharedMarksProps {
-  doc: Record<string, unknown>;
+  doc: SharingRecord;
 }
 
 /** The small "📥" / "📤" after a card's name, each with its tooltip. */

@@ -5,4 +5,4 @@ export { RejectShareButton, type RejectShareButtonProps } from './RejectShareBut
 export { SharedLines, type SharedLinesProps } from './SharedLines';
 export { SharedMarks, type SharedMarksProps } from './SharedMarks';
 export { ShareModal } from './ShareModal';
-export { type SharingFlags, sharingFlagsOf } from './sharing.models';
+export { type SharingFlags, type SharingRecord, sharingFlagsOf } from './sharing.models';

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  answerError,
-  grantNameLine,
-  grantsOf,
-  levelText,
-  revokeQuestion,
-  sharingFlagsOf,
-  thrownError,
-} from './sharing.models';
+import { grantNameLine, grantsOf, levelText, revokeQuestion, sharingFlagsOf } from './sharing.models';
 
 describe('grant texts', () => {
   it.each([
@@ -40,27 +32,6 @@ describe('grant texts', () => {
   it('keeps only grant records of a list', () => {
     expect(grantsOf({ success: true, permissions: [{ user_id: 2 }, null, 'x'] })).toEqual([{ user_id: 2 }]);
     expect(grantsOf({ success: true })).toEqual([]);
-  });
-});
-
-describe('failure texts', () => {
-  it.each([
-    [{ success: false, error: 'Usuario no encontrado' }, 'Usuario no encontrado'],
-    [{ success: false, error: '  ' }, 'Error al compartir'],
-    [{ success: false }, 'Error al compartir'],
-    [null, 'Error al compartir'],
-  ])('answer %o → %s', (answer, text) => {
-    expect(answerError(answer, 'Error al compartir')).toBe(text);
-  });
-
-  it.each([
-    [{ response: { data: { error: 'Prohibido', message: 'm' } }, message: 'x' }, true, 'Prohibido'],
-    [{ response: { data: { message: 'Sin permiso' } }, message: 'x' }, true, 'Sin permiso'],
-    [{ message: 'Network Error' }, true, 'Network Error'],
-    [{ message: 'Network Error' }, false, 'Error al revocar'],
-    [undefined, true, 'Error al revocar'],
-  ])('thrown %o → %s', (err, own, text) => {
-    expect(thrownError(err, 'Error al revocar', own)).toBe(text);
   });
 });
 

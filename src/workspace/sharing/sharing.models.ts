@@ -33,22 +33,6 @@ export function grantsOf(result: ServiceResult | null | undefined): Grant[] {
   return Array.isArray(list) ? (list as Grant[]).filter((g) => g && typeof g === 'object') : [];
 }
 
-/** The message of an answer that is not a success: the server's own `error`, else the fallback. */
-export function answerError(result: unknown, fallback: string): string {
-  const error = (result as { error?: unknown } | null)?.error;
-  return typeof error === 'string' && error.trim() ? error : fallback;
-}
-
-/** The message of a call that threw: the reply body's `error`, then `message`, then the error's own. */
-export function thrownError(err: unknown, fallback: string, withOwnMessage = true): string {
-  const e = err as { response?: { data?: { error?: unknown; message?: unknown } }; message?: unknown } | null;
-  const body = e?.response?.data;
-  for (const text of [body?.error, body?.message, withOwnMessage ? e?.message : undefined]) {
-    if (typeof text === 'string' && text.trim()) return text;
-  }
-  return fallback;
-}
-
 const flag = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
 
 /** What a document card may offer about sharing. */
@@ -65,10 +49,15 @@ export interface SharingFlags {
   canShowPermissions: boolean;
 }
 
-export function sharingFlagsOf(
-  doc: Record<string, unknown> | null | undefined,
-  standalone: boolean,
-): SharingFlags {
+/** The fields of a document record that sharing reads. */
+export interface SharingRecord {
+  id?: number | string;
+  is_shared_with_me?: unknown;
+  is_shared_by_me?: unknown;
+  shared_by_username?: unknown;
+}
+
+export function sharingFlagsOf(doc: SharingRecord | null | undefined, standalone: boolean): SharingFlags {
   const sharedWithMe = flag(doc?.is_shared_with_me);
   const sharedByMe = !sharedWithMe && flag(doc?.is_shared_by_me);
   const by = doc?.shared_by_username;

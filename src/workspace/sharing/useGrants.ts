@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { notify, type ServiceResult } from '../../common';
+import { answerError, notify, type ServiceResult, thrownError } from '../../common';
 import { dataService } from '../../services';
 import { SHARING_TEXTS } from './sharing.constants';
-import { answerError, type Grant, grantsOf, thrownError } from './sharing.models';
+import { type Grant, grantsOf } from './sharing.models';
 
 export interface GrantsState {
   grants: Grant[];

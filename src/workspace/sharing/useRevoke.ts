@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { notify, type ServiceResult, useDialogs, useInFlight } from '../../common';
+import { answerError, notify, type ServiceResult, thrownError, useDialogs, useInFlight } from '../../common';
 import { dataService } from '../../services';
 import { SHARING_TEXTS } from './sharing.constants';
-import { answerError, type Grant, revokeQuestion, thrownError } from './sharing.models';
+import { type Grant, revokeQuestion } from './sharing.models';
 import type { GrantsState } from './useGrants';
 
 /**
