@@ -232,7 +232,7 @@ describe('cloud uploads', () => {
     expect(addresses[0].type).toBe('video/mp4');
   }, 60_000);
 
-  it('a third piece refused by the server (session ended meanwhile) stops the file after three requests', async () => {
+  it('a piece refused by the server (session ended meanwhile) stops the file', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const tab = await signedInTab();
     const upload = createCloudUpload({ provider: tab.provider, wrap: wrapServiceCall });
@@ -254,7 +254,9 @@ describe('cloud uploads', () => {
       },
     });
     await expect(outcome).rejects.toThrow(/\S/);
-    expect(requests).toBe(3);
+    // Pieces go two at a time: after the sign-out at most the two on their way are refused (no repeats).
+    expect(requests).toBeGreaterThanOrEqual(3);
+    expect(requests).toBeLessThanOrEqual(5);
     expect(tab.session.sessionContext.getToken()).toBeNull();
     expect(tab.notices).toEqual([EXPIRED_SESSION_NOTICE]);
   }, 60_000);
