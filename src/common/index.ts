@@ -1,3 +1,4 @@
+export { answerError, succeeded, thrownError } from './answers.models';
 export { getApiBaseUrl, getServerBaseUrl } from './config';
 export { formatBytes, formatLogStamp, formatShortDate, formatShortDateTime } from './format.models';
 export { type NoticeKind, type NoticeSink, notify, setNotifySink } from './notify';

@@ -10,16 +10,20 @@ import { type ReferenceServer, type ReferenceServerOptions, startReferenceServer
 
 export const PASSWORD = 'una clave larga 123';
 
+export type SignedIn = SessionUser & { token: string; email: string };
+
 export interface AccountHarness {
   server: ReferenceServer;
   /** Notices shown since the last `notices.length = 0`. */
   notices: Array<[NoticeKind, string]>;
   /** Registers (first one on the server becomes admin) and signs this tab in as that user. */
-  signUp(name: string): Promise<SessionUser & { token: string }>;
+  signUp(name: string): Promise<SignedIn>;
   /** Signs this tab in as an account made earlier. */
-  signIn(email: string): Promise<SessionUser & { token: string }>;
+  signIn(email: string): Promise<SignedIn>;
   /** Stores a small text file for the signed-in user; gives its document id. */
   upload(name: string, text?: string): Promise<number>;
+  /** Sends a small text file for the signed-in user; gives the server's answer whatever it is. */
+  uploadAnswer(name: string, text?: string): Promise<Record<string, unknown>>;
   /** A request to the server as a given token (for checks the screens do not make). */
   api(path: string, token: string, init?: RequestInit): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
@@ -34,11 +38,12 @@ export async function startAccountHarness(options: ReferenceServerOptions = {}):
   const notices: Array<[NoticeKind, string]> = [];
   const previousSink = setNotifySink((kind, message) => notices.push([kind, message]));
 
-  async function signIn(email: string) {
+  async function signIn(email: string): Promise<SignedIn> {
     setAppMode('cloud');
     const answer = (await dataService.auth.login(email, PASSWORD)) as { success?: boolean; error?: string };
     if (answer?.success !== true) throw new Error(`sign-in failed: ${answer?.error}`);
-    return { ...(sessionContext.getUser() as SessionUser), token: sessionContext.getToken() as string };
+    const user = sessionContext.getUser() as SessionUser;
+    return { ...user, email: String(user.email), token: sessionContext.getToken() as string };
   }
 
   async function api(path: string, token: string, init: RequestInit = {}) {
@@ -47,6 +52,23 @@ export async function startAccountHarness(options: ReferenceServerOptions = {}):
       headers: { Authorization: `Bearer ${token}`, ...(init.headers ?? {}) },
     });
     return (await answer.json()) as Record<string, unknown>;
+  }
+
+  async function uploadAnswer(name: string, text = `contenido de ${name}`) {
+    const token = sessionContext.getToken() as string;
+    const batchId = randomUUID();
+    await api('/documents/batch-status/init', token, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ batchId, total_files: 1 }),
+    });
+    const form = new FormData();
+    form.append('batchId', batchId);
+    form.append('totalFiles', '1');
+    form.append('title', name);
+    form.append('relativePath', name);
+    form.append('file', new Blob([text], { type: 'text/plain' }), name);
+    return api('/documents/upload', token, { method: 'POST', body: form });
   }
 
   return {
@@ -63,19 +85,9 @@ export async function startAccountHarness(options: ReferenceServerOptions = {}):
       if (answer?.success !== true) throw new Error(`registration failed: ${answer?.error}`);
       return signIn(email);
     },
-    async upload(name: string, text = `contenido de ${name}`) {
-      const token = sessionContext.getToken() as string;
-      const batchId = randomUUID();
-      await api('/documents/batch-status/init', token, {
-        method: 'PATCH',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ batchId, total_files: 1 }),
-      });
-      const form = new FormData();
-      form.append('batchId', batchId);
-      form.append('totalFiles', '1');
-      form.append('file', new Blob([text], { type: 'text/plain' }), name);
-      const stored = await api('/documents/upload', token, { method: 'POST', body: form });
+    uploadAnswer,
+    async upload(name: string, text?: string) {
+      const stored = await uploadAnswer(name, text);
       const id = Number(stored.id ?? stored.documentId);
       if (!Number.isFinite(id) || id <= 0) throw new Error(`upload failed: ${JSON.stringify(stored)}`);
       return id;
