@@ -308,7 +308,11 @@ export function Dashboard() {
         isArchivedView={loader.currentStatus === 'archivado'}
       />
       {state.documentToShare !== null && (
-        <ShareModal documentId={state.documentToShare} onClose={() => state.setDocumentToShare(null)} />
+        <ShareModal
+          documentId={state.documentToShare}
+          onClose={() => state.setDocumentToShare(null)}
+          onChanged={refreshList}
+        />
       )}
       {state.showHistoryModal && (
         <UploadHistoryDialog
@@ -322,6 +326,7 @@ export function Dashboard() {
           documentId={permissionsDoc.id}
           documentTitle={permissionsDoc.title}
           onClose={() => setPermissionsDoc(null)}
+          onChanged={refreshList}
         />
       )}
       <ProfileDialog
