@@ -57,3 +57,19 @@ export function formatShortDateTime(value: string | number | Date | null | undef
   const p = (n: number) => String(n).padStart(2, '0');
   return `${formatShortDate(d)}, ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
+
+/** A figure from the server or the device as a number: a numeric text counts, anything else is 0. */
+export function readNumber(value: unknown): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** One decimal with a full stop, halves up (`90.0`). */
+export function formatOneDecimal(value: number): string {
+  return fixedHalfUp(value, 1);
+}

@@ -1,6 +1,13 @@
 export { answerError, succeeded, thrownError } from './answers.models';
 export { getApiBaseUrl, getServerBaseUrl } from './config';
-export { formatBytes, formatLogStamp, formatShortDate, formatShortDateTime } from './format.models';
+export {
+  formatBytes,
+  formatLogStamp,
+  formatOneDecimal,
+  formatShortDate,
+  formatShortDateTime,
+  readNumber,
+} from './format.models';
 export { type NoticeKind, type NoticeSink, notify, setNotifySink } from './notify';
 export type {
   DocumentRecord,

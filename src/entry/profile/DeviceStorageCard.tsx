@@ -1,6 +1,7 @@
+import { formatOneDecimal as oneDecimal } from '../../common';
 import type { DeviceStorageInfo } from '../../session';
 import { FigureTile } from './FigureTile';
-import { oneDecimal, percentOf } from './figures.models';
+import { percentOf } from './figures.models';
 import { sourceLabel } from './quota.models';
 import { UsageBar } from './UsageBar';
 import './QuotaCards.css';

@@ -1,7 +1,8 @@
+import { formatOneDecimal as oneDecimal } from '../../common';
 import { ActiveAdditionsList } from './ActiveAdditionsList';
 import type { Addition } from './additions.models';
 import { FigureTile } from './FigureTile';
-import { isDanger, oneDecimal } from './figures.models';
+import { isDanger } from './figures.models';
 import { RecoveryList } from './RecoveryList';
 import type { RecoveryItem } from './recovery.models';
 import { UsageBar } from './UsageBar';

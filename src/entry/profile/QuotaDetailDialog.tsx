@@ -1,7 +1,7 @@
-import { Dialog, formatBytes, type SessionUser } from '../../common';
+import { Dialog, formatBytes, formatOneDecimal as oneDecimal, type SessionUser } from '../../common';
 import { detectPlatform } from '../../session';
 import { FigureTile } from './FigureTile';
-import { oneDecimal, percentOf } from './figures.models';
+import { percentOf } from './figures.models';
 import type { StorageFigures } from './profile.types';
 import { type PlanTable, planPriceLine, quotaFigures, sourceLabel } from './quota.models';
 import { UsageBar } from './UsageBar';

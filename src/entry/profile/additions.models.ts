@@ -1,5 +1,4 @@
-import { formatBytes, formatShortDate, formatShortDateTime } from '../../common';
-import { num } from './figures.models';
+import { formatBytes, formatShortDate, formatShortDateTime, readNumber as num } from '../../common';
 
 const GIB = 1024 ** 3;
 const MIB = 1024 ** 2;

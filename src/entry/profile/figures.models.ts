@@ -1,15 +1,5 @@
 // Reading figures from outside: numbers, texts and percentages as the screens show them.
-
-/** A figure from the server or the device as a number: a numeric text counts, anything else is 0. */
-export function num(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
+import { readNumber as num } from '../../common';
 
 /** The first value that is a number other than 0 (numeric texts included), else the fallback. */
 export function firstNumber(values: unknown[], fallback: number): number {
@@ -26,11 +16,6 @@ export function firstText(values: unknown[], fallback: string): string {
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return fallback;
-}
-
-/** One decimal, halves up, with a full stop (`90.0`). */
-export function oneDecimal(value: number): string {
-  return (Math.floor(value * 10 + 0.5 + 1e-9) / 10).toFixed(1);
 }
 
 /** part ÷ whole × 100, or 0 for a whole of 0; `cap` limits it to 100. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes } from '../../common';
-import { isDanger, num, oneDecimal, percentOf, wholePercent } from './figures.models';
+import { formatBytes, formatOneDecimal as oneDecimal } from '../../common';
+import { isDanger, percentOf, wholePercent } from './figures.models';
 import { planPriceLine, proPriceText, quotaFigures, sourceLabel } from './quota.models';
 
 const GIB = 1024 ** 3;
@@ -8,22 +8,6 @@ const PLANS = {
   FREE: { label: 'Gratuito', max_bytes: 1000, price: 0, currency: '€' },
   PRO: { label: 'Profesional', max_bytes: 10 * GIB, price: 9.99, currency: '€' },
 };
-
-describe('numbers from outside', () => {
-  it.each([
-    [5, 5],
-    ['12', 12],
-    ['12.5', 12.5],
-    ['', 0],
-    ['doce', 0],
-    [null, 0],
-    [undefined, 0],
-    [Number.NaN, 0],
-    [{}, 0],
-  ])('%o reads %d', (value, n) => {
-    expect(num(value)).toBe(n);
-  });
-});
 
 describe('percentages', () => {
   it.each([

@@ -1,5 +1,6 @@
+import { readNumber as num } from '../../common';
 import type { DeviceStorageInfo } from '../../session';
-import { firstNumber, firstText, isDanger, num, percentOf } from './figures.models';
+import { firstNumber, firstText, isDanger, percentOf } from './figures.models';
 
 /** The size of a plan when neither the server nor the plan table says: 500 MB. */
 export const DEFAULT_BASE_BYTES = 524_288_000;
