@@ -138,7 +138,8 @@ export function Dashboard() {
         if (asked.kind === 'upgrade') {
           const result = await deps.dataService.upgradeToPro();
           if (result?.success) storeUser({ ...user, subscription_plan: 'PRO' });
-          return;
+          // The profile dialog reports the outcome.
+          return result;
         }
         const result = await deps.dataService.updateUser(asked.fields);
         if (result?.success || Number(result?.affectedRows) > 0) storeUser({ ...user, ...asked.fields });
@@ -334,8 +335,9 @@ export function Dashboard() {
         onClose={() => state.setIsProfileOpen(false)}
         user={{ ...user, used_bytes: storageData.used, max_bytes: storageData.quota }}
         onUpdate={handleProfileUpdate}
+        onRefresh={() => void globalRefresh(undefined, undefined, undefined, 1, true)}
       />
-      {adminOpen && <AdminPanel onClose={() => setAdminOpen(false)} />}
+      {adminOpen && <AdminPanel onClose={() => setAdminOpen(false)} onUserUpdate={storeUser} />}
     </div>
   );
 }
