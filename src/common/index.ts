@@ -9,6 +9,14 @@ export {
   readNumber,
 } from './format.models';
 export { type NoticeKind, type NoticeSink, notify, setNotifySink } from './notify';
+export {
+  createProcessingStatusBus,
+  IDLE_PROCESSING_STATUS,
+  type ProcessingStatus,
+  type ProcessingStatusBus,
+  type ProcessingStatusListener,
+  processingStatusBus,
+} from './processing-status-bus';
 export type {
   DocumentRecord,
   DocumentState,
@@ -27,3 +35,4 @@ export { type Dialogs, DialogsProvider, useDialogs } from './ui/DialogsProvider'
 export { PromptDialog, type PromptDialogProps } from './ui/PromptDialog';
 export { useInFlight } from './ui/useInFlight';
 export { VisuallyHidden } from './ui/VisuallyHidden';
+export { VirtualList, type VirtualListProps } from './VirtualList';

@@ -1,25 +1,30 @@
-// What the workspace gives the upload panel and gets from the upload orchestration.
+// What the workspace gives the upload panel.
+import type { BatchControl } from './batch-control';
+import type { BatchService, UploadEndRecord } from './batch-runner';
+import type { ExtensionPolicy } from './upload-policy.models';
+import type { BatchSummary } from './upload-summary.models';
 
-export interface BatchSummary {
-  batchId: string | null;
-  total: number;
-  processed: number;
-  [field: string]: unknown;
-}
-
-export interface UploadLogic {
-  uploading: boolean;
-  currentBatchSummary: BatchSummary | null;
-  handleStartUpload(...args: unknown[]): unknown;
-  prepareUploadSocket(): unknown;
-  handleUploadSuccess(...args: unknown[]): unknown;
+/** The batch-details member of the facade ("Ver en DB"). */
+export interface BatchDetailsService {
+  getBatchDetails(batchId: string): Promise<unknown>;
 }
 
 export interface UploadPanelProps {
   uploading: boolean;
-  onPrepareSocket: UploadLogic['prepareUploadSocket'];
-  onStartUpload: UploadLogic['handleStartUpload'];
   currentBatchSummary: BatchSummary | null;
-  onUploadSuccess: UploadLogic['handleUploadSuccess'];
-  onIncrementOptimistic(...args: unknown[]): void;
+  onPrepareSocket?: () => unknown;
+  onStartUpload?: (count: number, batchId: string) => unknown;
+  onUploadSuccess?: (record: UploadEndRecord) => unknown;
+  onIncrementOptimistic?: () => unknown;
+  /**
+   * The workspace's one-batch guard (`batchControl` of `useUploadLogic`), so
+   * the guard and "Cancelar" outlive the panel; without it the panel keeps its own.
+   */
+  batchControl?: BatchControl;
+  /** Default: the configured policy (everything passes unless configured). */
+  policy?: ExtensionPolicy;
+  /** Default: the page's data facade. */
+  service?: BatchService & BatchDetailsService;
 }
+
+export type { BatchSummary, UploadEndRecord };
