@@ -26,11 +26,11 @@ export const RELOAD_DELAY_MS = 800;
 /** How often the channel's session is compared with the tab's. */
 export const SESSION_WATCH_MS = 1000;
 
-/** The workspace's reload: (query, status, filters, page, force). */
+/** The workspace's reload: (query, status, filters, page, force); only page and force are given here. */
 export type RefreshCallback = (
   query?: string,
   status?: string,
-  filters?: Record<string, unknown>,
+  filters?: undefined,
   page?: number,
   force?: boolean,
 ) => unknown;

@@ -45,7 +45,6 @@ export function Dashboard() {
     [deps],
   );
   const loader = useDocumentsLoader(loaderDeps);
-  const upload = useUploadLogic();
   const { handleSelect, handleSelectAll } = useSelection(loader.documents, state);
   const stats: WorkspaceStats = { ...loader.stats };
 
@@ -65,6 +64,8 @@ export function Dashboard() {
     setStorageData,
     latest,
   });
+  // After a batch the list reloads by itself (page 1, forced).
+  const upload = useUploadLogic(globalRefresh);
 
   const { setSelectedIds, setActiveTab, setIsSidebarOpen, setShowNotifications, setSelectedBatchId } = state;
 
@@ -289,6 +290,7 @@ export function Dashboard() {
                   currentBatchSummary={upload.currentBatchSummary}
                   onUploadSuccess={upload.handleUploadSuccess}
                   onIncrementOptimistic={loader.incrementTotalOptimistic}
+                  batchControl={upload.batchControl}
                 />
               </div>
             )}
