@@ -99,7 +99,7 @@ for (const { mode, label, wrong } of MODES) {
 
     await signInThroughScreens(page, account);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByText(account.username).first()).toBeVisible();
+    await expect(page.getByText(account.email).first()).toBeVisible();
 
     // Registering the same e-mail again is refused with the archive's own text.
     const other = await page.context().newPage();
