@@ -103,7 +103,7 @@ const CompactRow = memo(function CompactRow({ doc, isSelected, narrow, standalon
           <button
             type="button"
             className="orva-compact__view"
-            style={{ background: badge.colour }}
+            style={{ background: badge.colour, color: textOn(badge.colour) }}
             onClick={() => on.onOpen(doc)}
           >
             👁️ {badge.text}

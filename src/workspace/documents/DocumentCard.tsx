@@ -13,6 +13,7 @@ import {
   isViewable,
   placeChip,
   tagsOf,
+  textOn,
 } from './document.models';
 import type { SelectGesture } from './documents.types';
 import { FileIcon } from './FileIcon';
@@ -121,7 +122,7 @@ function CardActions(props: DocumentCardProps) {
         <button
           type="button"
           className="orva-card__view"
-          style={{ background: cardViewColour(doc) }}
+          style={{ background: cardViewColour(doc), color: textOn(cardViewColour(doc)) }}
           title="Ver el documento"
           onClick={() => props.onOpen(doc)}
         >

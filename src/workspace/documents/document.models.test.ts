@@ -11,6 +11,7 @@ import {
   sizeLabel,
   tableViewBadge,
   tagsOf,
+  textOn,
 } from './document.models';
 import { fileIconStyle, iconExtension } from './file-icons.constants';
 import { statusBadge, statusColours, tablePill } from './status-colours.constants';
@@ -72,6 +73,18 @@ describe('names and extensions', () => {
     ['/u/a.mp4', '#34495e'],
   ])('card view colour of %s is %s', (file_path, colour) => {
     expect(cardViewColour(rec({ file_path }))).toBe(colour);
+  });
+});
+
+describe('textOn', () => {
+  it.each([
+    ['#e74c3c', '#111111'],
+    ['#3498db', '#111111'],
+    ['#8e44ad', '#ffffff'],
+    ['#34495e', '#ffffff'],
+    ['#1a1a1a', '#ffffff'],
+  ])('text on %s is %s', (background, text) => {
+    expect(textOn(background)).toBe(text);
   });
 });
 
@@ -139,7 +152,7 @@ describe('icons and status colours', () => {
   });
 
   it.each([
-    ['prestado', 'PRES', '#fff3e0', '#ef6c00'],
+    ['prestado', 'PRES', '#fff3e0', '#b45309'],
     [null, 'DISP', '#e8f5e9', '#2e7d32'],
     ['archivado', 'ARCH', '#e8f5e9', '#2e7d32'],
     ['toString', 'TOST', '#e8f5e9', '#2e7d32'],
@@ -151,7 +164,7 @@ describe('icons and status colours', () => {
   it.each([
     [null, 'DISPONIBLE', '#2e7d32'],
     ['disponible', 'DISPONIBLE', '#2e7d32'],
-    ['desplazado', 'DESPLAZADO', '#0277bd'],
+    ['desplazado', 'DESPLAZADO', '#01579b'],
   ])('table pill of %s', (status, label, colour) => {
     expect(tablePill(status)).toMatchObject({ label, colour });
   });

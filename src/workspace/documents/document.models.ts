@@ -107,3 +107,16 @@ export function placeChip(doc: DocumentRecord): string | null {
 
 export const isArchived = (doc: DocumentRecord) => Boolean(doc.is_archived);
 export const isSharedWithMe = (doc: DocumentRecord) => Boolean(doc.is_shared_with_me);
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** White text where it reads well enough on the colour (4.5:1), else near-black. */
+export function textOn(background: string): string {
+  return 1.05 / (luminance(background) + 0.05) >= 4.5 ? '#ffffff' : '#111111';
+}

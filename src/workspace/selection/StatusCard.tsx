@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { textOn } from '../documents/document.models';
 
 export interface StatusCardProps {
   label: string;
@@ -15,7 +16,7 @@ export function StatusCard({ label, value, color, isActive, onClick, isMobile }:
     <button
       type="button"
       className={`orva-status-card${isActive ? ' is-active' : ''}${isMobile ? ' is-narrow' : ''}`}
-      style={{ '--orva-status-colour': color } as CSSProperties}
+      style={{ '--orva-status-colour': color, '--orva-status-text': textOn(color) } as CSSProperties}
       aria-pressed={isActive}
       onClick={onClick}
     >
