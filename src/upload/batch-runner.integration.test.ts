@@ -97,7 +97,9 @@ describe('standalone batch', () => {
     const rows = await store.query('SELECT title, manual_tags FROM documents ORDER BY id', []);
     expect(rows.map((r) => r.title)).toEqual(['Factura_Luz.pdf', 'recibo.txt', 'nota.txt']);
     expect(String(rows[0].manual_tags)).toContain('Casa, Docs, 2024, factura, luz');
-    const details = (await dataService.getBatchDetails(end?.batchId)) as unknown as { items: Record<string, unknown>[] };
+    const details = (await dataService.getBatchDetails(end?.batchId)) as unknown as {
+      items: Record<string, unknown>[];
+    };
     expect(details.items.map((i) => [i.title, i.status, i.document_exists])).toEqual([
       ['Factura_Luz.pdf', 'ok', 1],
       ['recibo.txt', 'ok', 1],
