@@ -3,11 +3,14 @@
 // runs each once at its smallest size. A benchmark that fails is reported and
 // makes the run end with a failure, after the others have run.
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// Screen modules import style sheets; in Node they load as empty modules.
+register('./css-stub.mjs', import.meta.url);
 const args = process.argv.slice(2);
 if (args.includes('--smoke')) process.env.BENCH_SMOKE = '1';
 const filters = args.filter((a) => !a.startsWith('--'));
