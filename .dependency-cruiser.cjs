@@ -39,8 +39,8 @@ module.exports = {
       comment:
         'The server may import only pure, DOM-free client modules (*.models.ts, *.types.ts, *.constants.ts).',
       severity: 'error',
-      // The search parity test compares the server with the local store's own search.
-      from: { path: '^server/', pathNot: '^server/test/search-parity\\.test\\.ts$' },
+      // The search parity tests compare the server with the local store's own search and fixture.
+      from: { path: '^server/', pathNot: '^server/test/(search|text-index)-parity\\.test\\.ts$' },
       to: { path: '^src/', pathNot: '^src/.+\\.(models|types|constants)\\.ts$' },
     },
     {

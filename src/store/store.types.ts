@@ -31,4 +31,6 @@ export interface StoreCore {
   flushSave(): Promise<void>;
   /** The signed-in user's id, or null. */
   _getUserId(): number | null;
+  /** True when the database carries the documents' text index (searches then use it). */
+  readonly textIndex?: boolean;
 }

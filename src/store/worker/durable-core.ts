@@ -122,6 +122,7 @@ export function createDurableCore(deps: DurableCoreDeps): DurableCore {
       flushSave: async () => {},
       flushPending: async () => {},
       _getUserId: () => context.userId,
+      textIndex: true,
       // The owner answers these itself, outside any one operation's transaction.
       exportImage: () => Promise.reject(new Error('exportImage no se ejecuta dentro de otra operación')),
       importImage: () => Promise.reject(new Error('importImage no se ejecuta dentro de otra operación')),
