@@ -31,7 +31,9 @@ test('standalone: the profile has the local tabs only, the guide shows the devic
   await page.getByRole('button', { name: '▼ Ver información de cuotas ▼' }).click();
   const deviceCard = page.getByRole('region', { name: '💾 Almacenamiento local' });
   await expect(deviceCard.getByText('🌐 Navegador (OPFS)')).toBeVisible();
-  await expect(deviceCard.getByText(/^\d+(\.\d+)? [KMG]?B \/ \d+(\.\d+)? [KMG]?B \(\d+\.\d%\)$/)).toBeVisible();
+  await expect(
+    deviceCard.getByText(/^\d+(\.\d+)? [KMG]?B \/ \d+(\.\d+)? [KMG]?B \(\d+\.\d%\)$/),
+  ).toBeVisible();
   await saveScreen(page, 'account-quick-guide-local');
   await expectAccessible(page, 'local quick guide');
   await deviceCard.getByRole('button', { name: '📊 Ver detalle completo' }).click();
