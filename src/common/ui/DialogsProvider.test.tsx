@@ -97,29 +97,29 @@ describe('in-page confirm and prompt', () => {
   });
 });
 
-describe('a dialog opened from another dialog', () => {
-  function Nested() {
-    const [inner, setInner] = useState(false);
-    const [closed, setClosed] = useState<string[]>([]);
-    return (
-      <>
-        <Dialog title="Exterior" onClose={() => setClosed((c) => [...c, 'exterior'])}>
-          <button type="button" onClick={() => setInner(true)}>
-            abrir
-          </button>
-          <button type="button">otro</button>
-          {inner && (
-            <Dialog title="Interior" onClose={() => setInner(false)}>
-              <button type="button">uno</button>
-              <button type="button">dos</button>
-            </Dialog>
-          )}
-        </Dialog>
-        <output>{closed.join('|')}</output>
-      </>
-    );
-  }
+function Nested() {
+  const [inner, setInner] = useState(false);
+  const [closed, setClosed] = useState<string[]>([]);
+  return (
+    <>
+      <Dialog title="Exterior" onClose={() => setClosed((c) => [...c, 'exterior'])}>
+        <button type="button" onClick={() => setInner(true)}>
+          abrir
+        </button>
+        <button type="button">otro</button>
+        {inner && (
+          <Dialog title="Interior" onClose={() => setInner(false)}>
+            <button type="button">uno</button>
+            <button type="button">dos</button>
+          </Dialog>
+        )}
+      </Dialog>
+      <output>{closed.join('|')}</output>
+    </>
+  );
+}
 
+describe('a dialog opened from another dialog', () => {
   it('keeps Tab and Escape to the inner dialog', async () => {
     render(<Nested />);
     fireEvent.click(screen.getByText('abrir'));
