@@ -4,10 +4,13 @@ import { dataService } from '../services';
 import { sessionContext } from '../session';
 import { type BatchControl, createBatchControl } from './batch-control';
 import { type BatchService, runUploadBatch } from './batch-runner';
+import { exposeForBenchmarks } from './bench-hook';
 import { collectDropped, collectPicked, type DroppedItems } from './folder-walk';
 import type { LogEntry, UploadLog } from './upload-log.models';
 import { configuredExtensionPolicy } from './upload-policy.config';
 import type { BatchDetailsService, UploadPanelProps } from './upload-slots.types';
+
+exposeForBenchmarks({ dataService });
 
 export const DETAIL_ERROR = 'Error al consultar el detalle';
 export const DETAIL_CONNECTION_ERROR = 'Error de conexión al consultar el detalle';
