@@ -115,7 +115,9 @@ test('a local account registered in one page load signs in after a reload; the a
   const image = await inspectArchive(page);
   expect(image.header).toBe('SQLite format 3');
   expect(image.check).toEqual(['ok']);
-  expect(image.tables).toEqual(ARCHIVE_TABLES);
+  // The schema's tables and the engine's journal, beside the search index's own tables.
+  expect(image.tables.filter((t: string) => !/^documents(_text)?_fts/.test(t))).toEqual(ARCHIVE_TABLES);
+  expect(image.tables).toEqual(expect.arrayContaining(['documents_fts', 'documents_text_fts']));
   expect(image.categories).toEqual(['General']);
   expect(image.users).toEqual([email]);
 });
