@@ -36,6 +36,8 @@ export default defineConfig({
       'react-router',
       'react-toastify',
       'react-zoom-pan-pinch',
+      'pdfjs-dist',
+      'pdfjs-dist/build/pdf.worker.mjs',
       'socket.io-client',
     ],
   },

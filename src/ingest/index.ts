@@ -27,6 +27,31 @@ export {
   mergeTags,
   TAG_SEPARATOR,
 } from './tags.models';
+export {
+  DEFAULT_TEXT_LIMITS,
+  type ExtractOutcome,
+  extractDocumentText,
+  type PdfjsLike,
+  type TextLimits,
+} from './text-extract.services';
+export {
+  createPageTextExtractor,
+  createWorkerTextExtractor,
+  TEXT_TIME_LIMIT_MS,
+} from './text-extractor.services';
+export {
+  createTextProcessor,
+  NO_TEXT_CONFIDENCE,
+  STATUS_DONE,
+  STATUS_IDLE,
+  STATUS_SKIPPED,
+  STATUS_WORKING,
+  TEXT_READ_CONFIDENCE,
+  type TextExtractor,
+  type TextProcessor,
+  type TextProcessorDeps,
+  type TextProcessorStore,
+} from './text-processor.services';
 export type {
   BatchOpening,
   LocalStoreUpload,

@@ -18,6 +18,8 @@ export interface LocalUploadDependencies {
   hash?: (source: HashSource) => Promise<string>;
   /** The clock (local time gives the storage folder). */
   now?: () => Date;
+  /** Told after a file is stored (the background text reader starts from here). */
+  onStored?: () => void;
 }
 
 export interface LocalUploadService extends UploadService {
@@ -73,6 +75,7 @@ export function createUploadDurEr(deps: LocalUploadDependencies): LocalUploadSer
       if (!result?.success)
         throw new Error((result && 'error' in result && result.error) || UNKNOWN_STORE_ERROR);
       await store.flushSave();
+      deps.onStored?.();
       return result;
     } catch (err) {
       console.error('🔴 [ERROR CRÍTICO EN UPLOAD] Archivo fallido:', file?.name);

@@ -29,6 +29,8 @@ export interface ServiceLayerDeps<Auth> {
   classify?: (text: string) => string[];
   now?: () => Date;
   cloud?: CloudServices;
+  /** Started after each locally stored file: reads the text of PDFs and text files into the archive. */
+  textProcessor?: { kickWhenQuiet(): void };
 }
 
 /** Builds the whole service layer over one local store; the cloud slots can be filled later. */
@@ -47,6 +49,7 @@ export function composeServiceLayer<Auth>(deps: ServiceLayerDeps<Auth>) {
     wrap,
     classify: deps.classify ?? classifyText,
     now: deps.now,
+    onStored: () => deps.textProcessor?.kickWhenQuiet(),
   });
   const local = {
     durErDocs: createDurErDocs({ store, fileStore, wrap }),

@@ -1,6 +1,8 @@
 // The page's service layer: the local store, the device's file storage, the
 // session layer, the auth group and the cloud slots over the REST client.
 import { apiClient, mysqlProvider, quotaRequests } from '../cloud';
+import { processingStatusBus } from '../common';
+import { createPageTextExtractor, createTextProcessor } from '../ingest/index';
 import { detectPlatform, getCurrentMode, isStandaloneMode, sessionContext, setAppMode } from '../session';
 import { createDeferredDeviceStorage, FILE_STORAGE_TARGET, sqliteProvider } from '../store';
 import { auth } from './auth.instance';
@@ -11,7 +13,16 @@ import { browserObjectUrls } from './object-urls';
 import { saveToDevice } from './save-to-device';
 import type { CloudServices } from './service.types';
 
+/** The background reader of PDF and text-file contents into the local archive's search text. */
+const textProcessor = createTextProcessor({
+  store: sqliteProvider,
+  files: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
+  extractor: createPageTextExtractor(),
+  bus: processingStatusBus,
+});
+
 const layer = composeServiceLayer({
+  textProcessor,
   store: sqliteProvider,
   fileStorage: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
   urls: browserObjectUrls,

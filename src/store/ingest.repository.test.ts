@@ -101,6 +101,19 @@ describe('safeStoredName', () => {
 });
 
 describe('processLocalUpload', () => {
+  it.each([
+    ['a PDF', 'acta.pdf', 'application/pdf', true, 0],
+    ['a PDF without a type', 'acta.PDF', 'application/octet-stream', true, 0],
+    ['a text file', 'notas.md', '', true, 0],
+    ['a text type', 'leeme', 'text/plain', true, 0],
+    ['a picture', 'playa.jpg', 'image/jpeg', true, null],
+    ['a PDF whose bytes were not given', 'vacio.pdf', 'application/pdf', false, null],
+  ])('marks %s as waiting for its text: %s', async (_c, title, mimeType, bytes, expected) => {
+    const { h, ops } = await setup();
+    await ops.processLocalUpload(record(title, { mimeType, fileBlob: bytes ? new Uint8Array([1]) : null }));
+    expect(h.rows('SELECT ocr_confidence FROM documents')).toEqual([{ ocr_confidence: expected }]);
+  });
+
   it('stores bytes, row, audit entry and batch item', async () => {
     const { h, storage, ops } = await setup();
     expect((await ops.createBatch({ id: 'b-1', total: 1 })).success).toBe(true);
@@ -118,7 +131,8 @@ describe('processLocalUpload', () => {
       status: 'disponible',
       is_archived: 0,
       storage_node: 'OPFS',
-      ocr_confidence: null,
+      // A PDF waits for its text to be read.
+      ocr_confidence: 0,
     });
     expect(storage.keys()).toEqual([`${FOLDER}Factura.pdf`]);
     const audit = h.rows('SELECT action, document_id, details FROM audit_logs ORDER BY id');

@@ -4,6 +4,7 @@ import { createAuditLogger } from './audit.repository';
 import type { DeviceStorage } from './device-storage/types';
 import { errorMessage, NO_SESSION_ERROR, warnNoSession } from './operations.helpers';
 import type { ActionResult, Row, StoreCore } from './store.types';
+import { textKindOf } from './text-kind.models';
 
 /** What ingestion hands to the store for one file. */
 export interface StoreUploadRecord {
@@ -232,6 +233,8 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
   }
 
   async function processLocalUpload(record: StoreUploadRecord): Promise<UploadStoreResult> {
+    /** Waits for bytes still being written and takes the rows back if they failed; null when they did not. */
+    let bytesFailure: () => Promise<unknown> = async () => null;
     try {
       await core.initDB();
       const userId = core._getUserId();
@@ -251,12 +254,34 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
       const filePath = folder + name;
 
       const hasBytes = record.fileBlob != null;
-      if (hasBytes) await saveBinaryToOPFS(filePath, record.fileBlob as Blob | Uint8Array);
+      // Where the operation runs alone in its transaction, the rows are written while the bytes
+      // are; a failed write takes them back (savepoint) before anything is committed or seen.
+      const overlap = hasBytes && core.isolatedOperations === true;
+      let bytesWritten: Promise<unknown> | null = null;
+      if (overlap) {
+        await core.executeAction('SAVEPOINT store_upload');
+        bytesWritten = saveBinaryToOPFS(filePath, record.fileBlob as Blob | Uint8Array).then(
+          () => null,
+          (err) => err ?? new Error('escritura fallida'),
+        );
+      } else if (hasBytes) {
+        await saveBinaryToOPFS(filePath, record.fileBlob as Blob | Uint8Array);
+      }
+      bytesFailure = async (): Promise<unknown> => {
+        if (!bytesWritten) return null;
+        const failure = await bytesWritten;
+        bytesWritten = null;
+        if (failure) await core.executeAction('ROLLBACK TO store_upload');
+        await core.executeAction('RELEASE store_upload');
+        return failure;
+      };
 
+      // PDFs and text files wait for their text (ocr_confidence 0, what the OCR hooks look for).
+      const waitsForText = hasBytes && textKindOf(name, record.mimeType) !== null ? 0 : null;
       const insert = await core.executeAction(
         `INSERT INTO documents (owner_id, title, original_filename, file_size_bytes, mime_type, file_hash, file_path,
-           raw_text, manual_tags, status, is_archived, storage_node, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'disponible', 0, 'OPFS', CURRENT_TIMESTAMP)`,
+           raw_text, manual_tags, ocr_confidence, status, is_archived, storage_node, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'disponible', 0, 'OPFS', CURRENT_TIMESTAMP)`,
         [
           userId,
           name,
@@ -267,11 +292,13 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
           filePath,
           record.ocrData ?? '',
           record.manualTags ?? '',
+          waitsForText,
         ],
       );
       if (!insert.success || insert.lastInsertRowid == null) {
         console.error('❌ [sqliteProvider] INSERT sin lastInsertRowid');
-        if (hasBytes) await discardStoredBytes(filePath);
+        const failure = await bytesFailure();
+        if (hasBytes && !failure) await discardStoredBytes(filePath);
         return { success: false, error: (!insert.success && insert.error) || 'ID no disponible tras INSERT' };
       }
       const documentId = insert.lastInsertRowid;
@@ -298,8 +325,11 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
           error_log: null,
         });
       }
+      const failure = await bytesFailure();
+      if (failure) throw failure;
       return { success: true, documentId };
     } catch (err) {
+      await bytesFailure().catch(() => {});
       console.error('❌ [sqliteProvider] ERROR CRÍTICO en processLocalUpload:', errorMessage(err));
       return { success: false, error: errorMessage(err) };
     }

@@ -33,4 +33,10 @@ export interface StoreCore {
   _getUserId(): number | null;
   /** True when the database carries the documents' text index (searches then use it). */
   readonly textIndex?: boolean;
+  /**
+   * True when each store operation runs alone as one transaction (the worker
+   * engine): nothing else sees its writes before it ends, and a savepoint can
+   * take back part of it.
+   */
+  readonly isolatedOperations?: boolean;
 }

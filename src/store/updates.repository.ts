@@ -42,7 +42,16 @@ export interface OcrUpdate {
   rawText?: string | null;
   ocrConfidence?: number | null;
   additionalTags?: unknown;
+  /**
+   * Set by the background text reader: the document keeps its state (a user
+   * may have lent it while its text was read), and a missing `rawText` keeps
+   * the text it has.
+   */
+  keepState?: boolean;
 }
+
+/** Characters of the new text an audit entry keeps (the whole text is the document's, not the log's). */
+export const AUDIT_TEXT_CHARS = 200;
 
 export interface PendingOcrDocument {
   id: number;
@@ -78,6 +87,7 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
     ids: unknown,
     changes: DocumentChanges,
     action?: string | null,
+    auditOverrides: Record<string, unknown> = {},
   ): Promise<UpdateResult> {
     try {
       const list = idList(ids);
@@ -99,7 +109,7 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
         [...values, userId, idsParam(list)],
       );
       if (result.success && action) {
-        await logAction(action, { count: list.length, ...Object.fromEntries(entries) });
+        await logAction(action, { count: list.length, ...Object.fromEntries(entries), ...auditOverrides });
       }
       return result;
     } catch (err) {
@@ -203,22 +213,21 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
           warnNoSession('updateDocumentOCR');
           return fail(NO_SESSION_ERROR);
         }
-        const { id, rawText, ocrConfidence, additionalTags } = update ?? ({} as OcrUpdate);
+        const { id, rawText, ocrConfidence, additionalTags, keepState } = update ?? ({} as OcrUpdate);
         const rows = await core.query('SELECT manual_tags FROM documents WHERE owner_id = ? AND id = ?', [
           userId,
           bindable(id),
         ]);
         const extra = Array.isArray(additionalTags) ? additionalTags : [];
-        return await _updateDocuments(
-          id,
-          {
-            raw_text: rawText ?? null,
-            ocr_confidence: ocrConfidence ?? null,
-            manual_tags: mergeTags(rows[0]?.manual_tags, extra),
-            status: 'disponible',
-          },
-          AUDIT_ACTIONS.docOcrUpdate,
-        );
+        const changes: DocumentChanges = {};
+        if (!(keepState && rawText === undefined)) changes.raw_text = rawText ?? null;
+        changes.ocr_confidence = ocrConfidence ?? null;
+        changes.manual_tags = mergeTags(rows[0]?.manual_tags, extra);
+        if (!keepState) changes.status = 'disponible';
+        const text = typeof changes.raw_text === 'string' ? changes.raw_text : null;
+        const shortened =
+          text && text.length > AUDIT_TEXT_CHARS ? { raw_text: `${text.slice(0, AUDIT_TEXT_CHARS)}…` } : {};
+        return await _updateDocuments(id, changes, AUDIT_ACTIONS.docOcrUpdate, shortened);
       } catch (err) {
         console.error('❌ Error en updateDocumentOCR:', errorMessage(err));
         return fail(errorMessage(err));

@@ -1,31 +1,16 @@
 import { open, readFile } from 'node:fs/promises';
+import {
+  cleanExtractedText as clean,
+  MAX_PDF_PAGES,
+  MAX_PLAIN_BYTES,
+  MAX_RAW_TEXT,
+  type TextKind,
+  textKindOf,
+} from '../../../src/store/text-kind.models';
 import type { Logger } from '../logger';
 
-/** Most characters of extracted text kept per document. */
-export const MAX_RAW_TEXT = 500_000;
-/** Most bytes of a plain-text file read for its text. */
-const MAX_PLAIN_BYTES = 2 * 1024 * 1024;
-const MAX_PDF_PAGES = 500;
-
-const PLAIN_EXTENSIONS = new Set(['txt', 'md', 'csv', 'tsv', 'json', 'xml', 'log', 'ini', 'yaml', 'yml']);
-
-export type TextKind = 'plain' | 'pdf' | null;
-
-/** Which extractor a file gets, by its name's extension and uploaded type. */
-export function textKindOf(name: string, mimeType: string): TextKind {
-  const dot = name.lastIndexOf('.');
-  const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
-  if (ext === 'pdf' || mimeType === 'application/pdf') return 'pdf';
-  if (PLAIN_EXTENSIONS.has(ext) || mimeType.startsWith('text/')) return 'plain';
-  return null;
-}
-
-function clean(text: string): string | null {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: NUL and other controls are dropped from stored text
-  const cleaned = text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g, ' ').trim();
-  if (cleaned === '') return null;
-  return cleaned.length > MAX_RAW_TEXT ? cleaned.slice(0, MAX_RAW_TEXT) : cleaned;
-}
+// The rules of which files have text and how much of it is kept are the local archive's too.
+export { MAX_RAW_TEXT, type TextKind, textKindOf };
 
 async function plainText(path: string): Promise<string | null> {
   const handle = await open(path, 'r');

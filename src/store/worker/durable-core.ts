@@ -123,6 +123,7 @@ export function createDurableCore(deps: DurableCoreDeps): DurableCore {
       flushPending: async () => {},
       _getUserId: () => context.userId,
       textIndex: true,
+      isolatedOperations: true,
       // The owner answers these itself, outside any one operation's transaction.
       exportImage: () => Promise.reject(new Error('exportImage no se ejecuta dentro de otra operación')),
       importImage: () => Promise.reject(new Error('importImage no se ejecuta dentro de otra operación')),

@@ -1,0 +1,192 @@
+// The background reader of document text: takes the signed-in user's
+// documents waiting for text one by one (the store's OCR hooks), reads the
+// text of PDFs and text files off the page thread, stores it as `raw_text`,
+// and tells the processing status bus what it is doing. A file that cannot
+// be read is marked done with a log line; the queue goes on.
+import type { ProcessingStatusBus } from '../common';
+import { MAX_TEXT_FILE_BYTES, textKindOf } from '../store/index';
+import type { ExtractOutcome } from './text-extract.services';
+
+export interface PendingTextDocument {
+  id: number;
+  file_path: string;
+  mime_type: string | null;
+}
+
+/** The store members the processor uses. */
+export interface TextProcessorStore {
+  getPendingOCRDocument(): Promise<PendingTextDocument | null>;
+  updateDocumentOCR(update: {
+    id: number;
+    rawText?: string;
+    ocrConfidence: number;
+    additionalTags: string[];
+    keepState: boolean;
+  }): Promise<{ success: boolean; error?: string }>;
+}
+
+export interface TextExtractor {
+  extract(content: Blob, kind: 'plain' | 'pdf'): Promise<ExtractOutcome>;
+}
+
+export interface TextProcessorDeps {
+  store: TextProcessorStore;
+  /** Where the stored files are read from. */
+  files: { read(path: string): Promise<Blob | null> };
+  extractor: TextExtractor;
+  bus: ProcessingStatusBus;
+  maxFileBytes?: number;
+  quietMs?: number;
+}
+
+/** Confidence stored with text read from the file itself; files with no readable text get the other. */
+export const TEXT_READ_CONFIDENCE = 1;
+export const NO_TEXT_CONFIDENCE = -1;
+
+export const STATUS_WORKING = 'Procesando texto';
+export const STATUS_DONE = 'Texto indexado';
+export const STATUS_SKIPPED = 'Error: texto no legible';
+export const STATUS_IDLE = 'Reposo';
+
+const REASON_TEXTS: Record<string, string> = {
+  encrypted: 'PDF cifrado',
+  damaged: 'PDF dañado',
+  unsupported: 'tipo no admitido',
+  missing: 'archivo no encontrado',
+  large: 'archivo demasiado grande',
+  timeout: 'tiempo agotado',
+};
+
+export interface TextProcessor {
+  /** Starts the queue if it is not running; resolves when it is empty again. */
+  kick(): Promise<void>;
+  /** Starts the queue once no file has been stored for a moment (it never slows a batch being stored). */
+  kickWhenQuiet(): void;
+}
+
+/** Quiet time after the last stored file before the text is read. */
+export const QUIET_MS = 1500;
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
+  const { store, bus } = deps;
+  const maxBytes = deps.maxFileBytes ?? MAX_TEXT_FILE_BYTES;
+  let running: Promise<void> | null = null;
+  let again = false;
+  let quietTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const read = async (
+    doc: PendingTextDocument,
+  ): Promise<ExtractOutcome | { ok: false; reason: string; message: string }> => {
+    const kind = textKindOf(nameOf(doc.file_path), doc.mime_type);
+    if (!kind) return { ok: false, reason: 'unsupported', message: String(doc.mime_type) };
+    const content = await deps.files.read(doc.file_path);
+    if (!content) return { ok: false, reason: 'missing', message: doc.file_path };
+    if (content.size > maxBytes) return { ok: false, reason: 'large', message: `${content.size} bytes` };
+    return deps.extractor.extract(content, kind);
+  };
+
+  /** Reads and stores one document's text; false when the queue cannot go on. */
+  const processOne = async (doc: PendingTextDocument): Promise<boolean> => {
+    const name = nameOf(doc.file_path);
+    bus.notify({ lastProcessedId: String(doc.id), status: STATUS_WORKING, info: name });
+    let outcome: Awaited<ReturnType<typeof read>>;
+    try {
+      outcome = await read(doc);
+    } catch (err) {
+      outcome = { ok: false, reason: 'damaged', message: err instanceof Error ? err.message : String(err) };
+    }
+    if (!outcome.ok && outcome.reason === 'unavailable') {
+      // No reader here (no workers): the document stays waiting for a page that has one.
+      console.warn('⚠️ [TextProcessor] Sin lector de texto en esta página:', outcome.message);
+      bus.notify({
+        lastProcessedId: String(doc.id),
+        status: STATUS_IDLE,
+        info: 'Lector de texto no disponible',
+      });
+      return false;
+    }
+    // The state and the tags are read again by the store when it writes: a document
+    // lent or re-tagged while its text was read keeps both.
+    const update =
+      outcome.ok && outcome.text
+        ? {
+            id: doc.id,
+            rawText: outcome.text,
+            ocrConfidence: TEXT_READ_CONFIDENCE,
+            additionalTags: [],
+            keepState: true,
+          }
+        : { id: doc.id, ocrConfidence: NO_TEXT_CONFIDENCE, additionalTags: [], keepState: true };
+    const saved = await store.updateDocumentOCR(update);
+    if (!saved.success) {
+      console.error(`❌ [TextProcessor] No se pudo guardar el texto de ${name}:`, saved.error);
+      bus.notify({ lastProcessedId: String(doc.id), status: STATUS_SKIPPED, info: name });
+      return true;
+    }
+    if (outcome.ok) {
+      console.info(`✅ [TextProcessor] ${name}: ${outcome.text?.length ?? 0} caracteres`);
+      bus.notify({ lastProcessedId: String(doc.id), status: STATUS_DONE, info: name });
+    } else {
+      const reason = REASON_TEXTS[outcome.reason] ?? outcome.reason;
+      console.warn(`⚠️ [TextProcessor] ${name} se omite (${reason}):`, outcome.message);
+      bus.notify({ lastProcessedId: String(doc.id), status: STATUS_SKIPPED, info: `${name}: ${reason}` });
+    }
+    return true;
+  };
+
+  const drain = async () => {
+    let last = '-';
+    let done = 0;
+    const tried = new Set<number>();
+    for (;;) {
+      const doc = await store.getPendingOCRDocument();
+      // A document that could not be marked done would come back forever: stop instead.
+      if (!doc || tried.has(doc.id)) break;
+      tried.add(doc.id);
+      if (!(await processOne(doc))) return;
+      done++;
+      last = String(doc.id);
+    }
+    if (done > 0)
+      bus.notify({
+        lastProcessedId: last,
+        status: STATUS_IDLE,
+        info: `${done} documento(s) con texto revisado`,
+      });
+  };
+
+  const kick = (): Promise<void> => {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false;
+          await drain();
+        } while (again);
+      } catch (err) {
+        console.error('❌ [TextProcessor] La cola de texto se detuvo:', err);
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
+  };
+
+  return {
+    kick,
+    kickWhenQuiet() {
+      if (quietTimer) clearTimeout(quietTimer);
+      quietTimer = setTimeout(() => {
+        quietTimer = null;
+        void kick();
+      }, deps.quietMs ?? QUIET_MS);
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// Small PDF files made byte by byte: pages of Helvetica text, an encrypted
+// one and damaged ones, for the text extraction tests and benchmarks.
+
+function escapePdf(text: string): string {
+  return text.replace(/[\\()]/g, (c) => `\\${c}`);
+}
+
+/** A PDF with one page per text (ASCII), each line of a page on its own text line. */
+export function makePdf(pages: string | string[], options: { encrypt?: boolean } = {}): Uint8Array {
+  const texts = Array.isArray(pages) ? pages : [pages];
+  const objects: string[] = [];
+  const add = (body: string) => objects.push(body); // object number = index + 1
+  add('<< /Type /Catalog /Pages 2 0 R >>');
+  add(''); // pages tree, filled below
+  add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  const kids: number[] = [];
+  for (const text of texts) {
+    const lines = text.split('\n').map((l, i) => `${i === 0 ? '' : '0 -20 Td '}(${escapePdf(l)}) Tj`);
+    const stream = `BT /F1 12 Tf 72 720 Td ${lines.join(' ')} ET`;
+    add(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
+    const contents = objects.length;
+    add(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${contents} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+    );
+    kids.push(objects.length);
+  }
+  objects[1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;
+  if (options.encrypt) {
+    add(
+      '<< /Filter /Standard /V 1 /R 2 /O (0123456789abcdef0123456789abcdef) /U (0123456789abcdef0123456789abcdef) /P -4 >>',
+    );
+  }
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  const encrypt = options.encrypt
+    ? ` /Encrypt ${objects.length} 0 R /ID [<00112233445566778899aabbccddeeff> <00112233445566778899aabbccddeeff>]`
+    : '';
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R${encrypt} >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(out);
+}
+
+/** Bytes that start like a PDF and then are not one. */
+export function damagedPdf(): Uint8Array {
+  return new TextEncoder().encode(
+    `%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 9 0 R\n${'garbage '.repeat(200)}`,
+  );
+}
