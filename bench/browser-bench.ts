@@ -116,19 +116,21 @@ export async function seedDocuments(
       for (let start = 0; start < count; start += BATCH) {
         const rows = [];
         for (let i = start; i < Math.min(count, start + BATCH); i++) {
-          const name = `factura-${i}-suministro-luz.pdf`;
+          // With words, names and tags hold no probe word, so the text alone decides the matches.
+          const name = text === 'words' ? `documento-${i}.pdf` : `factura-${i}-suministro-luz.pdf`;
           rows.push({
             n: name,
             p: `/uploads/2025/01/${name}`,
             h: i.toString(16).padStart(64, '0'),
             t: text === 'words' ? seedText(i) : name,
+            g: text === 'words' ? 'Hogar, 2025, 01, PDF' : 'Facturas, Hogar, 2025, 01, PDF',
           });
         }
         const r = await sqliteProvider.executeAction(
           `INSERT INTO documents (owner_id, title, original_filename, file_path, file_hash, mime_type,
              file_size_bytes, manual_tags, raw_text, storage_node)
            SELECT 1, json_extract(value, '$.n'), json_extract(value, '$.n'), json_extract(value, '$.p'),
-             json_extract(value, '$.h'), 'application/pdf', 20480, 'Facturas, Hogar, 2025, 01, PDF',
+             json_extract(value, '$.h'), 'application/pdf', 20480, json_extract(value, '$.g'),
              json_extract(value, '$.t'), 'OPFS'
            FROM json_each(?)`,
           [JSON.stringify(rows)],

@@ -1,7 +1,7 @@
 // Deterministic document text for the search benchmarks: about 2 KB of words
 // per document from a 20,000-word vocabulary with a Zipf spread (as real text
 // has), plus probe words at known shares: "factura" in 5 % of the documents,
-// "luz" in 10 %, "2024" in 20 %. The vocabulary's syllables cannot spell a
+// "luz" in 20 %, "2024" in 40 %, all three in the 5 % that have "factura". The vocabulary's syllables cannot spell a
 // probe word, so the shares are exact. Pure: runs in the page and in Node.
 
 const CONSONANTS = 'bcdfgjklmnprstv';
@@ -48,8 +48,8 @@ function random(seed: number): () => number {
 export function probeWordsOf(i: number): string[] {
   const probes: string[] = [];
   if (i % 20 === 0) probes.push('factura');
-  if (i % 10 === 3) probes.push('luz');
-  if (i % 5 === 1) probes.push('2024');
+  if (i % 10 === 0 || i % 10 === 3) probes.push('luz');
+  if (i % 5 === 0 || i % 5 === 1) probes.push('2024');
   return probes;
 }
 

@@ -12,11 +12,12 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { enterAsNewUser } from '../e2e/support/entry';
 import { startReferenceServer } from '../src/test/reference-server';
+import { sized } from './bench-size';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const FILES = Number(process.env.BENCH_UPLOAD_FILES ?? 1000);
+const FILES = Number(process.env.BENCH_UPLOAD_FILES ?? sized(1000, 40));
 const FOLDERS = 10;
-const ROUNDS = Math.max(1, Number(process.env.BENCH_UPLOAD_ROUNDS ?? 2));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_UPLOAD_ROUNDS ?? sized(2, 1)));
 const MODES = (process.env.BENCH_UPLOAD_MODES ?? 'standalone,cloud').split(',') as Array<
   'standalone' | 'cloud'
 >;

@@ -126,3 +126,33 @@ describe('createPageStore', () => {
     expect(b.store.db).toBe(b.page.provider.db);
   });
 });
+
+describe('commit points on the worker engine', () => {
+  it('flushSave waits for this tab’s calls on their way and asks the worker nothing', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const calls: string[] = [];
+    const connection: EngineConnection = {
+      call: (op) => {
+        calls.push(op);
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+      terminate: () => {},
+    };
+    const b = build({ connection });
+    const write = b.store.executeAction('INSERT INTO tags (name) VALUES (?)', ['x']);
+    await vi.waitFor(() => expect(calls).toEqual(['executeAction']));
+    let flushed = false;
+    const flush = b.store.flushSave().then(() => {
+      flushed = true;
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(flushed).toBe(false);
+    answer({ success: true, lastInsertRowid: 1 });
+    await Promise.all([write, flush]);
+    expect(flushed).toBe(true);
+    await b.store.saveToDisk();
+    expect(calls).toEqual(['executeAction']);
+  });
+});

@@ -105,10 +105,25 @@ export function createRemoteProvider(
 ): SqliteProvider {
   let description: ArchiveDescription | null = null;
   const members: Record<string, unknown> = {};
+  // Calls of this tab on their way: an answered change is committed already, so waiting for
+  // this tab's pending commits is waiting for these.
+  const inFlight = new Set<Promise<unknown>>();
   for (const op of REMOTE_OPERATIONS) {
-    members[op] = async (...args: unknown[]) =>
-      connection.call(op, await remoteArgs(op, args), deps.getUserId());
+    members[op] = async (...args: unknown[]) => {
+      const call = remoteArgs(op, args).then((sent) => connection.call(op, sent, deps.getUserId()));
+      inFlight.add(call);
+      try {
+        return await call;
+      } finally {
+        inFlight.delete(call);
+      }
+    };
   }
+  const waitForCommits = async () => {
+    await Promise.allSettled([...inFlight]);
+  };
+  members.saveToDisk = waitForCommits;
+  members.flushSave = waitForCommits;
   const initDB = members.initDB as () => Promise<ArchiveDescription>;
   members.initDB = async () => {
     const answer = await initDB();

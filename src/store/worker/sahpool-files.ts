@@ -48,7 +48,7 @@ export async function installArchivePool(sqlite3: Sqlite3Static, options: PoolOp
 /**
  * Connection settings of the archive: WAL with exclusive locking (the pool
  * has no shared memory, and one worker owns the file), the chosen sync level,
- * temporary data in memory and a 64 MB page cache.
+ * temporary data in memory, a 64 MB page cache and a WAL kept below 16 MB.
  */
 function configure(db: Database, synchronous: Synchronous): void {
   db.run('PRAGMA locking_mode = EXCLUSIVE');
@@ -56,6 +56,8 @@ function configure(db: Database, synchronous: Synchronous): void {
   db.run(`PRAGMA synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   db.run('PRAGMA temp_store = MEMORY');
   db.run('PRAGMA cache_size = -65536');
+  // A checkpointed WAL shrinks back instead of keeping the size of the largest transaction.
+  db.run('PRAGMA journal_size_limit = 16777216');
 }
 
 export function createSahPoolFiles(

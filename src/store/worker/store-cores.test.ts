@@ -87,3 +87,43 @@ describe('the store over both cores', () => {
     expect(imageAnswers[10]).toMatchObject({ stats: { total: 3, prestado: 1, archivado: 2 } });
   });
 });
+
+describe('storing a file on the per-change core', () => {
+  it('writes the rows while the bytes are written, and takes them all back when the bytes fail', async () => {
+    for (const level of ['log', 'info', 'warn', 'error'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+    const engine = await loadNodeEngine();
+    const storage = createMemoryStorage();
+    let failWrites = false;
+    const flaky = {
+      ...storage,
+      write: async (path: string, content: Blob | Uint8Array) => {
+        await new Promise((r) => setTimeout(r, 5));
+        if (failWrites) throw new Error('No queda espacio');
+        return storage.write(path, content);
+      },
+    };
+    const owned = await memoryOwner({
+      engine,
+      files: createMemoryArchiveFiles(engine),
+      fileStorage: flaky,
+    })();
+    const call = (op: string, ...args: unknown[]) => owned.call(op, args, { userId: 1 });
+    await call('createBatch', { id: 'b', total: 2 });
+    expect(await call('processLocalUpload', upload('uno.pdf', 'b'))).toEqual({
+      success: true,
+      documentId: 1,
+    });
+    failWrites = true;
+    expect(await call('processLocalUpload', upload('dos.pdf', 'b'))).toEqual({
+      success: false,
+      error: 'No queda espacio',
+    });
+    expect(await call('query', 'SELECT title FROM documents')).toEqual([{ title: 'uno.pdf' }]);
+    expect(await call('query', "SELECT action FROM audit_logs WHERE action = 'DOC_UPLOAD'")).toHaveLength(1);
+    expect(await call('query', 'SELECT original_name FROM upload_batch_items')).toEqual([
+      { original_name: 'uno.pdf' },
+    ]);
+    expect(storage.keys()).toEqual([`${FOLDER}uno.pdf`]);
+  });
+});
