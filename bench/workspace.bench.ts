@@ -16,9 +16,10 @@ import { build } from 'vite';
 import { DEFAULT_CONFIG } from '../server/src/config';
 import { silentSink } from '../server/src/logger';
 import { createServer, type OrvaServer } from '../server/src/server';
+import { sized } from './bench-size';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const SIZES = (process.env.BENCH_WORKSPACE_SIZES ?? '10000,100').split(',').map(Number);
+const SIZES = (process.env.BENCH_WORKSPACE_SIZES ?? sized('10000,100', '100')).split(',').map(Number);
 const ALL_MODES = [
   { mode: 'list', button: 'Lista' },
   { mode: 'compact', button: 'Compacto' },

@@ -3,13 +3,10 @@
 // the tests under Node each give their own build). Caps on bytes, pages and
 // characters bound the work per file; a damaged or encrypted PDF is reported,
 // never thrown.
-import {
-  cleanExtractedText,
-  MAX_PDF_PAGES,
-  MAX_PLAIN_BYTES,
-  MAX_RAW_TEXT,
-  type TextKind,
-} from '../store/index';
+// Imports nothing from the store: this module runs in the text reader's worker.
+import { cleanExtractedText, MAX_PDF_PAGES, MAX_PLAIN_BYTES, MAX_RAW_TEXT } from './text-extract.models';
+
+export type TextKind = 'plain' | 'pdf' | null;
 
 interface TextItemLike {
   str?: string;

@@ -1,6 +1,6 @@
 // The page's end of the text reader's worker: one file at a time, a time
 // limit per file (the worker is ended and started again when one runs over).
-import { MAX_PLAIN_BYTES } from '../store/index';
+import { MAX_PLAIN_BYTES } from './text-extract.models';
 import type { ExtractOutcome } from './text-extract.services';
 import type { TextExtractor } from './text-processor.services';
 

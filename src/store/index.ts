@@ -30,12 +30,4 @@ export { createSqliteProvider, type SqliteProvider, type SqliteProviderDeps } fr
 export { createPageSqliteCore, flushSave, scheduleSave, sqliteProvider } from './sqlite-provider.instance';
 export type { ActionResult, Database, Row, SqlValue, StoreCore } from './store.types';
 export type { TabCoordinator } from './tab-coordination.types';
-export {
-  cleanExtractedText,
-  MAX_PDF_PAGES,
-  MAX_PLAIN_BYTES,
-  MAX_RAW_TEXT,
-  MAX_TEXT_FILE_BYTES,
-  type TextKind,
-  textKindOf,
-} from './text-kind.models';
+export { MAX_TEXT_FILE_BYTES, type TextKind, textKindOf } from './text-kind.models';

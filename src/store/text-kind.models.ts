@@ -1,12 +1,7 @@
-// Which stored files have text worth reading for the search, and how that
-// text is kept: the same rules for the local archive and the archive server.
+// Which stored files have text worth reading for the search: the same rules
+// for the local archive and the archive server. How much of the text is kept
+// is ingest/text-extract.models.ts.
 
-/** Most characters of extracted text kept per document. */
-export const MAX_RAW_TEXT = 500_000;
-/** Most bytes of a plain-text file read for its text. */
-export const MAX_PLAIN_BYTES = 2 * 1024 * 1024;
-/** Most pages of a PDF read for its text. */
-export const MAX_PDF_PAGES = 500;
 /** Largest file whose text is read at all. */
 export const MAX_TEXT_FILE_BYTES = 52_428_800;
 
@@ -23,12 +18,4 @@ export function textKindOf(name: string | null | undefined, mimeType: string | n
   if (ext === 'pdf' || type === 'application/pdf') return 'pdf';
   if (PLAIN_EXTENSIONS.has(ext) || type.startsWith('text/')) return 'plain';
   return null;
-}
-
-/** Extracted text as stored: control characters blanked, trimmed, cut to the cap; null when empty. */
-export function cleanExtractedText(text: string, max = MAX_RAW_TEXT): string | null {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: NUL and other controls are dropped from stored text
-  const cleaned = text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g, ' ').trim();
-  if (cleaned === '') return null;
-  return cleaned.length > max ? cleaned.slice(0, max) : cleaned;
 }

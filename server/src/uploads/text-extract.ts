@@ -4,9 +4,8 @@ import {
   MAX_PDF_PAGES,
   MAX_PLAIN_BYTES,
   MAX_RAW_TEXT,
-  type TextKind,
-  textKindOf,
-} from '../../../src/store/text-kind.models';
+} from '../../../src/ingest/text-extract.models';
+import { type TextKind, textKindOf } from '../../../src/store/text-kind.models';
 import type { Logger } from '../logger';
 
 // The rules of which files have text and how much of it is kept are the local archive's too.
