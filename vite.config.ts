@@ -37,7 +37,6 @@ export default defineConfig({
       'react-toastify',
       'react-zoom-pan-pinch',
       'pdfjs-dist',
-      'pdfjs-dist/build/pdf.worker.mjs',
       'socket.io-client',
     ],
   },
