@@ -182,6 +182,9 @@ describe('live events', () => {
         socket.emit('DOCUMENT_PROCESSED', { batchId: batch });
         socket.emit('DOCUMENT_PROCESSED', { batchId: batch, fileName: 'c.pdf' });
       });
+      // Quick events reach the summary together, a fifth of a second later.
+      expect(t.logic.currentBatchSummary.processed).toBe(0);
+      act(() => vi.advanceTimersByTime(200));
       expect(t.logic.currentBatchSummary).toMatchObject({ total: 3, processed: 3, lastFile: 'c.pdf' });
       act(() => t.logic.handleUploadSuccess({ successCount: 3, errorCount: 0 }));
     }
