@@ -143,4 +143,3 @@ export function collectPicked(files: ArrayLike<File> | null | undefined): Upload
   }
   return out;
 }
-
