@@ -238,6 +238,19 @@ describe('live events', () => {
     expect(t.notices).toEqual([]);
   });
 
+  it('asks nothing about a batch stopped because the session ended', async () => {
+    const t = setup();
+    act(() => t.logic.prepareUploadSocket());
+    act(() => t.logic.handleStartUpload(3, 'b-1'));
+    act(() =>
+      t.logic.handleUploadSuccess({ successCount: 1, errorCount: 2, notSent: 2, stopped: 'session' }),
+    );
+    await flush();
+    expect(t.checks).toEqual([]);
+    expect(t.notices).toEqual([]);
+    expect(t.logic.uploading).toBe(false);
+  });
+
   it("a late check of an earlier batch leaves the next batch's summary alone", async () => {
     let answer: (value: unknown) => void = () => {};
     const t = setup({ status: () => new Promise((resolve) => (answer = resolve)) });

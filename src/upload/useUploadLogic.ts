@@ -235,7 +235,8 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
         if (stored > 0 && failed === 0) d.notifySuccess(LOCAL_DONE_NOTICE);
         return;
       }
-      if (!batchId) return;
+      // A batch stopped because the session ended is not asked about under another session.
+      if (!batchId || record.stopped === 'session') return;
       followUpRef.current.add(batchId);
       endRecordsRef.current.set(batchId, record);
       finishCloudBatch(batchId);
