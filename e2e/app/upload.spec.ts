@@ -312,6 +312,8 @@ test('cloud: live progress, duplicate and empty file, one end notice, Cancelar, 
     await saveScreen(page, 'upload-sidebar-narrow');
     await page.getByRole('complementary', { name: 'Menú' }).getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.getByRole('navigation', { name: 'Navegación' })).toBeHidden();
+    // The drawer's slide (0.3 s) ends before the next picture.
+    await page.waitForTimeout(400);
     await page.getByRole('button', { name: '📁', exact: true }).click();
     await expect(page.getByRole('dialog', { name: '🗄️ Historial de Subidas' })).toBeVisible();
     await saveScreen(page, 'upload-history-narrow');
