@@ -18,7 +18,7 @@ import { startReferenceServer } from '../src/test/reference-server';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FILES = Number(process.env.BENCH_UPLOAD_FILES ?? 1000);
 const FOLDERS = 10;
-const ROUNDS = Math.max(1, Number(process.env.BENCH_UPLOAD_ROUNDS ?? 2));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_UPLOAD_ROUNDS ?? 3));
 const MODES = (process.env.BENCH_UPLOAD_MODES ?? 'standalone,cloud').split(',') as Array<
   'standalone' | 'cloud'
 >;
@@ -158,7 +158,9 @@ export async function run(): Promise<void> {
     console.log(
       `${FILES} files of 1 KB in ${FOLDERS} folders; ${ROUNDS} rounds per mode, alternating which goes first`,
     );
-    console.log('mode       | panel files/s | facade files/s | panel adds | longest task panel / facade');
+    console.log(
+      'mode       | panel files/s | facade files/s | panel adds (median of rounds) | longest task panel / facade',
+    );
     for (const mode of MODES) {
       const panel: Run[] = [];
       const facade: Run[] = [];
@@ -167,6 +169,13 @@ export async function run(): Promise<void> {
         for (const kind of order) {
           // Each run on a fresh device and account: the archive's size is the same for both.
           const context = await browser.newContext({ baseURL: server.url });
+          // The page's log lines are kept off: with a debugger attached (this harness) every console
+          // call is serialised for it, which a user's browser does not do. BENCH_UPLOAD_CONSOLE=1 keeps them.
+          if (process.env.BENCH_UPLOAD_CONSOLE !== '1') {
+            await context.addInitScript(() => {
+              for (const m of ['log', 'info', 'debug', 'warn'] as const) console[m] = () => {};
+            });
+          }
           const page = await context.newPage();
           page.on('pageerror', (err) => console.error('page error:', err.message));
           await enterAsNewUser(page, mode);
@@ -182,12 +191,14 @@ export async function run(): Promise<void> {
       }
       const panelRate = FILES / mean(panel, 'seconds');
       const facadeRate = FILES / mean(facade, 'seconds');
-      const adds = (mean(panel, 'seconds') / mean(facade, 'seconds') - 1) * 100;
+      // Each round's two runs are back to back: their ratio is steadier than the means on a shared machine.
+      const ratios = panel.map((p, i) => p.seconds / facade[i].seconds).sort((a, b) => a - b);
+      const adds = (ratios[Math.floor(ratios.length / 2)] - 1) * 100;
       const longestPanel = Math.max(...panel.map((r) => r.longestTaskMs));
       const longestFacade = Math.max(...facade.map((r) => r.longestTaskMs));
       console.log(
         `${mode.padEnd(10)} | ${panelRate.toFixed(1).padStart(13)} | ${facadeRate.toFixed(1).padStart(14)} | ` +
-          `${`${adds.toFixed(1)} %`.padStart(10)} | ${longestPanel.toFixed(0)} ms / ${longestFacade.toFixed(0)} ms`,
+          `${`${adds.toFixed(1)} %`.padStart(29)} | ${longestPanel.toFixed(0)} ms / ${longestFacade.toFixed(0)} ms`,
       );
       console.log(
         `  runs (s): panel ${panel.map((r) => r.seconds.toFixed(2)).join(' / ')}; ` +
