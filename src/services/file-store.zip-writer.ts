@@ -1,0 +1,192 @@
+import { Deflate } from 'fflate';
+import { createCRC32, type IHasher } from 'hash-wasm';
+import {
+  centralHeader,
+  dataDescriptor,
+  dosDateTime,
+  type EntryRecord,
+  endRecords,
+  localHeader,
+  MAX_U32,
+  METHOD_DEFLATE,
+  needsZip64Entry,
+  type ZipMethod,
+} from './file-store.zip-format.models';
+
+export const ZIP_LEVEL: DeflateLevel = 6;
+/** Bytes read from a stored file per step: memory stays bounded whatever the file size. */
+export const ZIP_READ_SLICE = 4 * 1024 * 1024;
+/** Small records (headers, descriptors, deflated output) are gathered up to this size before a write. */
+const WRITE_BATCH = 1024 * 1024;
+
+/** Where the archive's bytes go, in order. */
+export interface ZipSink {
+  write(chunk: Uint8Array): Promise<void>;
+}
+
+/** The content of one entry: its size, known beforehand, and its bytes in order. */
+export interface ZipEntrySource {
+  readonly size: number;
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
+export type DeflateLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
+export interface ZipWriterOptions {
+  level?: DeflateLevel;
+  now?: () => Date;
+  signal?: AbortSignal;
+  /** Called with the number of input bytes each time a piece of an entry has been written. */
+  onProgress?: (bytes: number) => void;
+}
+
+/** A Blob read slice by slice, the next slice already being read while one is written. */
+export function blobSource(blob: Blob, sliceBytes = ZIP_READ_SLICE): ZipEntrySource {
+  const read = async (at: number) =>
+    new Uint8Array(await blob.slice(at, Math.min(at + sliceBytes, blob.size)).arrayBuffer());
+  return {
+    size: blob.size,
+    async *chunks() {
+      let at = 0;
+      let next = blob.size > 0 ? read(0) : null;
+      while (next) {
+        const chunk = await next;
+        if (chunk.byteLength === 0) throw new Error('El fichero terminó antes de lo esperado');
+        at += chunk.byteLength;
+        next = at < blob.size ? read(at) : null;
+        yield chunk;
+      }
+    },
+  };
+}
+
+function crcValue(hasher: IHasher): number {
+  return Number.parseInt(hasher.digest('hex'), 16) >>> 0;
+}
+
+/**
+ * Writes a ZIP archive (ZIP64 where sizes, offsets or the entry count need it)
+ * to a sink as a stream. Each entry is stored or deflated as asked; only one
+ * piece of one entry is held at a time, plus one small record per entry for
+ * the central directory.
+ */
+export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
+  const level = options.level ?? ZIP_LEVEL;
+  const now = options.now ?? (() => new Date());
+  const encoder = new TextEncoder();
+  const records: EntryRecord[] = [];
+  let offset = 0;
+  let batch: Uint8Array[] = [];
+  let batchBytes = 0;
+  let crcHasher: Promise<IHasher> | null = null;
+  let finished = false;
+
+  const flush = async () => {
+    if (batchBytes === 0) return;
+    const out = new Uint8Array(batchBytes);
+    let at = 0;
+    for (const piece of batch) {
+      out.set(piece, at);
+      at += piece.byteLength;
+    }
+    batch = [];
+    batchBytes = 0;
+    await sink.write(out);
+  };
+
+  const emit = async (bytes: Uint8Array) => {
+    offset += bytes.byteLength;
+    if (bytes.byteLength >= WRITE_BATCH) {
+      await flush();
+      await sink.write(bytes);
+      return;
+    }
+    batch.push(bytes);
+    batchBytes += bytes.byteLength;
+    if (batchBytes >= WRITE_BATCH) await flush();
+  };
+
+  async function addEntry(
+    name: string,
+    source: ZipEntrySource | Blob,
+    method: ZipMethod,
+  ): Promise<EntryRecord> {
+    if (finished) throw new Error('ZIP ya cerrado');
+    options.signal?.throwIfAborted();
+    const content = 'chunks' in source ? source : blobSource(source);
+    const start = {
+      name: encoder.encode(name),
+      method,
+      zip64: needsZip64Entry(content.size, method),
+      when: dosDateTime(now()),
+    };
+    const entryOffset = offset;
+    await emit(localHeader(start));
+    crcHasher ??= createCRC32();
+    const crc = await crcHasher;
+    crc.init();
+    let size = 0;
+    let compressedSize = 0;
+    let deflated: Uint8Array[] = [];
+    const deflate =
+      method === METHOD_DEFLATE
+        ? new Deflate({ level }, (chunk) => {
+            deflated.push(chunk);
+          })
+        : null;
+    const writeDeflated = async () => {
+      const pieces = deflated;
+      deflated = [];
+      for (const piece of pieces) {
+        compressedSize += piece.byteLength;
+        await emit(piece);
+      }
+    };
+
+    for await (const chunk of content.chunks()) {
+      options.signal?.throwIfAborted();
+      crc.update(chunk);
+      size += chunk.byteLength;
+      if (deflate) {
+        deflate.push(chunk, false);
+        await writeDeflated();
+      } else {
+        compressedSize += chunk.byteLength;
+        await emit(chunk);
+      }
+      options.onProgress?.(chunk.byteLength);
+    }
+    if (deflate) {
+      deflate.push(new Uint8Array(0), true);
+      await writeDeflated();
+    }
+    if (!start.zip64 && (size >= MAX_U32 || compressedSize >= MAX_U32)) {
+      throw new Error(`La entrada ${name} creció más allá de lo previsto`);
+    }
+    const record: EntryRecord = { ...start, crc: crcValue(crc), size, compressedSize, offset: entryOffset };
+    await emit(dataDescriptor(record));
+    records.push(record);
+    return record;
+  }
+
+  /** Writes the central directory and the end records; the archive is then complete. */
+  async function finish(): Promise<{ entries: number; bytes: number }> {
+    if (finished) throw new Error('ZIP ya cerrado');
+    finished = true;
+    const directoryOffset = offset;
+    for (const record of records) await emit(centralHeader(record));
+    await emit(endRecords(records.length, directoryOffset, offset - directoryOffset));
+    await flush();
+    return { entries: records.length, bytes: offset };
+  }
+
+  return {
+    addEntry,
+    finish,
+    get bytesWritten() {
+      return offset;
+    },
+  };
+}
+
+export type ZipWriter = ReturnType<typeof createZipWriter>;
