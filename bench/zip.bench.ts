@@ -21,8 +21,8 @@ interface StoredSet {
 
 /**
  * Photos (4 MB .jpg) and videos (100 MB .mp4) of random bytes, or text
- * documents (2 MB .txt) of Spanish words, stored through the facade. Each
- * file is built, uploaded and let go before the next.
+ * documents (2 MB .txt) of Spanish words, stored through the facade one
+ * after another.
  */
 async function storeSet(page: Page, kind: 'media' | 'text', totalMb: number): Promise<StoredSet> {
   return page.evaluate(
@@ -69,10 +69,15 @@ async function storeSet(page: Page, kind: 'media' | 'text', totalMb: number): Pr
       await dataService.createBatch({ id: batchId, total: plan.length });
       const ids: number[] = [];
       let bytes = 0;
+      // Each file is first written to a scratch file of the private file system, so the
+      // upload reads it from disk like a picked file instead of from a large in-memory Blob.
+      const root = await navigator.storage.getDirectory();
       for (const { name, mb } of plan) {
-        const parts: BlobPart[] = [];
-        for (let m = 0; m < mb; m++) parts.push(kind === 'media' ? randomMiB() : textMiB());
-        const content = new Blob(parts);
+        const scratch = await root.getFileHandle('bench-scratch.bin', { create: true });
+        const writable = await scratch.createWritable();
+        for (let m = 0; m < mb; m++) await writable.write(kind === 'media' ? randomMiB() : textMiB());
+        await writable.close();
+        const content = await scratch.getFile();
         const r = await dataService.smartUpload(
           { name, size: content.size, type: '', relativePath: '', content },
           batchId,
@@ -84,6 +89,7 @@ async function storeSet(page: Page, kind: 'media' | 'text', totalMb: number): Pr
         bytes += content.size;
       }
       await dataService.completeBatch(batchId);
+      await root.removeEntry('bench-scratch.bin');
       return { ids, bytes };
     },
     { kind, totalMb },
@@ -122,22 +128,19 @@ async function rawReads(page: Page, ids: number[]): Promise<number> {
   }, ids);
 }
 
-/** The same files with every entry deflated at level 6, streamed into the same kind of target. */
+/** The same files with every entry deflated at level 6, built the way the page builds its exports. */
 async function deflateEverything(page: Page, ids: number[]): Promise<number> {
   return page.evaluate(async (list) => {
-    const { fileStore, createPageZipTargets } = await import('/src/services/index.ts' as string);
-    const { createZipWriter } = await import('/src/services/file-store.zip-writer.ts' as string);
-    const target = await createPageZipTargets()();
+    const { fileStore } = await import('/src/services/index.ts' as string);
+    const { createPageZipStreams } = await import('/src/services/file-store.zip-page.ts' as string);
     const t0 = performance.now();
-    const writer = createZipWriter(target);
+    const zip = await createPageZipStreams()();
     for (const id of list) {
       const doc = await fileStore.getDocumentById(id);
-      await writer.addEntry(doc.original_filename, await fileStore.readStoredFile(doc.file_path), 8);
+      await zip.addEntry(doc.original_filename, await fileStore.readStoredFile(doc.file_path), { method: 8 });
     }
-    await writer.finish();
-    const blob: Blob = await target.finish();
+    const blob: Blob = await zip.finish();
     const ms = performance.now() - t0;
-    await target.discard();
     if (blob.size === 0) throw new Error('empty archive');
     return ms;
   }, ids);

@@ -1,5 +1,5 @@
 import { Deflate } from 'fflate';
-import { createCRC32, type IHasher } from 'hash-wasm';
+import { createCRC32, createSHA256, type IHasher } from 'hash-wasm';
 import {
   centralHeader,
   dataDescriptor,
@@ -40,20 +40,32 @@ export interface ZipWriterOptions {
   onProgress?: (bytes: number) => void;
 }
 
-/** A Blob read slice by slice, the next slice already being read while one is written. */
+/** Slices read ahead of the one being written, so the device is never idle. */
+const READ_AHEAD = 3;
+
+/** A Blob read slice by slice, the next slices already being read while one is written. */
 export function blobSource(blob: Blob, sliceBytes = ZIP_READ_SLICE): ZipEntrySource {
   const read = async (at: number) =>
     new Uint8Array(await blob.slice(at, Math.min(at + sliceBytes, blob.size)).arrayBuffer());
   return {
     size: blob.size,
     async *chunks() {
-      let at = 0;
-      let next = blob.size > 0 ? read(0) : null;
-      while (next) {
-        const chunk = await next;
+      const ahead: Promise<Uint8Array>[] = [];
+      let next = 0;
+      const fill = () => {
+        while (ahead.length < READ_AHEAD && next < blob.size) {
+          const piece = read(next);
+          // A failed read surfaces when its turn comes, not as an unhandled rejection before.
+          piece.catch(() => {});
+          ahead.push(piece);
+          next += sliceBytes;
+        }
+      };
+      fill();
+      while (ahead.length > 0) {
+        const chunk = await (ahead.shift() as Promise<Uint8Array>);
         if (chunk.byteLength === 0) throw new Error('El fichero terminó antes de lo esperado');
-        at += chunk.byteLength;
-        next = at < blob.size ? read(at) : null;
+        fill();
         yield chunk;
       }
     },
@@ -106,11 +118,16 @@ export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
     if (batchBytes >= WRITE_BATCH) await flush();
   };
 
+  /**
+   * Adds one entry; with `sha256` the SHA-256 of its content (hex) is computed
+   * on the way and given back with the entry's record.
+   */
   async function addEntry(
     name: string,
     source: ZipEntrySource | Blob,
     method: ZipMethod,
-  ): Promise<EntryRecord> {
+    entryOptions: { sha256?: boolean } = {},
+  ): Promise<EntryRecord & { sha256?: string }> {
     if (finished) throw new Error('ZIP ya cerrado');
     options.signal?.throwIfAborted();
     const content = 'chunks' in source ? source : blobSource(source);
@@ -125,6 +142,8 @@ export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
     crcHasher ??= createCRC32();
     const crc = await crcHasher;
     crc.init();
+    const sha = entryOptions.sha256 ? await createSHA256() : null;
+    sha?.init();
     let size = 0;
     let compressedSize = 0;
     let deflated: Uint8Array[] = [];
@@ -146,6 +165,7 @@ export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
     for await (const chunk of content.chunks()) {
       options.signal?.throwIfAborted();
       crc.update(chunk);
+      sha?.update(chunk);
       size += chunk.byteLength;
       if (deflate) {
         deflate.push(chunk, false);
@@ -166,7 +186,7 @@ export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
     const record: EntryRecord = { ...start, crc: crcValue(crc), size, compressedSize, offset: entryOffset };
     await emit(dataDescriptor(record));
     records.push(record);
-    return record;
+    return sha ? { ...record, sha256: sha.digest('hex') } : record;
   }
 
   /** Writes the central directory and the end records; the archive is then complete. */

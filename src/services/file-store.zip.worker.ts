@@ -1,0 +1,100 @@
+// Builds one ZIP archive off the page's thread, straight into a file of the
+// private file system through a synchronous access handle (only workers have
+// those, and they write several times faster than a page's writable stream).
+
+import type { ZipWorkerReply, ZipWorkerRequest } from './file-store.zip-worker.types';
+import { createZipWriter, type ZipWriter } from './file-store.zip-writer';
+
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<ZipWorkerRequest>) => void) | null;
+  postMessage(message: ZipWorkerReply): void;
+};
+const reply = (message: ZipWorkerReply) => scope.postMessage(message);
+
+let dir: FileSystemDirectoryHandle | null = null;
+let fileName = '';
+let handle: SyncAccessHandle | null = null;
+let writer: ZipWriter | null = null;
+const stop = new AbortController();
+let chain: Promise<void> = Promise.resolve();
+
+/** Closes the file without forcing it to disk first: it is a temporary export, not archive data. */
+function closeHandle(): void {
+  try {
+    handle?.close();
+  } catch {
+    // already closed
+  }
+  handle = null;
+}
+
+async function open(dirName: string, name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  dir = await root.getDirectoryHandle(dirName, { create: true });
+  fileName = name;
+  const file = await dir.getFileHandle(name, { create: true });
+  const sync = await (
+    file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
+  sync.truncate(0);
+  handle = sync;
+  let position = 0;
+  writer = createZipWriter(
+    {
+      async write(chunk) {
+        const written = sync.write(chunk, { at: position });
+        if (written !== chunk.byteLength) throw new Error('Escritura incompleta del ZIP');
+        position += written;
+      },
+    },
+    { signal: stop.signal, onProgress: (bytes) => reply({ op: 'progress', bytes }) },
+  );
+}
+
+async function handleRequest(request: ZipWorkerRequest): Promise<void> {
+  switch (request.op) {
+    case 'open':
+      await open(request.dirName, request.fileName);
+      reply({ op: 'opened' });
+      return;
+    case 'entry': {
+      if (!writer) throw new Error('ZIP sin abrir');
+      const record = await writer.addEntry(request.name, request.content, request.method, {
+        sha256: request.sha256,
+      });
+      reply({ op: 'entry-done', size: record.size, sha256: record.sha256 });
+      return;
+    }
+    case 'finish': {
+      if (!writer) throw new Error('ZIP sin abrir');
+      const { bytes } = await writer.finish();
+      closeHandle();
+      reply({ op: 'finished', bytes });
+      return;
+    }
+    case 'discard':
+      closeHandle();
+      await dir?.removeEntry(fileName).catch(() => {});
+      reply({ op: 'discarded' });
+      return;
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  // A discard stops an entry under way at its next piece instead of waiting for it.
+  if (request.op === 'discard') stop.abort();
+  chain = chain
+    .then(() => handleRequest(request))
+    .catch((err: unknown) => {
+      const e = err as { message?: string; name?: string };
+      reply({ op: 'failed', message: e?.message ?? String(err), name: e?.name });
+    });
+};
