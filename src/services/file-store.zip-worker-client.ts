@@ -68,22 +68,28 @@ export async function openWorkerZipStream(
 
   const close = () => {
     closed = true;
+    const w = waiting;
+    waiting = null;
+    w?.reject(new Error('ZIP ya cerrado'));
     worker.terminate();
   };
 
-  const discard = async () => {
-    if (closed) return;
-    const previous = waiting;
-    waiting = null;
-    previous?.reject(new DOMException('Exportación cancelada', 'AbortError'));
-    try {
-      await ask({ op: 'discard' }, 'discarded');
-    } catch {
-      // the file is removed below either way
-    }
-    close();
-    await place.dir.removeEntry(place.fileName).catch(() => {});
-  };
+  // One discard however many ask for it (a cancel and the caller's clean-up both do).
+  let discarding: Promise<void> | null = null;
+  const discard = () =>
+    (discarding ??= (async () => {
+      if (closed) return;
+      const previous = waiting;
+      waiting = null;
+      previous?.reject(new DOMException('Exportación cancelada', 'AbortError'));
+      try {
+        await ask({ op: 'discard' }, 'discarded');
+      } catch {
+        // the file is removed below either way
+      }
+      close();
+      await place.dir.removeEntry(place.fileName).catch(() => {});
+    })());
 
   const onAbort = () => void discard();
   options.signal?.addEventListener('abort', onAbort, { once: true });
