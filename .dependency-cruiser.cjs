@@ -3,7 +3,7 @@
  * Screens reach data only through the facade; SQL stays in the store; the
  * server shares only pure modules with the client.
  */
-const SCREENS = '^src/(workspace|entry|admin)/|^src/ingest/(.+\\.tsx|use[A-Z][^/]*\\.ts)$';
+const SCREENS = '^src/(workspace|entry|admin|upload)/|^src/ingest/(.+\\.tsx|use[A-Z][^/]*\\.ts)$';
 
 module.exports = {
   forbidden: [
@@ -26,7 +26,7 @@ module.exports = {
       comment: 'common/ imports nothing from the subsystems.',
       severity: 'error',
       from: { path: '^src/common/' },
-      to: { path: '^src/(session|store|cloud|services|ingest|workspace|entry|admin)/' },
+      to: { path: '^src/(session|store|cloud|services|ingest|workspace|entry|admin|upload)/' },
     },
     {
       name: 'client-never-imports-server',

@@ -2,7 +2,8 @@
 // (running in its own process, so the figures below are the client's), beside
 // a single raw HTTP POST of the same bytes in the same run: once to the same
 // server's single-file upload, once to a sink that only drains the body.
-// Peak memory of the client is sampled during each transfer.
+// Chunked and raw uploads alternate over a few rounds (BENCH_UPLOAD_ROUNDS, default
+// 3) and the medians are compared. Peak memory of the client is sampled during each transfer.
 
 import { spawn } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
@@ -10,7 +11,7 @@ import { closeSync, createReadStream, openAsBlob, openSync, rmSync, writeSync } 
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHUNK_SIZE, uploadInChunks } from '../src/ingest/index';
+import { CHUNK_SIZE, CHUNKS_IN_FLIGHT, uploadInChunks } from '../src/ingest/index';
 import { createCloudHarness } from '../src/test/cloud-harness';
 import { startReferenceServer } from '../src/test/reference-server';
 
@@ -104,6 +105,21 @@ function writeRandomFile(path: string): void {
   closeSync(fd);
 }
 
+/** Changes the first bytes of the file, so each round's content is new to the server. */
+function freshen(path: string, round: number): void {
+  const fd = openSync(path, 'r+');
+  writeSync(fd, randomFillSync(Buffer.alloc(64)), 0, 64, 0);
+  writeSync(fd, Buffer.from(String(round)), 0, String(round).length, 64);
+  closeSync(fd);
+}
+
+type Measured = Awaited<ReturnType<typeof measure>>;
+
+/** The run with the median time. */
+function median(runs: Measured[]): Measured {
+  return [...runs].sort((a, b) => a.seconds - b.seconds)[Math.floor(runs.length / 2)];
+}
+
 const mb = (bytes: number) => (bytes / MiB).toFixed(1);
 const rate = (seconds: number) => (SIZE / MiB / seconds).toFixed(1);
 
@@ -114,7 +130,7 @@ export async function run(): Promise<void> {
   writeRandomFile(file);
   writeRandomFile(otherFile);
   const server = await startReferenceServer({
-    env: { ORVA_QUOTA_FREE_BYTES: String(4 * 1024 * MiB), ORVA_MAX_UPLOAD_BYTES: String(SIZE + MiB) },
+    env: { ORVA_QUOTA_FREE_BYTES: String(8 * 1024 * MiB), ORVA_MAX_UPLOAD_BYTES: String(SIZE + MiB) },
   });
   const sink = await startSink();
   try {
@@ -134,60 +150,84 @@ export async function run(): Promise<void> {
     ).json()) as { token: string };
     const { provider } = createCloudHarness({ apiBaseUrl: api, token: login.token });
     const quiet = console.info;
-    console.info = () => {};
 
+    const rounds = Math.max(1, Number(process.env.BENCH_UPLOAD_ROUNDS ?? 3));
     const batchId = crypto.randomUUID();
-    await provider.createBatch({ id: batchId, total: 2 });
-    const content = await openAsBlob(file);
+    await provider.createBatch({ id: batchId, total: 2 * rounds });
+    let pieces = 0;
+    const chunkedRuns: Measured[] = [];
+    const singleRuns: Measured[] = [];
+    // Alternated rounds on a shared machine; each round sends fresh contents, so nothing is a duplicate.
+    for (let round = 0; round < rounds; round++) {
+      freshen(file, round);
+      freshen(otherFile, round);
+      const content = await openAsBlob(file);
+      const uploadFile = {
+        name: `bench-${round}.bin`,
+        size: SIZE,
+        type: 'application/octet-stream',
+        relativePath: '',
+        content,
+      };
+      console.info = () => {};
+      chunkedRuns.push(
+        await measure(() =>
+          uploadInChunks(uploadFile, batchId, '', 2 * rounds, {
+            uploadChunk: async (record, options) => {
+              pieces++;
+              const answer = await provider.uploadChunk(record, options);
+              if (!answer.success) throw new Error(`piece ${record.chunkIndex}: ${JSON.stringify(answer)}`);
+              return answer;
+            },
+          }),
+        ),
+      );
+      console.info = quiet;
+      singleRuns.push(
+        await measure(() =>
+          rawPost(
+            `${api}/documents/upload`,
+            otherFile,
+            { Authorization: `Bearer ${login.token}` },
+            {
+              batchId,
+              totalFiles: String(2 * rounds),
+              tags: '',
+              title: `bench-b-${round}.bin`,
+              relativePath: `bench-b-${round}.bin`,
+            },
+          ).then((status) => {
+            if (status !== 201) throw new Error(`single upload answered ${status}`);
+          }),
+        ),
+      );
+    }
+    const chunked = median(chunkedRuns);
+    const single = median(singleRuns);
     const uploadFile = {
       name: 'bench.bin',
       size: SIZE,
       type: 'application/octet-stream',
       relativePath: '',
-      content,
+      content: await openAsBlob(file),
     };
-    let pieces = 0;
-    const chunked = await measure(() =>
-      uploadInChunks(uploadFile, batchId, '', 2, {
-        uploadChunk: async (record) => {
-          pieces++;
-          const answer = await provider.uploadChunk(record);
-          if (!answer.success) throw new Error(`piece ${record.chunkIndex}: ${JSON.stringify(answer)}`);
-          return answer;
-        },
-      }),
-    );
-    console.info = quiet;
-
-    const single = await measure(() =>
-      rawPost(
-        `${api}/documents/upload`,
-        otherFile,
-        { Authorization: `Bearer ${login.token}` },
-        {
-          batchId,
-          totalFiles: '2',
-          tags: '',
-          title: 'bench-b.bin',
-          relativePath: 'bench-b.bin',
-        },
-      ).then((status) => {
-        if (status !== 201 && status !== 200) throw new Error(`single upload answered ${status}`);
-      }),
-    );
     const drained = await measure(() => rawPost(`${sink.url}/`, file, {}, {}));
     // The same chunk loop against the sink: what the client side alone costs.
     const sinkClient = createCloudHarness({ apiBaseUrl: sink.url, token: login.token });
     console.info = () => {};
     const chunkedToSink = await measure(() =>
       uploadInChunks(uploadFile, batchId, '', 2, {
-        uploadChunk: (record) => sinkClient.provider.uploadChunk(record),
+        uploadChunk: (record, options) => sinkClient.provider.uploadChunk(record, options),
       }),
     );
     console.info = quiet;
+    console.log(
+      `rounds: ${rounds}; chunked ${chunkedRuns.map((m) => m.seconds.toFixed(2)).join(' / ')} s, ` +
+        `raw POST ${singleRuns.map((m) => m.seconds.toFixed(2)).join(' / ')} s (medians below)`,
+    );
 
     console.log(
-      `file: ${mb(SIZE)} MiB; pieces: ${pieces} of ${mb(CHUNK_SIZE)} MiB; client RSS at the end ${mb(process.memoryUsage().rss)} MiB`,
+      `file: ${mb(SIZE)} MiB; pieces: ${pieces / rounds} of ${mb(CHUNK_SIZE)} MiB, ${CHUNKS_IN_FLIGHT} on their way at once; client RSS at the end ${mb(process.memoryUsage().rss)} MiB`,
     );
     console.log(
       'transfer                               |   time |   MB/s | peak RSS+ | peak heap+ | peak buffers+',

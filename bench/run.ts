@@ -1,10 +1,13 @@
 // Runs every benchmark in bench/ (files named *.bench.ts exporting `run()`),
 // or only those whose file name contains one of the given words.
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// Screen modules import style sheets; in Node they load as empty modules.
+register('./css-stub.mjs', import.meta.url);
 const filters = process.argv.slice(2);
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))

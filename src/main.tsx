@@ -2,11 +2,18 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ToastContainer, toast } from 'react-toastify';
 import 'react-toastify/dist/ReactToastify.css';
-import { setNotifySink } from './common';
-import { StartScreen } from './StartScreen';
-import { startSessionHousekeeping } from './session';
+import '@fontsource/quicksand/500.css';
+import '@fontsource/quicksand/700.css';
+import './common/theme.css';
+import { DialogsProvider, setNotifySink } from './common';
+import { AppRoutes } from './entry';
+import { detectPlatform, startSessionHousekeeping } from './session';
+import { Dashboard } from './workspace';
 
 startSessionHousekeeping();
+
+// Styles can set the mobile native shell apart.
+if (detectPlatform().isMobile) document.body.classList.add('is-native');
 
 // Every notice of the app goes to one area at the top right, 4000 ms, with a close button.
 setNotifySink((kind, message) => {
@@ -17,8 +24,10 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <ToastContainer position="top-right" autoClose={4000} closeButton />
-      <StartScreen />
+      <DialogsProvider>
+        <ToastContainer position="top-right" autoClose={4000} closeButton />
+        <AppRoutes dashboard={<Dashboard />} />
+      </DialogsProvider>
     </StrictMode>,
   );
 }

@@ -90,7 +90,7 @@ test('a cloud tab signs in, uploads a folder with a 60 MB file in pieces, search
 
     await dataService.downloadZip(all.results.map((d: { id: number }) => d.id));
 
-    dataService.auth.logout();
+    await dataService.auth.logout();
     return {
       registered: registered.success,
       login: login.success,

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,6 +51,55 @@ async function sendInPieces(
     );
   }
   return answers;
+}
+
+/**
+ * A piece whose request starts now but whose body is held back halfway until
+ * `finish()`, as a slow connection would send it.
+ */
+function heldBackPiece(
+  t: TestServer,
+  a: Account,
+  fields: Record<string, string | number>,
+  piece: Uint8Array,
+) {
+  const boundary = `----held-${Math.random().toString(16).slice(2)}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="chunk"; filename="blob"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = Buffer.from(
+    `${Object.entries(fields)
+      .map(([k, v]) => `\r\n--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}`)
+      .join('')}\r\n--${boundary}--\r\n`,
+  );
+  const url = new URL(`${t.url}/api/documents/upload-chunk`);
+  const req = httpRequest(url, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${a.token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': String(head.length + piece.length + tail.length),
+    },
+  });
+  const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (b: Buffer) => parts.push(b));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(parts).toString()) }),
+      );
+    });
+    req.on('error', reject);
+  });
+  const half = Math.floor(piece.length / 2);
+  req.write(Buffer.concat([head, piece.subarray(0, half)]));
+  return {
+    finish() {
+      req.end(Buffer.concat([piece.subarray(half), tail]));
+      return answer;
+    },
+  };
 }
 
 describe('single uploads', () => {
@@ -204,6 +254,32 @@ describe('chunked uploads', () => {
     expect(results[0]).toMatchObject({ id: last.body.id, file_size_bytes: 2500, file_hash: sha(content) });
     expect(results[0].mime_type).toBe('video/mp4');
     expect(await fileOf(t, ana, last.body.id)).toEqual(content);
+  });
+
+  it('lets a piece that overtook the one before it wait for it, and joins the file in order', async () => {
+    const batchId = await t.newBatch(ana, 1);
+    const content = bytesOf(3000, 13);
+    const base = {
+      totalChunks: 3,
+      fileHash: 'hc-adelantado.bin-3000',
+      fileName: 'adelantado.bin',
+      batchId,
+      totalSize: 3000,
+      total: 1,
+    };
+    await t.uploadChunk(ana, { ...base, chunkIndex: 0 }, content.subarray(0, 1024));
+    const slow = heldBackPiece(t, ana, { ...base, chunkIndex: 1 }, content.subarray(1024, 2048));
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 150));
+    await pause();
+    const overtaking = t.uploadChunk(ana, { ...base, chunkIndex: 2 }, content.subarray(2048));
+    await pause();
+    const second = await slow.finish();
+    const third = await overtaking;
+    expect(second).toMatchObject({ status: 200, body: { success: true, duplicateChunk: false } });
+    expect(third.status).toBe(201);
+    expect(await fileOf(t, ana, third.body.id)).toEqual(content);
+    const { results } = await search(t, ana, 'query=adelantado');
+    expect(results[0].file_hash).toBe(sha(content));
   });
 
   it('accepts a piece sent twice only once', async () => {

@@ -18,9 +18,25 @@ export interface ApiClientDeps extends CloudEnvironment {
 /** Headers of a multipart request: axios then writes the boundary (browser or Node) instead of JSON. */
 export const MULTIPART_HEADERS = { 'Content-Type': 'multipart/form-data' } as const;
 
+/** Request option: `false` keeps a 401 answer of this request from ending the session. */
+export const EXPIRY_HANDLING = 'orvaExpiryHandling';
+
 const defaultTimer: CloudTimer = (run, ms) => {
   setTimeout(run, ms);
 };
+
+/**
+ * Whether the failed request spoke for a signed-in session: only then does a
+ * 401 mean that the session expired. A sign-in with a wrong password carries no
+ * token, and a sign-out marks its own request.
+ */
+function carriedSession(error: unknown): boolean {
+  const config = (
+    error as { config?: { headers?: { get?(name: string): unknown }; [EXPIRY_HANDLING]?: unknown } }
+  )?.config;
+  if (!config || config[EXPIRY_HANDLING] === false) return false;
+  return Boolean(config.headers?.get?.('Authorization'));
+}
 
 /**
  * The REST client of `cloud` mode: JSON by default, the bearer of the current
@@ -68,7 +84,7 @@ export function createApiClient(deps: ApiClientDeps): AxiosInstance {
     const path = (error as { config?: { url?: string } })?.config?.url;
     if (deps.isStandaloneMode()) {
       logger.error('❌ Error de red simulado interceptado en modo Standalone:', path);
-    } else if (failureStatus(error) === 401) {
+    } else if (failureStatus(error) === 401 && carriedSession(error)) {
       logger.warn('⚠️ [apiClient] Sesión rechazada por el servidor:', path);
       endSession();
     }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createCloudHarness } from '../test/cloud-harness';
 import { startWireServer, type WireServer } from '../test/wire-server';
+import { EXPIRY_HANDLING } from './api-client.services';
 import { EXPIRED_SESSION_NOTICE } from './cloud.constants';
 
 let wire: WireServer;
@@ -99,6 +100,22 @@ describe('apiClient failed answers', () => {
     vi.advanceTimersByTime(1500);
     expect(notices).toHaveLength(1);
     expect(session.win.navigations).toEqual(['/login?reason=expired']);
+  });
+
+  it.each([
+    ['a request that carried no token (a wrong sign-in password)', null, {}],
+    ['a request marked as not speaking for the session (a sign-out)', 'tok', { [EXPIRY_HANDLING]: false }],
+  ])('a 401 of %s leaves the session and the page alone', async (_, token, options) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { api, session, notices } = harness({ windowName: 'web-cloud|tab-q', ...(token ? { token } : {}) });
+    wire.answer(() => ({ status: 401, body: { success: false, error: 'Credenciales incorrectas' } }));
+    const failure = await api.post('/auth/login', { email: 'a@b.c' }, options as object).catch((err) => err);
+    expect(failure.response.data.error).toBe('Credenciales incorrectas');
+    vi.advanceTimersByTime(5000);
+    expect(notices).toEqual([]);
+    expect(session.win.navigations).toEqual([]);
+    expect(session.win.reloads).toBe(0);
+    expect(session.sessionContext.getToken()).toBe(token);
   });
 
   it('a 401 in a standalone tab only logs and passes the failure on', async () => {

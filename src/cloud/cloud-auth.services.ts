@@ -1,6 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import type { SessionUser } from '../common';
+import { EXPIRY_HANDLING } from './api-client.services';
 import type { CloudLogger, CloudSession } from './cloud.types';
+
+const LOGOUT_TIMEOUT_MS = 5000;
 
 export interface CloudAuthDeps {
   api: AxiosInstance;
@@ -30,6 +33,22 @@ export function createCloudAuth({ api, session, logger = console }: CloudAuthDep
         session.setUser(data.user as SessionUser);
       }
       return data;
+    },
+
+    /**
+     * Revokes this tab's token on the server. A refusal or no answer is only
+     * logged: the caller clears the tab's session either way.
+     */
+    async logout(): Promise<void> {
+      if (!session.getToken()) return;
+      try {
+        await api.post('/auth/logout', undefined, {
+          timeout: LOGOUT_TIMEOUT_MS,
+          [EXPIRY_HANDLING]: false,
+        } as object);
+      } catch (err) {
+        logger.warn('⚠️ [cloudAuth] No se pudo revocar la sesión en el servidor:', err);
+      }
     },
 
     /** Registration never signs in. */

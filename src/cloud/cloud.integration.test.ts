@@ -122,17 +122,30 @@ describe('cloud sign-in and session', () => {
     await expect(other.provider.getStats()).rejects.toMatchObject({ response: { status: 401 } });
   });
 
-  it('wrong credentials store nothing; the 401 is handled like any other', async () => {
+  it('wrong credentials store nothing and are not taken for an expired session', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { email } = await signedInTab();
     const tab = newTab();
     await expect(tab.auth.login(email, 'otra-clave-mala')).rejects.toMatchObject({
-      response: { status: 401 },
+      response: { status: 401, data: { error: 'Credenciales incorrectas' } },
     });
     expect(tab.session.sessionContext.getToken()).toBeNull();
-    expect(tab.notices).toEqual([EXPIRED_SESSION_NOTICE]);
-    vi.advanceTimersByTime(1500);
-    expect(tab.session.win.navigations).toEqual(['/login?reason=expired']);
+    vi.advanceTimersByTime(5000);
+    expect(tab.notices).toEqual([]);
+    expect(tab.session.win.navigations).toEqual([]);
+  });
+
+  it('sign-out revokes the token on the server, quietly, even when asked twice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const tab = await signedInTab();
+    const token = tab.session.sessionContext.getToken();
+    await tab.auth.logout();
+    await tab.auth.logout();
+    const check = await fetch(`${api}/documents/stats`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(check.status).toBe(401);
+    vi.advanceTimersByTime(5000);
+    expect(tab.notices).toEqual([]);
+    expect(tab.session.win.navigations).toEqual([]);
   });
 
   it('a token the server no longer accepts ends the session with the notice and the redirect', async () => {
@@ -219,7 +232,7 @@ describe('cloud uploads', () => {
     expect(addresses[0].type).toBe('video/mp4');
   }, 60_000);
 
-  it('a third piece refused by the server (session ended meanwhile) stops the file after three requests', async () => {
+  it('a piece refused by the server (session ended meanwhile) stops the file', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const tab = await signedInTab();
     const upload = createCloudUpload({ provider: tab.provider, wrap: wrapServiceCall });
@@ -241,7 +254,9 @@ describe('cloud uploads', () => {
       },
     });
     await expect(outcome).rejects.toThrow(/\S/);
-    expect(requests).toBe(3);
+    // Pieces go two at a time: after the sign-out at most the two on their way are refused (no repeats).
+    expect(requests).toBeGreaterThanOrEqual(3);
+    expect(requests).toBeLessThanOrEqual(5);
     expect(tab.session.sessionContext.getToken()).toBeNull();
     expect(tab.notices).toEqual([EXPIRED_SESSION_NOTICE]);
   }, 60_000);

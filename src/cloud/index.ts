@@ -58,4 +58,5 @@ export {
   buildSingleUploadForm,
   type ChunkRecord,
   type CloudUploadRequest,
+  type PieceSendOptions,
 } from './upload-forms';

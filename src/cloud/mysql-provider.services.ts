@@ -12,6 +12,7 @@ import {
   buildSingleUploadForm,
   type ChunkRecord,
   type CloudUploadRequest,
+  type PieceSendOptions,
 } from './upload-forms';
 
 type Id = string | number;
@@ -127,8 +128,15 @@ export function createMysqlProvider({ api, logger = console, now = () => new Dat
     async smartUpload(request: CloudUploadRequest): Promise<CloudUploadResult> {
       const built = buildSingleUploadForm(request);
       logForm(logger, 'smartUpload', built);
+      const size = request.file.size;
+      const onProgress = request.onProgress;
       try {
-        const answer = await api.post('/documents/upload', built.form, { headers: MULTIPART_HEADERS });
+        const answer = await api.post('/documents/upload', built.form, {
+          headers: MULTIPART_HEADERS,
+          signal: request.signal,
+          // The body is the file plus a few hundred bytes of form fields.
+          onUploadProgress: onProgress ? (e) => onProgress(Math.min(e.loaded, size), size) : undefined,
+        });
         return mapUploadAnswer(answer.status, answer.data);
       } catch (err) {
         if (!hasAnswer(err)) throw err;
@@ -150,10 +158,16 @@ export function createMysqlProvider({ api, logger = console, now = () => new Dat
       return api.post('/documents/upload', built.form, { headers: MULTIPART_HEADERS });
     },
 
-    async uploadChunk(formOrRecord: FormData | ChunkRecord): Promise<Body> {
+    async uploadChunk(formOrRecord: FormData | ChunkRecord, options: PieceSendOptions = {}): Promise<Body> {
       const form = formOrRecord instanceof FormData ? formOrRecord : buildChunkForm(formOrRecord).form;
+      const { onProgress, signal } = options;
       try {
-        return (await api.post('/documents/upload-chunk', form, { headers: MULTIPART_HEADERS })).data;
+        const answer = await api.post('/documents/upload-chunk', form, {
+          headers: MULTIPART_HEADERS,
+          signal,
+          onUploadProgress: onProgress ? (e) => onProgress(e.loaded) : undefined,
+        });
+        return answer.data;
       } catch (err) {
         const body = failureBody(err);
         return {

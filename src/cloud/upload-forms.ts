@@ -7,6 +7,16 @@ export interface CloudUploadRequest {
   batchId: string;
   tags?: string | null;
   totalFiles: number;
+  /** Bytes of the file sent so far, and the file's size. */
+  onProgress?(sentBytes: number, totalBytes: number): void;
+  /** Aborts the request. */
+  signal?: AbortSignal;
+}
+
+/** What one piece request may report and obey while it runs. */
+export interface PieceSendOptions {
+  onProgress?(sentBytes: number): void;
+  signal?: AbortSignal;
 }
 
 /** One piece of a large file, as the chunk loop hands it over. */

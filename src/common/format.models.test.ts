@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatLogStamp, formatShortDate } from './format.models';
+import {
+  formatBytes,
+  formatLogStamp,
+  formatOneDecimal,
+  formatShortDate,
+  formatShortDateTime,
+  readNumber,
+} from './format.models';
 
 describe('formatBytes', () => {
   it.each([
@@ -37,8 +44,43 @@ describe('dates', () => {
     expect(formatLogStamp(d)).toBe('05/01/25, 09:07');
   });
 
+  it.each([
+    [new Date(2025, 0, 5, 9, 7), '5/1/2025, 09:07'],
+    [new Date(2026, 11, 31, 23, 59), '31/12/2026, 23:59'],
+    ['', ''],
+    [null, ''],
+    ['not a date', ''],
+  ])('deadline %s → %s', (value, text) => {
+    expect(formatShortDateTime(value as Date | string | null)).toBe(text);
+  });
+
   it('reads SQLite timestamps as UTC', () => {
     const local = formatLogStamp(new Date(Date.UTC(2025, 2, 31, 18, 0, 0)));
     expect(formatLogStamp('2025-03-31 18:00:00')).toBe(local);
+  });
+});
+
+describe('figures from outside', () => {
+  it.each([
+    [5, 5],
+    ['12', 12],
+    ['12.5', 12.5],
+    ['', 0],
+    ['doce', 0],
+    [null, 0],
+    [undefined, 0],
+    [Number.NaN, 0],
+    [{}, 0],
+  ])('%o reads %d', (value, n) => {
+    expect(readNumber(value)).toBe(n);
+  });
+
+  it.each([
+    [90, '90.0'],
+    [90.05, '90.1'],
+    [33.333, '33.3'],
+    [0, '0.0'],
+  ])('%d with one decimal is %s', (value, text) => {
+    expect(formatOneDecimal(value)).toBe(text);
   });
 });

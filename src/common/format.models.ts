@@ -48,3 +48,28 @@ export function formatLogStamp(value: string | number | Date | null | undefined)
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${p(d.getFullYear() % 100)}, ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
+
+/** Short date with the time of day (`5/1/2025, 09:07`), for deadlines. Empty text for no date. */
+export function formatShortDateTime(value: string | number | Date | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = toDate(value);
+  if (!d) return '';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${formatShortDate(d)}, ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** A figure from the server or the device as a number: a numeric text counts, anything else is 0. */
+export function readNumber(value: unknown): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** One decimal with a full stop, halves up (`90.0`). */
+export function formatOneDecimal(value: number): string {
+  return fixedHalfUp(value, 1);
+}

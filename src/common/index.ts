@@ -1,6 +1,22 @@
+export { answerError, succeeded, thrownError } from './answers.models';
 export { getApiBaseUrl, getServerBaseUrl } from './config';
-export { formatBytes, formatLogStamp, formatShortDate } from './format.models';
+export {
+  formatBytes,
+  formatLogStamp,
+  formatOneDecimal,
+  formatShortDate,
+  formatShortDateTime,
+  readNumber,
+} from './format.models';
 export { type NoticeKind, type NoticeSink, notify, setNotifySink } from './notify';
+export {
+  createProcessingStatusBus,
+  IDLE_PROCESSING_STATUS,
+  type ProcessingStatus,
+  type ProcessingStatusBus,
+  type ProcessingStatusListener,
+  processingStatusBus,
+} from './processing-status-bus';
 export type {
   DocumentRecord,
   DocumentState,
@@ -13,3 +29,10 @@ export type {
   SessionUser,
   UploadFile,
 } from './types';
+export { ConfirmDialog, type ConfirmDialogProps } from './ui/ConfirmDialog';
+export { Dialog, type DialogProps } from './ui/Dialog';
+export { type Dialogs, DialogsProvider, useDialogs } from './ui/DialogsProvider';
+export { PromptDialog, type PromptDialogProps } from './ui/PromptDialog';
+export { useInFlight } from './ui/useInFlight';
+export { VisuallyHidden } from './ui/VisuallyHidden';
+export { VirtualList, type VirtualListProps } from './VirtualList';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ChunkRecord } from '../cloud';
 import type { UploadFile } from '../common';
-import { CHUNK_SIZE } from './cloud-upload.constants';
-import { chunkIdentifier, uploadInChunks } from './cloud-upload-chunks';
+import { CHUNK_SIZE, UPLOAD_CANCELLED_ERROR } from './cloud-upload.constants';
+import { chunkIdentifier, type SendOptions, uploadInChunks } from './cloud-upload-chunks';
 
 const MiB = 1024 * 1024;
 
@@ -21,16 +21,46 @@ function lazyFile(name: string, size: number, relativePath = '') {
   return { file, slices };
 }
 
+/** Answers every piece at once; the piece at `refuseAt` is refused for good (409) with `answer`. */
 function recorder(refuseAt?: number, answer: Record<string, unknown> = {}) {
   const sent: ChunkRecord[] = [];
   return {
     sent,
     uploadChunk: async (record: ChunkRecord) => {
       sent.push(record);
-      return record.chunkIndex === refuseAt ? { success: false, ...answer } : { success: true };
+      return record.chunkIndex === refuseAt ? { success: false, status: 409, ...answer } : { success: true };
     },
   };
 }
+
+/** Pieces whose answers the test gives by hand, to watch how many are on their way. */
+function manualServer() {
+  const pending = new Map<number, (answer: Record<string, unknown>) => void>();
+  const order: number[] = [];
+  let maxInFlight = 0;
+  return {
+    order,
+    pending,
+    get maxInFlight() {
+      return maxInFlight;
+    },
+    uploadChunk: (record: ChunkRecord, options?: SendOptions) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        order.push(record.chunkIndex);
+        options?.onProgress?.(record.chunk.size / 2);
+        pending.set(record.chunkIndex, (a) => {
+          pending.delete(record.chunkIndex);
+          resolve(a);
+        });
+        maxInFlight = Math.max(maxInFlight, pending.size);
+      }),
+    answer(index: number, a: Record<string, unknown> = { success: true }) {
+      pending.get(index)?.(a);
+    },
+  };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('uploadInChunks', () => {
   it.each([
@@ -66,28 +96,129 @@ describe('uploadInChunks', () => {
     });
   });
 
-  it('reads each piece only when its turn comes', async () => {
-    const { file, slices } = lazyFile('v.mp4', 3 * CHUNK_SIZE);
-    const seenSlicesAtSend: number[] = [];
-    await uploadInChunks(file, 'b', '', 1, {
-      uploadChunk: async () => {
-        seenSlicesAtSend.push(slices.length);
-        return { success: true };
-      },
+  it('sends the first piece alone, then keeps two on their way, reading each only when it is sent', async () => {
+    const { file, slices } = lazyFile('v.mp4', 5 * CHUNK_SIZE);
+    const server = manualServer();
+    const progress: number[] = [];
+    const done = uploadInChunks(file, 'b', '', 1, {
+      uploadChunk: server.uploadChunk,
+      onProgress: (sent) => progress.push(sent),
     });
-    expect(seenSlicesAtSend).toEqual([1, 2, 3]);
+    await tick();
+    expect(server.order).toEqual([0]);
+    expect(slices).toHaveLength(1);
+    server.answer(0);
+    await tick();
+    expect(server.order).toEqual([0, 1, 2]);
+    expect(slices).toHaveLength(3);
+    server.answer(2);
+    await tick();
+    expect(server.order).toEqual([0, 1, 2, 3]);
+    server.answer(1);
+    await tick();
+    server.answer(3);
+    await tick();
+    server.answer(4);
+    await expect(done).resolves.toEqual({ success: true });
+    expect(server.maxInFlight).toBe(2);
+    // Bytes sent never go back and end at the file's size.
+    expect(progress.every((v, i) => i === 0 || v >= progress[i - 1])).toBe(true);
+    expect(progress.at(-1)).toBe(5 * CHUNK_SIZE);
+  });
+
+  it('sends a piece again after a passing failure, with growing pauses, then goes on', async () => {
+    const { file } = lazyFile('v.mp4', 3 * CHUNK_SIZE);
+    const pauses: number[] = [];
+    const answers: Record<number, Array<Record<string, unknown>>> = {
+      1: [{ success: false, message: 'Network Error' }, { success: false, status: 503 }, { success: true }],
+    };
+    const sent: number[] = [];
+    await expect(
+      uploadInChunks(file, 'b', '', 1, {
+        uploadChunk: async (record) => {
+          sent.push(record.chunkIndex);
+          return answers[record.chunkIndex]?.shift() ?? { success: true };
+        },
+        sleep: async (ms) => {
+          pauses.push(ms);
+        },
+      }),
+    ).resolves.toEqual({ success: true });
+    expect(sent.filter((i) => i === 1)).toHaveLength(3);
+    expect(pauses).toEqual([500, 1000]);
+  });
+
+  it.each([
+    ['no answer', { success: false, message: 'Network Error' }, 4, 'Network Error'],
+    ['a server failure', { success: false, status: 500, error: 'Error interno' }, 4, 'Error interno'],
+    [
+      'a refusal (409)',
+      { success: false, status: 409, error: 'Trozo fuera de orden' },
+      1,
+      'Trozo fuera de orden',
+    ],
+    [
+      'an expired session (401)',
+      { success: false, status: 401, message: 'Sesión expirada' },
+      1,
+      'Sesión expirada',
+    ],
+  ])(
+    '%s on the first piece: as many attempts as it deserves, then the file fails',
+    async (_, answer, attempts, message) => {
+      const { file } = lazyFile('v.mp4', 2 * CHUNK_SIZE);
+      let calls = 0;
+      await expect(
+        uploadInChunks(file, 'b', '', 1, {
+          uploadChunk: async () => {
+            calls += 1;
+            return answer;
+          },
+          sleep: async () => {},
+        }),
+      ).rejects.toThrow(message);
+      expect(calls).toBe(attempts);
+    },
+  );
+
+  it('a stop aborts the pieces on their way and sends no further one', async () => {
+    const { file } = lazyFile('v.mp4', 6 * CHUNK_SIZE);
+    const server = manualServer();
+    const stop = new AbortController();
+    const signals: (AbortSignal | undefined)[] = [];
+    const done = uploadInChunks(file, 'b', '', 1, {
+      uploadChunk: (record, options) => {
+        signals.push(options?.signal);
+        return server.uploadChunk(record, options);
+      },
+      signal: stop.signal,
+    });
+    await tick();
+    server.answer(0);
+    await tick();
+    stop.abort();
+    server.answer(1, { success: false, message: 'canceled' });
+    server.answer(2, { success: false, message: 'canceled' });
+    await expect(done).rejects.toThrow(UPLOAD_CANCELLED_ERROR);
+    expect(server.order).toEqual([0, 1, 2]);
+    expect(signals.every((s) => s === stop.signal)).toBe(true);
   });
 
   it.each([
     [{ message: 'Cuota superada', error: 'x' }, 'Cuota superada'],
     [{ error: 'Trozo fuera de orden' }, 'Trozo fuera de orden'],
     [{}, 'Error en trozo 2'],
-  ])('a refused third piece (%j) stops after three requests', async (answer, message) => {
-    const { file } = lazyFile('v.mp4', 60 * MiB);
-    const { sent, uploadChunk } = recorder(2, answer);
-    await expect(uploadInChunks(file, 'b', '', 1, { uploadChunk })).rejects.toThrow(message);
-    expect(sent).toHaveLength(3);
-  });
+  ])(
+    'a refused third piece (%j) ends the file: only the piece already on its way follows',
+    async (answer, message) => {
+      const { file } = lazyFile('v.mp4', 60 * MiB);
+      const { sent, uploadChunk } = recorder(2, answer);
+      await expect(uploadInChunks(file, 'b', '', 1, { uploadChunk })).rejects.toThrow(message);
+      const indices = sent.map((r) => r.chunkIndex);
+      expect(indices.slice(0, 3)).toEqual([0, 1, 2]);
+      expect(Math.max(...indices)).toBeLessThanOrEqual(3);
+    },
+  );
 
   it('chunkIdentifier is name and size, not a digest', () => {
     expect(chunkIdentifier({ name: 'video.mp4', size: 73400320 })).toBe('hc-video.mp4-73400320');

@@ -1,6 +1,7 @@
 import type { ChunkRecord, MysqlProvider } from '../cloud';
 import type { ServiceResult } from '../common';
 import { CLOUD_UPLOAD_LABEL } from './cloud-upload.constants';
+import type { SendOptions } from './cloud-upload-chunks';
 import type { BatchOpening, ServiceWrapper, UploadRequest, UploadService } from './upload.types';
 
 export interface CloudUploadDeps {
@@ -18,7 +19,9 @@ export function createCloudUpload({ provider, wrap }: CloudUploadDeps): UploadSe
   return {
     createBatch: w('createBatch', (batch: BatchOpening) => provider.createBatch(batch)),
     smartUpload: w('smartUpload', (request: UploadRequest) => provider.smartUpload(request)),
-    uploadChunk: w('uploadChunk', (chunk: unknown) => provider.uploadChunk(chunk as ChunkRecord)),
+    uploadChunk: w('uploadChunk', (chunk: unknown, options?: SendOptions) =>
+      provider.uploadChunk(chunk as ChunkRecord, options),
+    ),
     completeBatch: w('completeBatch', (batchId: string) => provider.completeBatch(batchId)),
     getUploadStatus: w('getUploadStatus', (batchId: string) => provider.getUploadStatus(batchId)),
   };

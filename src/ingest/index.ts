@@ -1,8 +1,23 @@
 // Public surface of ingestion.
 export { classifyText, createClassifier } from './classifier.models';
 export { type CloudUploadDeps, createCloudUpload } from './cloud-upload';
-export { CHUNK_SIZE, CHUNKED_UPLOAD_THRESHOLD, CLOUD_UPLOAD_LABEL } from './cloud-upload.constants';
-export { type ChunkedUploadDeps, chunkCount, chunkIdentifier, uploadInChunks } from './cloud-upload-chunks';
+export {
+  CHUNK_RETRIES,
+  CHUNK_RETRY_DELAY_MS,
+  CHUNK_SIZE,
+  CHUNKED_UPLOAD_THRESHOLD,
+  CHUNKS_IN_FLIGHT,
+  CLOUD_UPLOAD_LABEL,
+  UPLOAD_CANCELLED_ERROR,
+} from './cloud-upload.constants';
+export {
+  type ChunkedUploadDeps,
+  chunkCount,
+  chunkIdentifier,
+  isPassingFailure,
+  type SendOptions,
+  uploadInChunks,
+} from './cloud-upload-chunks';
 export { computeFileHash, HASH_SLICE_BYTES, type HashSource } from './file-hash';
 export {
   composeUploadTags,
@@ -18,6 +33,7 @@ export type {
   LocalUploadResult,
   LocalUploadStore,
   ServiceWrapper,
+  UploadOptions,
   UploadRequest,
   UploadService,
 } from './upload.types';

@@ -1,4 +1,5 @@
 import type { ServiceResult } from '../common';
+import { UPLOAD_CANCELLED_ERROR } from './cloud-upload.constants';
 import { computeFileHash, type HashSource } from './file-hash';
 import { extensionOf, mergeTags } from './tags.models';
 import type { LocalUploadStore, ServiceWrapper, UploadRequest, UploadService } from './upload.types';
@@ -46,7 +47,10 @@ export function createUploadDurEr(deps: LocalUploadDependencies): LocalUploadSer
       if (!request || !file) throw new Error(INVALID_UPLOAD_ERROR);
       const content: Blob | null = file.content ?? (file instanceof Blob ? file : null);
       if (!content) throw new Error(INVALID_UPLOAD_ERROR);
+      if (request.signal?.aborted) throw new Error(UPLOAD_CANCELLED_ERROR);
       const fileHash = await hash(content);
+      // Stopped while hashing: nothing has been written yet.
+      if (request.signal?.aborted) throw new Error(UPLOAD_CANCELLED_ERROR);
       const { path, year, month } = uploadFolderOf(now());
       let classified: string[] = [];
       try {

@@ -1,7 +1,15 @@
 import type { ServiceResult, UploadFile } from '../common';
 
+/** What a caller may follow and stop while one file is being sent. */
+export interface UploadOptions {
+  /** Bytes of the file sent so far, and the file's size. */
+  onProgress?(sentBytes: number, totalBytes: number): void;
+  /** Stops the file: the request on its way is aborted. */
+  signal?: AbortSignal;
+}
+
 /** What the facade's `smartUpload` hands to the selected upload service. */
-export interface UploadRequest {
+export interface UploadRequest extends UploadOptions {
   file: UploadFile;
   batchId: string;
   /** The upload tag string. */
@@ -19,7 +27,10 @@ export interface BatchOpening {
 export interface UploadService {
   createBatch(batch: BatchOpening): Promise<ServiceResult>;
   smartUpload(request: UploadRequest): Promise<ServiceResult>;
-  uploadChunk(chunk: unknown): Promise<ServiceResult>;
+  uploadChunk(
+    chunk: unknown,
+    options?: { onProgress?(sentBytes: number): void; signal?: AbortSignal },
+  ): Promise<ServiceResult>;
   completeBatch(batchId: string): Promise<ServiceResult>;
   getUploadStatus(batchId: string): Promise<ServiceResult>;
 }

@@ -63,7 +63,7 @@ describe('auth in standalone mode', () => {
     tabStore.setItem('orva_token_cloud_tab-1', 'cloud-token');
     await auth.register('ana', 'ana@example.com', 'secreto');
     await auth.login('ana@example.com', 'secreto');
-    auth.logout();
+    await auth.logout();
     expect(auth.getToken()).toBeNull();
     expect(tabStore.getItem('orva_user_standalone_tab-1')).toBeNull();
     expect(tabStore.getItem('orva_token_cloud_tab-1')).toBe('cloud-token');

@@ -27,6 +27,8 @@ export interface LocalAccounts {
 /** The cloud server's sign-in and registration; a successful login stores token and user itself. */
 export interface CloudAuthSeam {
   login(email: string, password: string): Promise<ServiceResult>;
+  /** Revokes the tab's token on the server; never rejects. */
+  logout?(): Promise<void>;
   register(
     username: string,
     email: string,
@@ -74,7 +76,15 @@ export function createAuth(deps: AuthDeps) {
         : deps.cloudAuth().register(username, email, password, extra);
     },
 
-    logout(): void {
+    /** Signs this tab out of its current mode; in cloud mode the token is revoked on the server first. */
+    async logout(): Promise<void> {
+      if (!isLocal()) {
+        try {
+          await deps.cloudAuth().logout?.();
+        } catch {
+          // A revocation that fails still signs the tab out.
+        }
+      }
       session.clearCurrentModeSession();
     },
 

@@ -99,7 +99,9 @@ describe('facade routing to the cloud client (wire)', () => {
     await expect(ds.smartUpload(zeros('v.mp4', 60 * 1024 * 1024), 'b', '', 1)).rejects.toThrow(
       'Espacio de almacenamiento insuficiente',
     );
-    expect(wire.requests).toHaveLength(3);
+    // Besides the refused piece, at most the one already on its way was sent.
+    expect(wire.requests.length).toBeGreaterThanOrEqual(3);
+    expect(wire.requests.length).toBeLessThanOrEqual(4);
   }, 30_000);
 
   it('quota members of a standalone tab answer locally and send nothing', async () => {
@@ -167,7 +169,7 @@ describe('facade over the real archive server', () => {
     const quotaStatus = (await ds.getQuotaStatus()) as { success?: boolean };
     expect(typeof quotaStatus.success).toBe('boolean');
 
-    ds.auth.logout();
+    await ds.auth.logout();
     expect(harness.session.sessionContext.getToken()).toBeNull();
   }, 60_000);
 });

@@ -1,5 +1,5 @@
 import type { DocumentRecord, PlatformFlags, SearchRecord, ServiceResult, UploadFile } from '../common';
-import { composeUploadTags } from '../ingest/index';
+import { composeUploadTags, type SendOptions, type UploadOptions } from '../ingest/index';
 import type { ObjectUrls } from './object-urls';
 import type { CloudServices, DocumentRef, DocumentService, StatusChange } from './service.types';
 import type { ServiceSelectors, ServiceVariants } from './service-selectors';
@@ -147,14 +147,24 @@ export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
 
     createBatch: ({ id, total, tags = '' }: { id: string; total: number; tags?: string }) =>
       selectors.getUploadService().createBatch({ id, total, tags }),
-    async smartUpload(file: UploadFile, batchId: string, globalTags: string, totalFiles: number) {
+    /** `options` lets the caller follow the bytes sent and stop the file on its way. */
+    async smartUpload(
+      file: UploadFile,
+      batchId: string,
+      globalTags: string,
+      totalFiles: number,
+      options: UploadOptions = {},
+    ) {
       const tags = composeUploadTags(globalTags, file?.relativePath, file?.name);
       const service = selectors.getUploadService();
+      const { onProgress, signal } = options;
       if (deps.detectPlatform().isStandalone || !(file?.size > CHUNKED_UPLOAD_THRESHOLD)) {
-        return service.smartUpload({ file, batchId, tags, totalFiles });
+        return service.smartUpload({ file, batchId, tags, totalFiles, onProgress, signal });
       }
       return deps.cloud().uploadInChunks(file, batchId, tags, totalFiles, {
-        uploadChunk: (record: never) => service.uploadChunk(record),
+        uploadChunk: (record: never, sendOptions?: SendOptions) => service.uploadChunk(record, sendOptions),
+        onProgress,
+        signal,
       });
     },
     completeBatch: (batchId: string) => selectors.getUploadService().completeBatch(batchId),

@@ -1,5 +1,5 @@
 import type { DocumentRecord, SearchRecord, ServiceResult, UploadFile } from '../common';
-import type { UploadService } from '../ingest/index';
+import type { SendOptions, UploadService } from '../ingest/index';
 
 type Id = number | string;
 export type StatusChange = { status?: string; location_detail?: string | null };
@@ -51,7 +51,11 @@ export interface CloudServices {
     batchId: string,
     tags: string,
     totalFiles: number,
-    deps: { uploadChunk(record: never): Promise<ServiceResult> },
+    deps: {
+      uploadChunk(record: never, options?: SendOptions): Promise<ServiceResult>;
+      onProgress?(sentBytes: number, totalBytes: number): void;
+      signal?: AbortSignal;
+    },
   ): Promise<ServiceResult>;
   /** Quota, payment and administration requests, by member name. */
   requests: Partial<Record<string, (...args: never[]) => Promise<unknown>>>;

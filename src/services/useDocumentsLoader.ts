@@ -39,6 +39,11 @@ export interface LoaderDeps {
   dataService: LoaderDataService;
   /** The session user; may throw when the stored user is unreadable. */
   getUser(): SessionUser | null;
+  /**
+   * Filters of the first load for a user (the workspace's scope), so that the
+   * first list and the workspace's own scoped list agree.
+   */
+  initialFilters?: () => SearchRecord;
 }
 
 type UserId = string | number;
@@ -54,6 +59,25 @@ function readUser(getUser: () => SessionUser | null): SessionUser | null {
   } catch {
     return null;
   }
+}
+
+/** Rows of an appended page that are not loaded yet (a page can repeat rows when the archive moved). */
+export function appendUnique(loaded: DocumentRecord[], rows: readonly DocumentRecord[]): DocumentRecord[] {
+  const seen = new Set(loaded.map((d) => d.id));
+  const added: DocumentRecord[] = [];
+  for (const row of rows) {
+    if (seen.has(row?.id)) continue;
+    seen.add(row?.id);
+    added.push(row);
+  }
+  return added.length === 0 ? loaded : [...loaded, ...added];
+}
+
+/** "Todos" counts the active documents: the answer's own `todos`, else all minus the archived ones. */
+export function activeCount(counters: Record<string, unknown>): number {
+  if (counters.todos !== undefined && counters.todos !== null && counters.todos !== '')
+    return numberOr0(counters.todos);
+  return Math.max(numberOr0(counters.total) - numberOr0(counters.archivado), 0);
 }
 
 function userIdOf(user: SessionUser | null): UserId | null {
@@ -76,6 +100,13 @@ export function useDocumentsLoader(deps: LoaderDeps) {
   const [watchedUserId, setWatchedUserId] = useState<UserId | null>(() => userIdOf(readUser(deps.getUser)));
 
   const loadedRef = useRef<DocumentRecord[]>([]);
+  // How far into the matches the loaded pages reach (rows consumed, repeats included).
+  const consumedRef = useRef(0);
+  // A request that replaces the list opens a new round (its generation). An
+  // answer applies only while its round is the newest, and an appended page
+  // only onto the very list it was asked for.
+  const roundRef = useRef(0);
+  const inFlightRef = useRef(0);
   const busyRef = useRef(false);
   const refreshedUserRef = useRef<UserId | null>(null);
   const mountedRef = useRef(true);
@@ -95,7 +126,11 @@ export function useDocumentsLoader(deps: LoaderDeps) {
     async (query = '', status = 'todos', filters: SearchRecord = {}, append = false, force = false) => {
       if (busyRef.current && !force) return;
       busyRef.current = true;
-      const offset = append ? loadedRef.current.length : 0;
+      if (!append) roundRef.current += 1;
+      const round = roundRef.current;
+      const base = loadedRef.current;
+      const offset = append ? consumedRef.current : 0;
+      inFlightRef.current += 1;
       setLoading(true);
       try {
         const search: SearchRecord = {
@@ -107,21 +142,27 @@ export function useDocumentsLoader(deps: LoaderDeps) {
           ...filters,
         };
         const answer = await depsRef.current.dataService.getDocuments(search);
-        if (answer?.success && mountedRef.current) {
+        const current = round === roundRef.current && (!append || loadedRef.current === base);
+        if (!current) {
+          console.log('🔄 [useDocuments] Respuesta antigua descartada');
+        } else if (answer?.success && mountedRef.current) {
           const rows = Array.isArray(answer.results) ? (answer.results as DocumentRecord[]) : [];
           const total = numberOr0(answer.total);
-          const next = append ? [...loadedRef.current, ...rows] : rows;
+          const next = append ? appendUnique(base, rows) : rows;
+          consumedRef.current = numberOr0(search.offset) + rows.length;
           loadedRef.current = next;
           setDocuments(next);
-          setStats((s) => ({ ...s, total, hasMore: next.length < total }));
+          const more = rows.length > 0 && consumedRef.current < total;
+          setStats((s) => ({ ...s, total, hasMore: more }));
         }
       } catch (err) {
         console.error('❌ ERROR EN FETCH:', err);
       } finally {
-        if (mountedRef.current) setLoading(false);
+        inFlightRef.current -= 1;
+        if (mountedRef.current && inFlightRef.current === 0) setLoading(false);
         const timer = setTimeout(() => {
           timersRef.current.delete(timer);
-          busyRef.current = false;
+          if (inFlightRef.current === 0) busyRef.current = false;
         }, BUSY_HOLD_MS);
         timersRef.current.add(timer);
       }
@@ -146,7 +187,7 @@ export function useDocumentsLoader(deps: LoaderDeps) {
       if (!answer?.success || !counters || !mountedRef.current) return;
       setStats((s) => ({
         ...s,
-        todos: numberOr0(counters.total),
+        todos: activeCount(counters),
         disponible: numberOr0(counters.disponible),
         prestado: numberOr0(counters.prestado),
         congelado: numberOr0(counters.congelado),
@@ -217,7 +258,7 @@ export function useDocumentsLoader(deps: LoaderDeps) {
     console.log(`🔄 [useDocuments] Refrescando por user: ${watchedUserId}`);
     refreshedUserRef.current = watchedUserId;
     void fetchStats();
-    void refreshAll('', 'todos', {}, 1, true);
+    void refreshAll('', 'todos', depsRef.current.initialFilters?.() ?? {}, 1, true);
     void fetchHistory();
   }, [watchedUserId, fetchStats, refreshAll, fetchHistory]);
 

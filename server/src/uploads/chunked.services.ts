@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { open, stat } from 'node:fs/promises';
 import type { PublicUser } from '../auth/users.repository';
 import { type Fields, requiredInt, requiredText, textField } from '../common/validate';
@@ -69,17 +69,109 @@ export function uploadKeyOf(userId: number, batchId: string, fileHash: string): 
 
 const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
+/** How far ahead of the next expected piece a piece may arrive and wait for its turn. */
+export const PIECES_AHEAD_ALLOWED = 2;
+/** Longest wait of a piece for the earlier ones; afterwards it is judged as it stands. */
+const TURN_WAIT_MS = 60_000;
+/** Running digests kept at most for this many uploads at once (the rest are read again at the join). */
+const MAX_RUNNING_DIGESTS = 256;
+
 /**
  * Pieces of one file are joined in `chunkIndex` order into a part file named
  * by the server. A piece already accepted is acknowledged and not written
- * again; a piece ahead of the next expected one, or one that does not fit,
- * is refused and ends that file (the client never resends), which its
- * batch records. Progress is recorded only after the piece is on disk, so an
- * acknowledged piece survives a crash.
+ * again; a piece that does not fit, or one ahead of the next expected piece
+ * while none of the user's other requests could still bring the missing
+ * one, is refused and ends that file, which its batch records. A client may
+ * keep a few pieces in flight: a piece that overtook an earlier one of the
+ * same user waits for it. Progress is recorded only after the piece is on
+ * disk, so an acknowledged piece survives a crash.
  */
 export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   const { chunks } = ctx.repos;
   const locks = new Map<string, Promise<unknown>>();
+  /** Piece requests of each user being received or handled now. */
+  const inFlight = new Map<number, number>();
+  /** Pieces waiting for an earlier one, woken whenever that user's uploads move. */
+  const waiting = new Map<number, Set<() => void>>();
+  /** SHA-256 of each part file so far, fed as pieces are written (so the join need not read it again). */
+  const running = new Map<string, { hash: Hash; bytes: number }>();
+
+  function wake(userId: number): void {
+    const sleepers = waiting.get(userId);
+    if (!sleepers) return;
+    waiting.delete(userId);
+    for (const resume of sleepers) resume();
+  }
+
+  /** Counts one piece request of the user from its first byte; the answer gives the count back. */
+  function enterRequest(userId: number): () => void {
+    inFlight.set(userId, (inFlight.get(userId) ?? 0) + 1);
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const n = (inFlight.get(userId) ?? 1) - 1;
+      if (n <= 0) inFlight.delete(userId);
+      else inFlight.set(userId, n);
+      wake(userId);
+    };
+  }
+
+  /**
+   * Lets a piece that overtook earlier ones of its file wait while another
+   * request of the same user is still under way (it may carry them).
+   */
+  async function waitForTurn(userId: number, key: string, index: number): Promise<void> {
+    const deadline = Date.now() + TURN_WAIT_MS;
+    for (;;) {
+      const row = chunks.find(key);
+      const ahead = row && row.status === 'receiving' ? index - row.next_index : 0;
+      if (ahead <= 0 || ahead > PIECES_AHEAD_ALLOWED) return;
+      if ((inFlight.get(userId) ?? 0) <= 1) return;
+      const left = deadline - Date.now();
+      if (left <= 0) return;
+      await new Promise<void>((resolve) => {
+        const sleepers = waiting.get(userId) ?? new Set();
+        const timer = setTimeout(() => {
+          sleepers.delete(done);
+          resolve();
+        }, left);
+        const done = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        sleepers.add(done);
+        waiting.set(userId, sleepers);
+      });
+    }
+  }
+
+  function feedDigest(key: string, offset: number, data: Buffer): void {
+    let entry = running.get(key);
+    if (offset === 0) {
+      running.delete(key);
+      if (running.size >= MAX_RUNNING_DIGESTS) {
+        const oldest = running.keys().next().value;
+        if (oldest !== undefined) running.delete(oldest);
+      }
+      entry = { hash: createHash('sha256'), bytes: 0 };
+      running.set(key, entry);
+    }
+    if (!entry || entry.bytes !== offset) {
+      running.delete(key);
+      return;
+    }
+    entry.hash.update(data);
+    entry.bytes += data.length;
+  }
+
+  /** The digest of the whole part file: the running one when it covers every byte, else read again. */
+  async function digestOfPart(key: string, path: string, size: number): Promise<string> {
+    const entry = running.get(key);
+    running.delete(key);
+    if (entry && entry.bytes === size) return entry.hash.digest('hex');
+    return sha256OfFile(path);
+  }
 
   /** Runs `task` after every earlier task of the same key (pieces of one file never interleave). */
   function serialized<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -93,12 +185,19 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     return run;
   }
 
-  async function writePiece(path: string, offset: number, data: Buffer, fresh: boolean): Promise<void> {
+  /** Writes a piece at its offset and flushes it; bytes past it (left by a crash) are cut off. */
+  async function writePiece(
+    path: string,
+    offset: number,
+    data: Buffer,
+    fresh: boolean,
+    sizeOnDisk: number,
+  ): Promise<void> {
     const handle = await open(path, fresh ? 'w' : 'r+');
     try {
       await handle.write(data, 0, data.length, offset);
-      await handle.truncate(offset + data.length);
-      await handle.sync();
+      if (!fresh && sizeOnDisk > offset + data.length) await handle.truncate(offset + data.length);
+      await handle.datasync();
     } finally {
       await handle.close();
     }
@@ -112,6 +211,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     error: AppError,
   ): Promise<AppError> {
     chunks.finish(row.id, 'failed', null);
+    running.delete(row.upload_key);
     await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
     ingest.recordFailure(user, batch, row.file_name, row.relative_path, error.message);
     return error;
@@ -125,128 +225,144 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   ): Promise<ChunkAnswer> {
     if (data.length === 0) throw chunkInvalid('Trozo no válido: trozo vacío');
     const key = uploadKeyOf(user.id, batch.id, f.fileHash);
+    if (f.chunkIndex > 0) await waitForTurn(user.id, key, f.chunkIndex);
     return serialized(key, async () => {
-      const spec: NewChunkUpload = {
-        uploadKey: key,
-        userId: user.id,
-        batchId: batch.id,
-        fileName: f.fileName,
-        relativePath: f.relativePath,
-        tags: f.tags,
-        totalSize: f.totalSize,
-        totalChunks: f.totalChunks,
-        partName: ctx.storage.newPartName(),
-      };
-      let row = chunks.find(key);
-      const pieceHash = f.chunkIndex === 0 ? digest(data) : null;
-
-      if (f.chunkIndex === 0) {
-        if (!row) {
-          row = chunks.create(spec);
-        } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
-          return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
-        } else if (row.status === 'done' && row.first_chunk_hash === pieceHash && row.total_chunks === 1) {
-          return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.total_size, duplicateChunk: true };
-        } else {
-          // A new file under the same identifier (a finished, failed or abandoned one before it).
-          if (row.status === 'receiving')
-            await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
-          chunks.restart(row.id, spec);
-          row = chunks.find(key) as ChunkUploadRow;
-        }
-        chunks.setFirstChunkHash(row.id, pieceHash);
-      } else {
-        if (!row) throw chunkOutOfOrder('Trozo fuera de orden: se esperaba el trozo 0');
-        if (row.status !== 'receiving') {
-          if (row.status === 'done' && f.chunkIndex < row.total_chunks) {
-            return {
-              kind: 'accepted',
-              chunkIndex: f.chunkIndex,
-              receivedBytes: row.total_size,
-              duplicateChunk: true,
-            };
-          }
-          throw uploadInterrupted();
-        }
-        if (
-          row.total_size !== f.totalSize ||
-          row.total_chunks !== f.totalChunks ||
-          row.file_name !== f.fileName
-        ) {
-          throw await fail(
-            user,
-            batch,
-            row,
-            chunkInvalid('Trozo no válido: los datos no coinciden con los trozos anteriores'),
-          );
-        }
-        if (f.chunkIndex < row.next_index) {
-          return {
-            kind: 'accepted',
-            chunkIndex: f.chunkIndex,
-            receivedBytes: row.received_bytes,
-            duplicateChunk: true,
-          };
-        }
-        if (f.chunkIndex > row.next_index) {
-          throw await fail(
-            user,
-            batch,
-            row,
-            chunkOutOfOrder(`Trozo fuera de orden: se esperaba el trozo ${row.next_index}`),
-          );
-        }
-      }
-
-      const partPath = ctx.storage.partPath(row.part_name);
-      const isLast = f.chunkIndex === row.total_chunks - 1;
-      const after = row.received_bytes + data.length;
-      if (after > row.total_size || (!isLast && after === row.total_size)) {
-        throw await fail(user, batch, row, chunkSizeMismatch('El trozo excede el tamaño total declarado'));
-      }
-      if (f.chunkIndex > 0) {
-        const onDisk = await stat(partPath).then(
-          (s) => s.size,
-          () => -1,
-        );
-        if (onDisk < row.received_bytes) throw await fail(user, batch, row, uploadInterrupted());
-      }
-      if (isLast && after !== row.total_size) throw await fail(user, batch, row, chunkSizeMismatch());
-
-      await writePiece(partPath, row.received_bytes, data, f.chunkIndex === 0);
-      if (!isLast) {
-        chunks.advance(row.id, f.chunkIndex + 1, after);
-        return { kind: 'accepted', chunkIndex: f.chunkIndex, receivedBytes: after, duplicateChunk: false };
-      }
-
-      const current = row;
       try {
-        const outcome = await ingest.store(
-          user,
-          batch,
-          {
-            path: partPath,
-            size: after,
-            hash: await sha256OfFile(partPath),
-            originalName: current.file_name,
-            title: current.file_name,
-            relativePath: current.relative_path ?? current.file_name,
-            mimeType: mimeOfName(current.file_name),
-            tags: current.tags ?? '',
-          },
-          (o) => chunks.finish(current.id, 'done', o.id),
-        );
-        return { kind: 'finished', outcome };
-      } catch (err) {
-        if (chunks.find(key)?.status === 'receiving') {
-          throw await fail(user, batch, current, isAppError(err) ? err : internalError());
-        }
-        throw err;
+        return await acceptInTurn(user, batch, f, data, key);
+      } finally {
+        wake(user.id);
       }
     });
   }
 
-  return { accept };
+  async function acceptInTurn(
+    user: PublicUser,
+    batch: BatchRow,
+    f: ChunkFields,
+    data: Buffer,
+    key: string,
+  ): Promise<ChunkAnswer> {
+    const spec: NewChunkUpload = {
+      uploadKey: key,
+      userId: user.id,
+      batchId: batch.id,
+      fileName: f.fileName,
+      relativePath: f.relativePath,
+      tags: f.tags,
+      totalSize: f.totalSize,
+      totalChunks: f.totalChunks,
+      partName: ctx.storage.newPartName(),
+    };
+    let row = chunks.find(key);
+    const pieceHash = f.chunkIndex === 0 ? digest(data) : null;
+
+    if (f.chunkIndex === 0) {
+      if (!row) {
+        row = chunks.create(spec);
+      } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
+        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
+      } else if (row.status === 'done' && row.first_chunk_hash === pieceHash && row.total_chunks === 1) {
+        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.total_size, duplicateChunk: true };
+      } else {
+        // A new file under the same identifier (a finished, failed or abandoned one before it).
+        if (row.status === 'receiving') await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+        chunks.restart(row.id, spec);
+        row = chunks.find(key) as ChunkUploadRow;
+      }
+      chunks.setFirstChunkHash(row.id, pieceHash);
+    } else {
+      if (!row) throw chunkOutOfOrder('Trozo fuera de orden: se esperaba el trozo 0');
+      if (row.status !== 'receiving') {
+        if (row.status === 'done' && f.chunkIndex < row.total_chunks) {
+          return {
+            kind: 'accepted',
+            chunkIndex: f.chunkIndex,
+            receivedBytes: row.total_size,
+            duplicateChunk: true,
+          };
+        }
+        throw uploadInterrupted();
+      }
+      if (
+        row.total_size !== f.totalSize ||
+        row.total_chunks !== f.totalChunks ||
+        row.file_name !== f.fileName
+      ) {
+        throw await fail(
+          user,
+          batch,
+          row,
+          chunkInvalid('Trozo no válido: los datos no coinciden con los trozos anteriores'),
+        );
+      }
+      if (f.chunkIndex < row.next_index) {
+        return {
+          kind: 'accepted',
+          chunkIndex: f.chunkIndex,
+          receivedBytes: row.received_bytes,
+          duplicateChunk: true,
+        };
+      }
+      if (f.chunkIndex > row.next_index) {
+        throw await fail(
+          user,
+          batch,
+          row,
+          chunkOutOfOrder(`Trozo fuera de orden: se esperaba el trozo ${row.next_index}`),
+        );
+      }
+    }
+
+    const partPath = ctx.storage.partPath(row.part_name);
+    const isLast = f.chunkIndex === row.total_chunks - 1;
+    const after = row.received_bytes + data.length;
+    if (after > row.total_size || (!isLast && after === row.total_size)) {
+      throw await fail(user, batch, row, chunkSizeMismatch('El trozo excede el tamaño total declarado'));
+    }
+    let onDisk = 0;
+    if (f.chunkIndex > 0) {
+      onDisk = await stat(partPath).then(
+        (s) => s.size,
+        () => -1,
+      );
+      if (onDisk < row.received_bytes) throw await fail(user, batch, row, uploadInterrupted());
+    }
+    if (isLast && after !== row.total_size) throw await fail(user, batch, row, chunkSizeMismatch());
+
+    await writePiece(partPath, row.received_bytes, data, f.chunkIndex === 0, onDisk);
+    feedDigest(key, row.received_bytes, data);
+    if (!isLast) {
+      chunks.advance(row.id, f.chunkIndex + 1, after);
+      return { kind: 'accepted', chunkIndex: f.chunkIndex, receivedBytes: after, duplicateChunk: false };
+    }
+
+    const current = row;
+    try {
+      const outcome = await ingest.store(
+        user,
+        batch,
+        {
+          path: partPath,
+          size: after,
+          hash: await digestOfPart(key, partPath, after),
+          originalName: current.file_name,
+          title: current.file_name,
+          relativePath: current.relative_path ?? current.file_name,
+          mimeType: mimeOfName(current.file_name),
+          tags: current.tags ?? '',
+        },
+        (o) => chunks.finish(current.id, 'done', o.id),
+      );
+      return { kind: 'finished', outcome };
+    } catch (err) {
+      if (chunks.find(key)?.status === 'receiving') {
+        throw await fail(user, batch, current, isAppError(err) ? err : internalError());
+      }
+      throw err;
+    }
+  }
+
+  return { accept, enterRequest };
 }
 
 const MIME_BY_EXTENSION: Record<string, string> = {

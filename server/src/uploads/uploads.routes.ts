@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import { userOf } from '../auth/auth.middleware';
 import type { PublicUser } from '../auth/users.repository';
@@ -111,6 +111,16 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post('/documents/upload-chunk', guard, async (request, reply) => {
     const user = userOf(request);
+    // Counted from before its body is read: a later piece that overtook this one may wait for it.
+    const leave = chunked.enterRequest(user.id);
+    try {
+      return await receivePiece(request, reply, user);
+    } finally {
+      leave();
+    }
+  });
+
+  async function receivePiece(request: FastifyRequest, reply: FastifyReply, user: PublicUser) {
     const { fields, file } = await bufferForm(request, ctx.config.maxChunkBytes);
     const batch = ownBatch(user, fields.batchId);
     const chunk = chunkFieldsOf(fields, ctx.config.maxFileBytes, ctx.config.maxChunkBytes);
@@ -126,7 +136,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     }
     reply.code(201);
     return { success: true, isDuplicate: false, id: outcome.id, documentId: outcome.id, completed: true };
-  });
+  }
 
   app.get('/documents/batch-status/:id', guard, async (request) => {
     const user = userOf(request);

@@ -1,0 +1,3 @@
+// Public surface of the administration panel.
+
+export { AdminPanel } from './AdminPanel';

@@ -1,0 +1,68 @@
+import { type FormEvent, useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { dataService } from '../services';
+import { detectPlatform } from '../session';
+import { BackButton } from './BackButton';
+import { type Message, platformLabel, signInErrorText, signInOutcome } from './entry.models';
+import { LocalDataWarning } from './LocalDataWarning';
+import { Logo } from './Logo';
+import { MessageLine } from './MessageLine';
+import { PasswordField } from './PasswordField';
+import { TextField } from './TextField';
+import './EntryScreen.css';
+
+/** Signs the tab in for the run mode it already has. */
+export function LoginScreen() {
+  const navigate = useNavigate();
+  const [label] = useState(() => platformLabel(detectPlatform()));
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<Message | null>(null);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    setMessage(null);
+    setBusy(true);
+    try {
+      const answer = await dataService.auth.login(email, password);
+      const outcome = signInOutcome(answer, Boolean(dataService.auth.getToken()));
+      setMessage(outcome);
+      if (outcome.type === 'success') navigate('/dashboard');
+    } catch (err) {
+      setMessage({ type: 'error', text: signInErrorText(err) });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="orva-entry">
+      <BackButton />
+      <main className="orva-entry__box">
+        <div className="orva-entry__brand">
+          <Logo />
+          <p className="orva-entry__platform">{label}</p>
+        </div>
+        <LocalDataWarning />
+        <h1 className="orva-entry__heading">Iniciar Sesión</h1>
+        <MessageLine message={message} />
+        <form className="orva-entry__form" onSubmit={submit}>
+          <TextField label="Email" type="email" value={email} onChange={setEmail} autoComplete="username" />
+          <PasswordField value={password} onChange={setPassword} autoComplete="current-password" />
+          <button
+            type="submit"
+            className="orva-button orva-button--primary orva-entry__submit"
+            disabled={busy}
+          >
+            {busy ? 'Entrando...' : 'Entrar'}
+          </button>
+        </form>
+        <p className="orva-entry__switch">
+          ¿No tienes cuenta? <Link to="/register">Regístrate aquí</Link>
+        </p>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+// How one document record reads on the list: names, extensions, tags, sizes, dates.
+import type { DocumentRecord } from '../../common';
+
+export function displayName(doc: DocumentRecord): string {
+  return doc.title || doc.original_filename || 'Sin nombre';
+}
+
+/** The text after the last "." of the lower-cased name (the whole name when it has none). */
+export function extensionOf(name: string | null | undefined): string {
+  const lower = String(name ?? '').toLowerCase();
+  const dot = lower.lastIndexOf('.');
+  return dot < 0 ? lower : lower.slice(dot + 1);
+}
+
+/** The name the table reads its extension and badge from. */
+export const tableName = (doc: DocumentRecord) => doc.file_path || doc.original_filename || '';
+/** The name a card reads its extension from. */
+export const cardName = (doc: DocumentRecord) => doc.original_filename || doc.file_path || '';
+/** The name a file is viewed and downloaded under. */
+export const fileNameOf = (doc: DocumentRecord) => doc.original_filename || doc.file_path || 'archivo';
+
+export const VIEWABLE_EXTENSIONS: ReadonlySet<string> = new Set([
+  'pdf',
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+  'gif',
+  'mp3',
+  'wav',
+  'flac',
+  'm4a',
+  'mp4',
+  'mkv',
+  'avi',
+  'mov',
+]);
+
+export const isViewable = (name: string) => VIEWABLE_EXTENSIONS.has(extensionOf(name));
+
+const endsWithAny = (name: string, endings: readonly string[]) => endings.some((e) => name.endsWith(e));
+
+/** The table's view button: "PDF" on red, "IMG" on blue, else "VER" on near-black. */
+export function tableViewBadge(doc: DocumentRecord): { text: string; colour: string } {
+  const name = tableName(doc).toLowerCase();
+  if (name.endsWith('.pdf')) return { text: 'PDF', colour: '#e74c3c' };
+  if (endsWithAny(name, ['.jpg', '.jpeg', '.png', '.webp', '.bmp', '.gif']))
+    return { text: 'IMG', colour: '#3498db' };
+  return { text: 'VER', colour: '#1a1a1a' };
+}
+
+/** The card's "👁️ Ver" colour. */
+export function cardViewColour(doc: DocumentRecord): string {
+  const name = tableName(doc).toLowerCase();
+  if (name.endsWith('.pdf')) return '#e74c3c';
+  if (endsWithAny(name, ['.jpg', '.jpeg', '.png', '.webp', '.gif'])) return '#3498db';
+  if (endsWithAny(name, ['.mp3', '.wav', '.flac', '.m4a'])) return '#8e44ad';
+  return '#34495e';
+}
+
+const splitTags = (text: string) =>
+  text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+
+/**
+ * The record's tags: `tags_list` as a list (the archive server's) or a comma
+ * text; without any, the user's own `manual_tags`.
+ */
+export function tagsOf(doc: DocumentRecord): string[] {
+  const list = doc.tags_list;
+  let tags: string[] = [];
+  if (Array.isArray(list)) tags = list.map((t) => String(t ?? '').trim()).filter((t) => t !== '');
+  else if (typeof list === 'string') tags = splitTags(list);
+  if (tags.length === 0 && typeof doc.manual_tags === 'string') tags = splitTags(doc.manual_tags);
+  return tags;
+}
+
+export const tagsText = (doc: DocumentRecord) => tagsOf(doc).join(', ');
+
+/** `file_size_bytes` in whole kilobytes. */
+export function sizeLabel(bytes: number | null | undefined): string {
+  return `${Math.round((Number(bytes) || 0) / 1024)} KB`;
+}
+
+/** A database time (`YYYY-MM-DD HH:MM:SS`, UTC) or an ISO text, as a date; null when unreadable. */
+export function parseStoredDate(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const plain = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2}(\.\d+)?)?)?$/.test(text);
+  const iso = plain ? `${text.replace(' ', 'T')}${text.length > 10 ? 'Z' : 'T00:00:00Z'}` : text;
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The creation date in the device's own date format. */
+export function dateLabel(text: string | null | undefined): string {
+  const date = parseStoredDate(text);
+  return date ? date.toLocaleDateString() : '';
+}
+
+/** "📍 " and the first 15 characters of the place, while the status is not "disponible". */
+export function placeChip(doc: DocumentRecord): string | null {
+  if ((doc.status || 'disponible') === 'disponible' || !doc.location_detail) return null;
+  return `📍 ${doc.location_detail.slice(0, 15)}`;
+}
+
+export const isArchived = (doc: DocumentRecord) => Boolean(doc.is_archived);
+export const isSharedWithMe = (doc: DocumentRecord) => Boolean(doc.is_shared_with_me);
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** White text where it reads well enough on the colour (4.5:1), else near-black. */
+export function textOn(background: string): string {
+  return 1.05 / (luminance(background) + 0.05) >= 4.5 ? '#ffffff' : '#111111';
+}

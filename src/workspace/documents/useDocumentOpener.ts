@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DocumentRecord } from '../../common';
+import { useWorkspaceDeps } from '../shell/workspace.deps';
+import { isHandheld } from '../viewer/viewer.models';
+import { fileNameOf } from './document.models';
+
+export interface ViewerTarget {
+  url: string;
+  fileName: string;
+}
+
+/** How long an address handed to another window or to a download is kept before it is let go. */
+export const HANDED_OVER_RELEASE_MS = 60_000;
+
+/**
+ * Opening and downloading one document. Local tabs and phones show the file in
+ * the page's own viewer; a desktop browser in cloud mode opens it in a new
+ * window, or in the viewer when the browser would block that window. Every
+ * address is released: when the viewer closes, or a while after it was handed over.
+ */
+export function useDocumentOpener() {
+  const deps = useWorkspaceDeps();
+  const [target, setTarget] = useState<ViewerTarget | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const targetRef = useRef(target);
+  targetRef.current = target;
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+      if (targetRef.current) deps.dataService.releaseFileUrl(targetRef.current.url);
+    };
+  }, [deps]);
+
+  const releaseLater = useCallback(
+    (url: string) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        deps.dataService.releaseFileUrl(url);
+      }, HANDED_OVER_RELEASE_MS);
+      timers.current.add(timer);
+    },
+    [deps],
+  );
+
+  const show = useCallback(
+    (next: ViewerTarget) =>
+      setTarget((previous) => {
+        if (previous && previous.url !== next.url) deps.dataService.releaseFileUrl(previous.url);
+        return next;
+      }),
+    [deps],
+  );
+
+  const open = useCallback(
+    async (doc: DocumentRecord) => {
+      try {
+        const url = await deps.dataService.getFileUrl(doc);
+        if (!url) return;
+        const fileName = doc.original_filename || doc.file_path;
+        const inPage = deps.detectPlatform().isStandalone || isHandheld(deps.win.getUserAgent());
+        if (inPage || !deps.openWindow(url)) {
+          show({ url, fileName });
+          return;
+        }
+        releaseLater(url);
+      } catch (err) {
+        console.error('Error:', err);
+      }
+    },
+    [deps, show, releaseLater],
+  );
+
+  const download = useCallback(
+    async (doc: DocumentRecord) => {
+      try {
+        const url = await deps.dataService.getFileUrl(doc);
+        if (!url) return;
+        try {
+          await deps.saveToDevice({ url, fileName: fileNameOf(doc) });
+        } finally {
+          releaseLater(url);
+        }
+      } catch (err) {
+        console.error('Error descargando:', err);
+      }
+    },
+    [deps, releaseLater],
+  );
+
+  const close = useCallback(() => {
+    setTarget((previous) => {
+      if (previous) deps.dataService.releaseFileUrl(previous.url);
+      return null;
+    });
+  }, [deps]);
+
+  return { target, open, download, close };
+}

@@ -1,0 +1,3 @@
+// Public surface of the archive workspace.
+
+export { Dashboard } from './Dashboard';

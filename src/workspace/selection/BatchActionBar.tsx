@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { useIsNarrowNow } from '../shell/useViewportWidth';
+import {
+  BATCH_ACTIONS,
+  type BatchAction,
+  type BatchActionKey,
+  STATUS_BUTTONS,
+} from './batch-actions.constants';
+import { DetailPrompt } from './DetailPrompt';
+import { useBatchActions } from './useBatchActions';
+import './BatchActionBar.css';
+
+export interface BatchActionBarProps {
+  selectedIds: number[];
+  setSelectedIds(ids: number[]): void;
+  onComplete(): void;
+  isArchivedView: boolean;
+}
+
+/** The floating bar that acts on the selected documents; drawn only while something is selected. */
+export function BatchActionBar({
+  selectedIds,
+  setSelectedIds,
+  onComplete,
+  isArchivedView,
+}: BatchActionBarProps) {
+  const narrow = useIsNarrowNow();
+  const [prompt, setPrompt] = useState<BatchActionKey | null>(null);
+  const [detail, setDetail] = useState('');
+  const { busy, runAction, downloadZip } = useBatchActions({
+    selectedIds,
+    setSelectedIds,
+    onComplete,
+    onDone: () => {
+      setPrompt(null);
+      setDetail('');
+    },
+  });
+
+  if (selectedIds.length === 0) return null;
+
+  const press = (action: BatchAction) => {
+    if (action.asks === 'detail') setPrompt(action.key);
+    else void runAction(action);
+  };
+  const cancel = () => {
+    setSelectedIds([]);
+    setPrompt(null);
+    setDetail('');
+  };
+  const text = (action: BatchAction) => (narrow ? action.narrow : action.wide);
+  const archive = BATCH_ACTIONS[isArchivedView ? 'DESARCHIVAR' : 'ARCHIVAR'];
+  const remove = BATCH_ACTIONS.DESCATALOGAR;
+
+  return (
+    <>
+      <section className={`orva-batch${narrow ? ' is-narrow' : ''}`} aria-label="Acciones de la selección">
+        <span className="orva-batch__count">
+          <strong>{selectedIds.length}</strong>
+          {!narrow && ' seleccionados'}
+        </span>
+        {STATUS_BUTTONS.map((key) => (
+          <button
+            key={key}
+            type="button"
+            className="orva-batch__button"
+            onClick={() => press(BATCH_ACTIONS[key])}
+          >
+            {text(BATCH_ACTIONS[key])}
+          </button>
+        ))}
+        <button
+          type="button"
+          className={`orva-batch__button ${archive.className ?? ''}`}
+          onClick={() => press(archive)}
+        >
+          {text(archive)}
+        </button>
+        <span className="orva-batch__sep" aria-hidden="true" />
+        <button
+          type="button"
+          className="orva-batch__button"
+          disabled={busy}
+          onClick={() => void downloadZip()}
+        >
+          {narrow ? '⬇️ ' : '⬇️ Descargar'}
+        </button>
+        <span className="orva-batch__sep" aria-hidden="true" />
+        <button type="button" className="orva-batch__button is-delete" onClick={() => press(remove)}>
+          {text(remove)}
+        </button>
+        <span className="orva-batch__sep" aria-hidden="true" />
+        <button type="button" className="orva-batch__cancel" onClick={cancel}>
+          {narrow ? '❌' : 'Cancelar'}
+        </button>
+      </section>
+      {prompt && (
+        <DetailPrompt
+          label={BATCH_ACTIONS[prompt].label}
+          text={detail}
+          busy={busy}
+          onText={setDetail}
+          onConfirm={() => void runAction(BATCH_ACTIONS[prompt], detail)}
+          onCancel={() => {
+            setPrompt(null);
+            setDetail('');
+          }}
+          onDismiss={() => setPrompt(null)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,85 @@
+// Pure rules of the workspace shell.
+import type { SearchRecord, SessionUser } from '../../common';
+import { PAGE_SIZE } from '../../services';
+import type { AdvancedFilters } from './useDashboardState';
+
+export { PAGE_SIZE };
+
+/**
+ * The filter part of a document request. The search logic is sent from the
+ * first search on ("all" until the user picks another), so the panel's choice
+ * is always the logic applied.
+ */
+export function requestFilters(filters: AdvancedFilters): SearchRecord {
+  return { ...filters, matchMode: filters.matchMode || 'all' };
+}
+
+/** Filters after choosing a file-type chip: "all" removes the type. */
+export function filtersWithFileType(filters: AdvancedFilters, chip: string): AdvancedFilters {
+  const { fileType: _dropped, ...rest } = filters;
+  return chip === 'all' ? rest : { ...rest, fileType: chip };
+}
+
+/** Filters after one field of the advanced panel changed. */
+export function filtersWithField(filters: AdvancedFilters, key: keyof AdvancedFilters, value: string) {
+  return { matchMode: 'all', ...filters, [key]: value } as AdvancedFilters;
+}
+
+/** The header title after "🚀 ORVA MANAGER". */
+export function statusTitle(status: string | null | undefined): string {
+  return status ? status.toUpperCase() : 'TODOS';
+}
+
+export interface QuotaAlerts {
+  critical: number;
+  warning: number;
+}
+
+/** Paid quota additions that expire within 7 days (critical) or within 30 (warning). */
+export function quotaAlertsOf(answer: unknown): QuotaAlerts | null {
+  const record = answer as { success?: boolean; additions?: unknown } | null;
+  if (!record?.success || !Array.isArray(record.additions)) return null;
+  let critical = 0;
+  let warning = 0;
+  for (const addition of record.additions as Record<string, unknown>[]) {
+    if (addition?.status !== 'paid') continue;
+    const raw = addition.days_remaining;
+    if (raw === undefined || raw === null || raw === '') continue;
+    const days = Number(raw);
+    if (!Number.isFinite(days)) continue;
+    if (days <= 7) critical++;
+    else if (days <= 30) warning++;
+  }
+  return { critical, warning };
+}
+
+/** The plans record of a `/api/users/plans` answer, or null. */
+export function plansOf(answer: unknown): Record<string, Record<string, unknown>> | null {
+  const record = answer as { success?: unknown; plans?: unknown } | null;
+  if (record?.success !== true || !record.plans || typeof record.plans !== 'object') return null;
+  return record.plans as Record<string, Record<string, unknown>>;
+}
+
+export type ProfileChange =
+  { kind: 'upgrade' } | { kind: 'fields'; fields: Record<string, unknown> } | { kind: 'invalid' };
+
+/** What a profile change asks for: "PRO" (any case) upgrades, another text is a plan, a record is fields. */
+export function profileChangeOf(change: unknown): ProfileChange {
+  if (typeof change === 'string') {
+    if (change.toUpperCase() === 'PRO') return { kind: 'upgrade' };
+    return { kind: 'fields', fields: { subscription_plan: change } };
+  }
+  if (change && typeof change === 'object' && !Array.isArray(change)) {
+    return { kind: 'fields', fields: change as Record<string, unknown> };
+  }
+  return { kind: 'invalid' };
+}
+
+/** The session user's id, or null. */
+export function userIdOf(user: SessionUser | null | undefined): string | number | null {
+  const id = user?.id;
+  return id === undefined || id === null || id === '' ? null : id;
+}
+
+/** The window is narrow (768 px counts as narrow) when the dashboard opens. */
+export const isNarrowAtOpen = (width: number) => width <= 768;

@@ -1,0 +1,79 @@
+// What the workspace reaches outside itself, as one record: the page's own
+// instances by default, fakes or a real store in tests.
+import { createContext, useContext } from 'react';
+import type { PlatformFlags, SessionUser } from '../../common';
+import { dataService, type LoaderDeps, type SaveToDevice, saveToDevice } from '../../services';
+import {
+  browserWindow,
+  detectPlatform,
+  handleActionError,
+  isShellUserAgent,
+  type PlatformWindow,
+  sessionContext,
+} from '../../session';
+
+export interface WorkspaceSession {
+  readonly currentMode: string;
+  readonly isNative: boolean;
+  getUser(): SessionUser | null;
+  setUser(user: SessionUser): void;
+}
+
+/** The page's facade (its type carries the page's auth group). */
+export type WorkspaceDataService = typeof dataService;
+
+export interface WorkspaceDeps {
+  dataService: WorkspaceDataService;
+  session: WorkspaceSession;
+  detectPlatform(): PlatformFlags;
+  isShellUserAgent(): boolean;
+  handleActionError(error: unknown): void;
+  win: Pick<PlatformWindow, 'setDocumentTitle' | 'getUserAgent' | 'location'>;
+  saveToDevice: SaveToDevice;
+  /** The plans table of the archive server (`GET /api/users/plans`, no bearer). */
+  fetchPlans(): Promise<unknown>;
+  /** Opens an address in a new browser window; false when the browser blocked it. */
+  openWindow(url: string): boolean;
+}
+
+async function fetchPagePlans(): Promise<unknown> {
+  const answer = await fetch(new URL('/api/users/plans', globalThis.location.origin));
+  return answer.json();
+}
+
+/**
+ * Opens the address in a new window without a handle back to this page. A
+ * browser blocks a popup once the click that asked for it is too long ago (a
+ * slow fetch); then nothing is opened and the caller shows the file itself.
+ */
+function openNewWindow(url: string): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)
+    ?.userActivation;
+  if (activation && !activation.isActive) return false;
+  if (typeof globalThis.open !== 'function') return false;
+  globalThis.open(url, '_blank', 'noopener');
+  return true;
+}
+
+export const pageWorkspaceDeps: WorkspaceDeps = {
+  dataService,
+  session: sessionContext,
+  detectPlatform,
+  isShellUserAgent,
+  handleActionError,
+  win: browserWindow,
+  saveToDevice,
+  fetchPlans: fetchPagePlans,
+  openWindow: openNewWindow,
+};
+
+export const WorkspaceDepsContext = createContext<WorkspaceDeps>(pageWorkspaceDeps);
+
+export function useWorkspaceDeps(): WorkspaceDeps {
+  return useContext(WorkspaceDepsContext);
+}
+
+/** The loader's dependencies over the workspace's facade and session. */
+export function loaderDepsOf(deps: WorkspaceDeps): LoaderDeps {
+  return { dataService: deps.dataService, getUser: () => deps.session.getUser() };
+}
