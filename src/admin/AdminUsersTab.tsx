@@ -93,11 +93,11 @@ export function AdminUsersTab({ onOpenDetail, onSelfDemoted }: AdminUsersTabProp
               const admin = u.role === 'admin';
               return (
                 <tr key={String(u.id)}>
-                  <td>
+                  <td data-label="Usuario">
                     <strong>{String(u.username ?? '')}</strong>
                     <div className="orva-admin__email">{String(u.email ?? '')}</div>
                   </td>
-                  <td>
+                  <td data-label="Plan">
                     <span
                       className={
                         u.subscription_plan === 'PRO'
@@ -108,8 +108,8 @@ export function AdminUsersTab({ onOpenDetail, onSelfDemoted }: AdminUsersTabProp
                       {String(u.subscription_plan ?? '')}
                     </span>
                   </td>
-                  <td>{formatBytes(num(u.used_bytes))}</td>
-                  <td>
+                  <td data-label="Uso">{formatBytes(num(u.used_bytes))}</td>
+                  <td data-label="Ampl.">
                     {count > 0 ? (
                       <strong className="orva-tone--teal">
                         {count} (+{formatBytes(num(u.extra_bytes))})
@@ -118,14 +118,14 @@ export function AdminUsersTab({ onOpenDetail, onSelfDemoted }: AdminUsersTabProp
                       <span className="orva-tone--grey">—</span>
                     )}
                   </td>
-                  <td>
+                  <td data-label="Rol">
                     <span
                       className={admin ? 'orva-admin__badge orva-admin__badge--admin' : 'orva-admin__badge'}
                     >
                       {String(u.role ?? '')}
                     </span>
                   </td>
-                  <td className="orva-admin__actions">
+                  <td className="orva-admin__actions" data-label="Acciones">
                     <button
                       type="button"
                       className="orva-admin__icon-button"

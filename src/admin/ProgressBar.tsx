@@ -13,14 +13,14 @@ export function ProgressBar({ percent, color, label }: ProgressBarProps) {
   const width = barWidth(percent);
   return (
     <div
-      className="orva-progress"
+      className="orva-admin-bar"
       role="progressbar"
       aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(width)}
     >
-      <div className={`orva-progress__fill orva-fill--${color}`} style={{ width: `${width}%` }} />
+      <div className={`orva-admin-bar__fill orva-fill--${color}`} style={{ width: `${width}%` }} />
     </div>
   );
 }

@@ -10,7 +10,7 @@ export interface PaymentInstructionsProps {
 
 function Steps({ addition, payment }: PaymentInstructionsProps) {
   const info = payment.info;
-  const amount = <strong>{priceText(addition)}</strong>;
+  const amount = <strong className="orva-payment__amount">{priceText(addition)}</strong>;
   const code = <strong>{String(addition.code ?? '')}</strong>;
   if (addition.payment_method === 'bizum' && info?.bizum?.enabled) {
     return (
