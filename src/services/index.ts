@@ -41,6 +41,7 @@ export type {
 } from './backup.types';
 export { type CloudServicesDeps, composeCloudServices } from './cloud-services.compose';
 export { createUnavailableCloudServices } from './cloud-slots';
+export { CLOUD_OFFLINE, CLOUD_UNREACHABLE, cloudUnreachableMessage } from './connection.models';
 export { createDataService, type DataService, type DataServiceDeps } from './data-service';
 export { composeServiceLayer, type ServiceLayer, type ServiceLayerDeps } from './data-service.compose';
 export {
