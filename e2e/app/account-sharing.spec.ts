@@ -30,8 +30,8 @@ test('two users share at a level, change it, revoke it, and the guest rejects a 
     );
 
   await owner.reload();
-  const card = owner.locator('article, li, tr').filter({ hasText: 'contrato-alquiler.txt' }).first();
-  await card.getByTitle(/^Compartir/).click();
+  const card = owner.getByRole('group', { name: 'contrato-alquiler.txt' });
+  await card.getByRole('button', { name: '🔗' }).click();
   const share = owner.getByRole('dialog', { name: '🤝 Compartir Documento' });
   await expect(share.getByText('Aún no has compartido este documento con nadie.')).toBeVisible();
   await share.getByLabel('Email').fill(guestAccount.email);
@@ -76,14 +76,14 @@ test('two users share at a level, change it, revoke it, and the guest rejects a 
   );
   await guest.reload();
   await guest.getByRole('button', { name: /Compartidos conmigo/ }).click();
-  const guestCard = guest.locator('article, li, tr').filter({ hasText: 'contrato-alquiler.txt' }).first();
+  const guestCard = guest.getByRole('group', { name: 'contrato-alquiler.txt' });
   await expect(guestCard.getByText(`📥 Compartido por: ${ownerAccount.username}`)).toBeVisible();
-  await expect(guestCard.getByTitle(/^Compartir/)).toHaveCount(0);
+  await expect(guestCard.getByRole('button', { name: '🔗' })).toHaveCount(0);
   await expect(guestCard.getByRole('button', { name: '?' })).toHaveCount(0);
   await guestCard.getByRole('button', { name: '🚫' }).click();
   await answer(guest, '¿Rechazar este documento compartido? Dejarás de verlo en tu archivo.', 'Aceptar');
   await expect(guest.getByText('Documento rechazado')).toBeVisible();
-  await expect(guest.locator('article, li, tr').filter({ hasText: 'contrato-alquiler.txt' })).toHaveCount(0);
+  await expect(guest.getByRole('group', { name: 'contrato-alquiler.txt' })).toHaveCount(0);
   expect(await grants()).toEqual([]);
 
   await ownerContext.close();

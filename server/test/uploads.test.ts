@@ -204,6 +204,20 @@ describe('single uploads', () => {
     expect(completions[0].details).toBe(`Lote: ${batchId} | OK: 2 | Error: 0`);
   });
 
+  it('tells in the batch items which documents have been deleted since', async () => {
+    const batchId = await t.newBatch(ana, 2);
+    const kept = await t.upload(ana, batchId, { name: 'queda.txt', content: 'se queda' });
+    const gone = await t.upload(ana, batchId, { name: 'borrado.txt', content: 'se borra' });
+    expect((await t.request('DELETE', `/documents/${gone.body.id}`, { token: ana.token })).status).toBe(200);
+    const { items } = (await t.request('GET', `/documents/batch/${batchId}`, { token: ana.token })).body;
+    expect(
+      items.map((i: Record<string, unknown>) => [i.original_name, i.document_id, i.document_exists]),
+    ).toEqual([
+      ['queda.txt', kept.body.id, 1],
+      ['borrado.txt', gone.body.id, 0],
+    ]);
+  });
+
   it("refuses another user's batch as unknown", async () => {
     const batchId = await t.newBatch(ana, 1);
     const res = await t.upload(bea, batchId, { name: 'x.txt', content: 'x' });

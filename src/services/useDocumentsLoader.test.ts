@@ -186,6 +186,16 @@ describe('useDocumentsLoader', () => {
     expect(hook.result.current.stats).toMatchObject({ todos: 3, disponible: 2, total: 5 });
   });
 
+  it("keeps the shared scopes' counts the server sends, and 0 without them (local)", async () => {
+    const { hook, ds } = await setup({ documents: 2 });
+    await tick();
+    await act(() => hook.result.current.fetchStats());
+    expect(hook.result.current.stats).toMatchObject({ shared_with_me: 0, shared_by_me: 0 });
+    ds.getStats = async () => ({ success: true, stats: { total: 5, shared_with_me: 3, shared_by_me: '2' } });
+    await act(() => hook.result.current.fetchStats());
+    expect(hook.result.current.stats).toMatchObject({ todos: 5, shared_with_me: 3, shared_by_me: 2 });
+  });
+
   it('loads the activity of the session user and the upload history', async () => {
     const { hook, signIn, ds } = await setup();
     await tick();

@@ -14,6 +14,9 @@ export interface DocumentStats {
   desplazado: number;
   archivado: number;
   hasMore: boolean;
+  /** Cloud only: documents others share with the user, and documents the user shares. */
+  shared_with_me?: number;
+  shared_by_me?: number;
 }
 
 export const INITIAL_STATS: DocumentStats = {
@@ -193,6 +196,9 @@ export function useDocumentsLoader(deps: LoaderDeps) {
         congelado: numberOr0(counters.congelado),
         desplazado: numberOr0(counters.desplazado),
         archivado: numberOr0(counters.archivado),
+        // The shared scopes' counts come only from the server (none locally).
+        shared_with_me: numberOr0(counters.shared_with_me),
+        shared_by_me: numberOr0(counters.shared_by_me),
       }));
     } catch (err) {
       console.error('❌ [useDocuments] Error en fetchStats:', err);

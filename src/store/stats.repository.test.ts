@@ -224,15 +224,18 @@ describe('batch history and details', () => {
       status: 'ok',
       error_log: null,
       document_id: 1,
+      document_exists: 1,
       size: 2048,
       date: '2024-02-01 10:00:05',
     });
-    expect(b).toMatchObject({ title: 'b.pdf', size: 0 });
+    // Another owner's document is not this user's: it counts as gone.
+    expect(b).toMatchObject({ title: 'b.pdf', size: 0, document_exists: 0 });
     expect(c).toMatchObject({
       title: 'c.pdf',
       status: 'error',
       error_log: 'roto',
       document_id: null,
+      document_exists: 0,
       size: 0,
     });
     expect(String(c.date)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

@@ -23,7 +23,9 @@ const HISTORY_SQL = `SELECT b.*,
   0 AS duplicate_count
 FROM upload_batches b WHERE b.user_id = ? ORDER BY b.created_at DESC, b.rowid DESC`;
 
+// `document_exists` tells a document deleted since the batch from one still stored.
 const BATCH_ITEMS_SQL = `SELECT i.original_name AS title, i.status, i.error_log, i.document_id,
+  CASE WHEN d.id IS NULL THEN 0 ELSE 1 END AS document_exists,
   COALESCE(d.file_size_bytes, 0) AS size,
   COALESCE(d.created_at, CURRENT_TIMESTAMP) AS date
 FROM upload_batch_items i

@@ -52,7 +52,8 @@ export function createBatchesRepository({ db }: { db: Database }) {
   );
   const items = db.prepare(
     `SELECT i.id, i.batch_id, i.original_name AS title, i.original_name, i.relative_path, i.status, i.error_log,
-            i.document_id, COALESCE(d.file_size_bytes, i.size, 0) AS size,
+            i.document_id, CASE WHEN d.id IS NULL THEN 0 ELSE 1 END AS document_exists,
+            COALESCE(d.file_size_bytes, i.size, 0) AS size,
             COALESCE(d.created_at, i.created_at) AS date, i.created_at
        FROM upload_batch_items i LEFT JOIN documents d ON d.id = i.document_id
       WHERE i.batch_id = ? ORDER BY i.id`,

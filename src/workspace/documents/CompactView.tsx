@@ -12,6 +12,7 @@ import {
   tableName,
   tableViewBadge,
   tagsText,
+  textOn,
 } from './document.models';
 import type { SelectGesture } from './documents.types';
 import type { FolderNode } from './folder-tree.models';

@@ -1,6 +1,147 @@
+import { useState } from 'react';
+import type { ProcessingStatusBus } from '../../common';
+import { probeDeviceStorage } from '../../session';
+import { ProcessingStatusWidget } from '../notifications/ProcessingStatusWidget';
 import type { SidebarProps } from '../panel-slots.types';
+import { useWorkspaceDeps } from '../shell/workspace.deps';
+import logoUrl from './logoORVA.png';
+import { StorageWidget } from './StorageWidget';
+import {
+  ARCHIVE_ENTRY,
+  NAV_ENTRIES,
+  type NavEntry,
+  STATUS_ENTRIES,
+  type StatusEntry,
+} from './sidebar.constants';
+import { type StorageProbe, useDeviceStorage } from './useDeviceStorage';
+import './Sidebar.css';
 
-/** Placeholder until the panel is built: draws nothing. */
-export function Sidebar(_props: SidebarProps) {
-  return null;
+const countOf = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+export interface SidebarExtras {
+  /** Device storage figures in `standalone` mode (default: the page's probe). */
+  probeStorage?: StorageProbe;
+  statusBus?: ProcessingStatusBus;
+}
+
+/** The workspace's navigation: scope, tab, status and archive entries with their counts, and the storage figures. */
+export function Sidebar(props: SidebarProps & SidebarExtras) {
+  const { stats, currentView, activeScope, currentStatus, isMobile } = props;
+  const deps = useWorkspaceDeps();
+  const standalone = deps.detectPlatform().isStandalone;
+  const [logoShown, setLogoShown] = useState(true);
+  const device = useDeviceStorage(
+    standalone ? (props.probeStorage ?? probeDeviceStorage) : null,
+    props.storageUsed,
+  );
+  const afterAct = () => {
+    if (isMobile) props.onClose();
+  };
+
+  const navActive = (entry: NavEntry) =>
+    entry.scope ? currentView === 'documents' && activeScope === entry.scope : currentView === entry.id;
+  const onNav = (entry: NavEntry) => {
+    if (entry.scope) {
+      props.setActiveScope(entry.scope);
+      props.setCurrentView('documents');
+    } else {
+      props.setCurrentView(entry.id as 'upload' | 'activity');
+    }
+    afterAct();
+  };
+  const statusActive = (entry: StatusEntry) => currentView === 'documents' && currentStatus === entry.status;
+  const onStatus = (entry: StatusEntry) => {
+    props.onStatusChange(entry.status);
+    props.setCurrentView('documents');
+    afterAct();
+  };
+
+  const statusButton = (entry: StatusEntry) => {
+    const active = statusActive(entry);
+    return (
+      <li key={entry.status}>
+        <button
+          type="button"
+          className={`orva-sidebar__entry orva-sidebar__entry--status${active ? ' is-active' : ''}`}
+          aria-current={active ? 'true' : undefined}
+          onClick={() => onStatus(entry)}
+        >
+          <span className="orva-sidebar__icon" aria-hidden="true">
+            {entry.icon}
+          </span>
+          <span className="orva-sidebar__label">{entry.label}</span>
+          <span className="orva-sidebar__badge">{countOf(stats[entry.status])}</span>
+        </button>
+      </li>
+    );
+  };
+
+  return (
+    <div className="orva-sidebar">
+      <div className="orva-sidebar__top">
+        {logoShown && (
+          <img
+            className="orva-sidebar__logo"
+            src={logoUrl}
+            alt="ORVA Logo"
+            width={40}
+            height={40}
+            onError={() => setLogoShown(false)}
+          />
+        )}
+        <span className="orva-sidebar__system">SYSTEM</span>
+        {isMobile && (
+          <button type="button" className="orva-sidebar__close" aria-label="Cerrar" onClick={props.onClose}>
+            ✕
+          </button>
+        )}
+      </div>
+      <div className="orva-sidebar__scroll">
+        <nav aria-label="Navegación">
+          <ul className="orva-sidebar__list">
+            {NAV_ENTRIES.filter((e) => !(e.cloudOnly && standalone)).map((entry) => {
+              const active = navActive(entry);
+              return (
+                <li key={entry.id}>
+                  <button
+                    type="button"
+                    className={`orva-sidebar__entry${active ? ' is-active' : ''}`}
+                    aria-current={active ? 'page' : undefined}
+                    onClick={() => onNav(entry)}
+                  >
+                    <span className="orva-sidebar__icon" aria-hidden="true">
+                      {entry.icon}
+                    </span>
+                    <span className="orva-sidebar__label">{entry.label}</span>
+                    {entry.countKey && (
+                      <span className="orva-sidebar__badge">{countOf(stats[entry.countKey])}</span>
+                    )}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+          <h3 className="orva-sidebar__caption">Estados</h3>
+          <ul className="orva-sidebar__list">{STATUS_ENTRIES.map(statusButton)}</ul>
+          <h3 className="orva-sidebar__caption">Historial</h3>
+          <ul className="orva-sidebar__list">{statusButton(ARCHIVE_ENTRY)}</ul>
+        </nav>
+      </div>
+      <div className="orva-sidebar__foot">
+        {standalone && <ProcessingStatusWidget bus={props.statusBus} />}
+        {standalone ? (
+          <StorageWidget used={device?.used ?? 0} quota={device?.total ?? 0} diskFree={device?.free ?? 0} />
+        ) : (
+          <StorageWidget
+            used={props.storageUsed}
+            quota={props.storageQuota}
+            diskFree={props.storageDiskFree}
+          />
+        )}
+      </div>
+    </div>
+  );
 }
