@@ -1,7 +1,7 @@
 // The account journeys' own archive server: the built client served with
 // payment details and a small free quota, beside the shared app server.
-import { randomUUID } from 'node:crypto';
 import { type ReferenceServer, startReferenceServer } from '../../src/test/reference-server';
+import { uploadText } from '../../src/test/server-upload';
 import type { Account } from '../support/entry';
 
 /** Beside the app server's port unless set: its own, so other journeys are not disturbed. */
@@ -67,21 +67,7 @@ export function serverApi(base: string) {
       return answer.token as string;
     },
     /** Sends one text file of `size` bytes; gives the server's answer. */
-    async upload(token: string, name: string, size: number) {
-      const batchId = randomUUID();
-      await call('/documents/batch-status/init', token, {
-        method: 'PATCH',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ batchId, total_files: 1 }),
-      });
-      const form = new FormData();
-      form.append('batchId', batchId);
-      form.append('totalFiles', '1');
-      form.append('title', name);
-      form.append('relativePath', name);
-      form.append('file', new Blob(['x'.repeat(size)], { type: 'text/plain' }), name);
-      return call('/documents/upload', token, { method: 'POST', body: form });
-    },
+    upload: (token: string, name: string, size: number) => uploadText(call, token, name, 'x'.repeat(size)),
     json,
   };
 }

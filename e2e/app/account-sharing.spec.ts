@@ -75,11 +75,14 @@ test('two users share at a level, change it, revoke it, and the guest rejects a 
     api.json({ documentId: docId, email: guestAccount.email, permissionLevel: 'read' }),
   );
   await guest.reload();
+  await guest.getByTitle('Mostrar menú').click();
   await guest.getByRole('button', { name: /Compartidos conmigo/ }).click();
   const guestCard = guest.getByRole('group', { name: 'contrato-alquiler.txt' });
   await expect(guestCard.getByText(`📥 Compartido por: ${ownerAccount.username}`)).toBeVisible();
   await expect(guestCard.getByRole('button', { name: '🔗' })).toHaveCount(0);
   await expect(guestCard.getByRole('button', { name: '?' })).toHaveCount(0);
+  await saveScreen(guest, 'account-shared-with-me');
+  await expectAccessible(guest, 'a document shared with me');
   await guestCard.getByRole('button', { name: '🚫' }).click();
   await answer(guest, '¿Rechazar este documento compartido? Dejarás de verlo en tu archivo.', 'Aceptar');
   await expect(guest.getByText('Documento rechazado')).toBeVisible();

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { Dialog, type SessionUser } from '../common';
+import { Dialog, type SessionUser, TabBar } from '../common';
 import { AdminPaymentsTab } from './AdminPaymentsTab';
 import { AdminStatsTab } from './AdminStatsTab';
 import { AdminUsersTab } from './AdminUsersTab';
@@ -35,25 +35,17 @@ export function AdminPanel({ onClose, onUserUpdate }: AdminPanelProps) {
         closeOnBackdrop
         className="orva-admin"
       >
-        <div className="orva-admin__tabs" role="tablist" aria-label="Secciones de administración">
-          {TABS.map((t) => (
-            <button
-              key={t.tab}
-              type="button"
-              role="tab"
-              id={`${baseId}-${t.tab}`}
-              aria-selected={tab === t.tab}
-              aria-controls={`${baseId}-panel`}
-              className={tab === t.tab ? 'orva-admin__tab orva-admin__tab--on' : 'orva-admin__tab'}
-              onClick={() => {
-                setTab(t.tab);
-                setDetail(null);
-              }}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <TabBar
+          tabs={TABS}
+          selected={tab}
+          onSelect={(next) => {
+            setTab(next);
+            setDetail(null);
+          }}
+          label="Secciones de administración"
+          idBase={baseId}
+          tone="teal"
+        />
         <div
           id={`${baseId}-panel`}
           role="tabpanel"

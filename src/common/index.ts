@@ -17,6 +17,7 @@ export {
   type ProcessingStatusListener,
   processingStatusBus,
 } from './processing-status-bus';
+export { TabBar, type TabBarProps } from './TabBar';
 export type {
   DocumentRecord,
   DocumentState,

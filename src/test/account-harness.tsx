@@ -7,6 +7,7 @@ import { DialogsProvider, type NoticeKind, type SessionUser, setNotifySink } fro
 import { dataService } from '../services';
 import { sessionContext, setAppMode } from '../session';
 import { type ReferenceServer, type ReferenceServerOptions, startReferenceServer } from './reference-server';
+import { uploadText } from './server-upload';
 
 export const PASSWORD = 'una clave larga 123';
 
@@ -54,22 +55,8 @@ export async function startAccountHarness(options: ReferenceServerOptions = {}):
     return (await answer.json()) as Record<string, unknown>;
   }
 
-  async function uploadAnswer(name: string, text = `contenido de ${name}`) {
-    const token = sessionContext.getToken() as string;
-    const batchId = randomUUID();
-    await api('/documents/batch-status/init', token, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ batchId, total_files: 1 }),
-    });
-    const form = new FormData();
-    form.append('batchId', batchId);
-    form.append('totalFiles', '1');
-    form.append('title', name);
-    form.append('relativePath', name);
-    form.append('file', new Blob([text], { type: 'text/plain' }), name);
-    return api('/documents/upload', token, { method: 'POST', body: form });
-  }
+  const uploadAnswer = (name: string, text = `contenido de ${name}`) =>
+    uploadText(api, sessionContext.getToken() as string, name, text);
 
   return {
     server,

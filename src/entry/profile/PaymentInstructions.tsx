@@ -1,5 +1,6 @@
 import { formatShortDateTime } from '../../common';
 import { type Addition, priceText } from './additions.models';
+import { PaymentInfoError } from './PaymentInfoError';
 import type { PaymentInfoState } from './usePaymentInfo';
 import './PaymentInstructions.css';
 
@@ -55,16 +56,7 @@ export function PaymentInstructions({ addition, payment }: PaymentInstructionsPr
       {payment.loading ? (
         <p className="orva-payment__note">Cargando instrucciones de pago...</p>
       ) : payment.error !== null ? (
-        <div className="orva-payment__error" role="alert">
-          <p>{payment.error}</p>
-          <button
-            type="button"
-            className="orva-button orva-button--ghost"
-            onClick={() => void payment.reload()}
-          >
-            Volver a cargar
-          </button>
-        </div>
+        <PaymentInfoError payment={payment} />
       ) : (
         <Steps addition={addition} payment={payment} />
       )}

@@ -122,7 +122,7 @@ describe('QuickGuide in cloud mode', () => {
     expect(within(offer).getByText('1.5 GB adicionales')).toBeTruthy();
     expect(within(offer).getByText('9.5 €')).toBeTruthy();
     fireEvent.click(offer);
-    const method = within(dialog).getByLabelText('Método de pago:') as HTMLSelectElement;
+    const method = (await within(dialog).findByLabelText('Método de pago:')) as HTMLSelectElement;
     expect([...method.options].map((o) => o.textContent)).toEqual(['📱 Bizum', '🏦 Transferencia bancaria']);
     expect(method.value).toBe('bizum');
     fireEvent.change(method, { target: { value: 'transfer' } });
@@ -198,7 +198,8 @@ describe('QuickGuide in cloud mode', () => {
     fireEvent.click(within(card).getByRole('button', { name: '➕ Ampliar cuota' }));
     const dialog = await screen.findByRole('dialog', { name: '➕ Ampliar cuota' });
     fireEvent.click(await within(dialog).findByRole('button', { name: /Cinco gigas al año/ }));
-    expect(within(dialog).getByRole('button', { name: 'Solicitar 19.99 €' })).toBeTruthy();
+    // The request button waits for the payment details.
+    expect(await within(dialog).findByRole('button', { name: 'Solicitar 19.99 €' })).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: '📆 Mensual' }));
     expect(within(dialog).queryByLabelText('Método de pago:')).toBeNull();
     expect(within(dialog).getByText('1 GB adicionales')).toBeTruthy();

@@ -11,6 +11,7 @@ import {
   type Period,
   priceText,
 } from './additions.models';
+import { PaymentInfoError } from './PaymentInfoError';
 import { PaymentInstructions } from './PaymentInstructions';
 import { useOfferCatalogue } from './useOfferCatalogue';
 import { usePaymentInfo } from './usePaymentInfo';
@@ -150,16 +151,7 @@ export function QuotaAdditionDialog({ onClose, onSuccess }: QuotaAdditionDialogP
               {payment.loading ? (
                 <p className="orva-addition__note">Cargando métodos de pago...</p>
               ) : payment.error !== null ? (
-                <div className="orva-addition__error" role="alert">
-                  <p>{payment.error}</p>
-                  <button
-                    type="button"
-                    className="orva-button orva-button--ghost"
-                    onClick={() => void payment.reload()}
-                  >
-                    Volver a cargar
-                  </button>
-                </div>
+                <PaymentInfoError payment={payment} />
               ) : methods.length === 0 ? (
                 <p className="orva-addition__error" role="alert">
                   No hay ningún método de pago disponible en este momento. Inténtalo más tarde.

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { answerError, Dialog, formatBytes, notify, useDialogs, useInFlight } from '../../common';
+import { answerError, Dialog, formatBytes, notify, TabBar, useDialogs, useInFlight } from '../../common';
 import { dataService } from '../../services';
 import { detectPlatform, sessionContext } from '../../session';
 import { ProfileAiTab } from './ProfileAiTab';
@@ -100,27 +100,18 @@ export function UserProfile({ isOpen, onClose, user, onUpdate, onRefresh, backup
 
   if (!isOpen) return null;
   const tabs = tabsOf(standalone);
-  const shown = tabs.some((t) => t.tab === tab) ? tab : 'info';
+  const shown: Tab = tabs.some((t) => t.tab === tab) ? tab : 'info';
 
   return (
     <Dialog title="Mi Perfil ORVA" onClose={onClose} showClose className="orva-profile">
       <p className="orva-profile__id">ID: {String(user.id ?? '')}</p>
-      <div className="orva-profile__tabs" role="tablist" aria-label="Secciones del perfil">
-        {tabs.map((t) => (
-          <button
-            key={t.tab}
-            type="button"
-            role="tab"
-            id={`${baseId}-${t.tab}`}
-            aria-selected={shown === t.tab}
-            aria-controls={`${baseId}-panel`}
-            className={shown === t.tab ? 'orva-profile__tab orva-profile__tab--on' : 'orva-profile__tab'}
-            onClick={() => setTab(t.tab)}
-          >
-            {t.label}
-          </button>
-        ))}
-      </div>
+      <TabBar<Tab>
+        tabs={tabs}
+        selected={shown}
+        onSelect={setTab}
+        label="Secciones del perfil"
+        idBase={baseId}
+      />
       <div
         id={`${baseId}-panel`}
         role="tabpanel"

@@ -80,7 +80,8 @@ export function Sidebar(props: SidebarProps & SidebarExtras) {
   };
 
   return (
-    <div className="orva-sidebar">
+    // While closed the column is out of view: out of reach of the keyboard and of screen readers too.
+    <div className="orva-sidebar" inert={!props.isOpen} aria-hidden={props.isOpen ? undefined : true}>
       <div className="orva-sidebar__top">
         {logoShown && (
           <img
