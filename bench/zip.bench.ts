@@ -5,7 +5,10 @@
 // raw reads of the same stored bytes, slice by slice, in the same run; and,
 // for comparison with the exporter that deflated everything, the same files
 // with every entry deflated at level 6 through the same streaming writer.
-// Peak JS heap plus ArrayBuffer stores is sampled during each.
+// Peak JS heap plus ArrayBuffer stores of the page is sampled during each, and
+// so is the resident memory of the browser's renderer processes, which also
+// holds the export worker and the Blob data (the page's heap does not).
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { freshLocalArchive, openBenchPage, peakHeapDuring } from './ingest.bench';
 
@@ -146,6 +149,59 @@ async function deflateEverything(page: Page, ids: number[]): Promise<number> {
   }, ids);
 }
 
+/** Resident bytes of every Chromium renderer process started under this process. */
+function rendererResidentBytes(): number {
+  const parents = new Map<number, number>();
+  const renderers = new Set<number>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) renderers.add(pid);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p))
+      if (p === process.pid) return true;
+    return false;
+  };
+  let total = 0;
+  for (const pid of renderers) {
+    if (!ours(pid)) continue;
+    try {
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += rss ? Number(rss[1]) * 1024 : 0;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total;
+}
+
+/** The renderers' resident memory above what it was before the work, at its highest. */
+async function peakRendererGrowthDuring<T>(work: () => Promise<T>): Promise<{ result: T; growth: number }> {
+  const idle = rendererResidentBytes();
+  let peak = idle;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      peak = Math.max(peak, rendererResidentBytes());
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  try {
+    const result = await work();
+    return { result, growth: peak - idle };
+  } finally {
+    running = false;
+    await sampler;
+  }
+}
+
 const fmt = (v: number, digits = 1) => v.toFixed(digits);
 const rate = (bytes: number, ms: number) => `${fmt(bytes / MB / (ms / 1000))} MB/s`;
 
@@ -158,15 +214,22 @@ async function measureSet(
   await freshLocalArchive(page);
   const set = await storeSet(page, kind, mb);
   const label = kind === 'media' ? 'photos + videos' : 'text documents';
-  const facade = await peakHeapDuring(cdp, () => exportThroughFacade(page, set.ids));
-  const raw = await peakHeapDuring(cdp, () => rawReads(page, set.ids));
+  const measure = <T>(work: () => Promise<T>) =>
+    peakRendererGrowthDuring(() => peakHeapDuring(cdp, work)).then(({ result, growth }) => ({
+      ...result,
+      growth,
+    }));
+  const facade = await measure(() => exportThroughFacade(page, set.ids));
+  const raw = await measure(() => rawReads(page, set.ids));
+  const memory = (m: { peak: number; idle: number; growth: number }) =>
+    `page heap peak ${fmt(m.peak / MB)} MB (idle ${fmt(m.idle / MB)} MB), renderer memory +${fmt(m.growth / MB)} MB`;
   let line =
     `ZIP of ${set.ids.length} ${label}, ${fmt(set.bytes / MB, 0)} MB: downloadZip ${rate(set.bytes, facade.result)} ` +
-    `(${fmt(facade.result / 1000, 2)} s, peak JS heap + buffers ${fmt(facade.peak / MB)} MB, idle ${fmt(facade.idle / MB)} MB) | ` +
-    `baseline raw reads ${rate(set.bytes, raw.result)} (peak ${fmt(raw.peak / MB)} MB)`;
+    `(${fmt(facade.result / 1000, 2)} s, ${memory(facade)}) | ` +
+    `baseline raw reads ${rate(set.bytes, raw.result)} (${memory(raw)})`;
   if (DEFLATE_ALL && kind === 'media') {
-    const all = await peakHeapDuring(cdp, () => deflateEverything(page, set.ids));
-    line += ` | every entry deflated ${rate(set.bytes, all.result)} (peak ${fmt(all.peak / MB)} MB)`;
+    const all = await measure(() => deflateEverything(page, set.ids));
+    line += ` | every entry deflated ${rate(set.bytes, all.result)} (${memory(all)})`;
   }
   console.log(line);
 }

@@ -42,11 +42,18 @@ export async function writeBackup(
     const imageBlob = new Blob([image as BlobPart]);
     image = null;
     const imageEntry = await zip.addEntry(IMAGE_ENTRY, imageBlob, { method: METHOD_DEFLATE, sha256: true });
+    // Two entries under way at a time: the next file is read while one is written.
     const files: Omit<BackupFileRecord, 'entry'>[] = [];
+    const inFlight: Promise<void>[] = [];
     for (const { path, content } of stored) {
-      const added = await zip.addEntry(backupEntryName(path), content, { sha256: true });
-      files.push({ path, size: added.size, sha256: added.sha256 as string });
+      const entry = zip.addEntry(backupEntryName(path), content, { sha256: true }).then((added) => {
+        files.push({ path, size: added.size, sha256: added.sha256 as string });
+      });
+      entry.catch(() => {});
+      inFlight.push(entry);
+      if (inFlight.length >= 2) await inFlight.shift();
     }
+    await Promise.all(inFlight);
     const manifest = buildManifest({
       createdAt,
       image: { size: imageEntry.size, sha256: imageEntry.sha256 as string },

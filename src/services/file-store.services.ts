@@ -9,6 +9,8 @@ import type { SaveToDevice } from './save-to-device';
 export const NO_SELECTION_ERROR = 'No hay documentos seleccionados.';
 export const NOTHING_ZIPPED_ERROR = 'No se pudo añadir ningún fichero al ZIP.';
 export const DOCUMENT_NOT_FOUND_ERROR = 'Documento no encontrado';
+/** Entries handed to the ZIP before the earlier ones are written (the next is read meanwhile). */
+const ENTRIES_IN_FLIGHT = 2;
 
 /** The store operations the file store needs: the signed-in user's own rows only. */
 export interface FileStoreDocuments {
@@ -155,7 +157,9 @@ export function createFileStore(deps: FileStoreDependencies) {
     let added = 0;
     let failed = 0;
     try {
-      // The next document is looked up while the current one is written.
+      // The next document is looked up, and its entry handed over, while the current one is
+      // written; at most ENTRIES_IN_FLIGHT entries are under way.
+      const inFlight: Promise<unknown>[] = [];
       let next = exportItem(ids[0]);
       for (let i = 0; i < ids.length; i++) {
         const item = await next;
@@ -167,9 +171,13 @@ export function createFileStore(deps: FileStoreDependencies) {
         }
         // Once an entry has started, a read failure cannot be undone inside the archive:
         // the whole export fails rather than hand over a damaged file.
-        await zip.addEntry(uniqueEntryName(zipEntryName(item.doc), usedNames), item.content);
+        const entry = zip.addEntry(uniqueEntryName(zipEntryName(item.doc), usedNames), item.content);
+        entry.catch(() => {});
+        inFlight.push(entry);
         added++;
+        if (inFlight.length >= ENTRIES_IN_FLIGHT) await inFlight.shift();
       }
+      await Promise.all(inFlight);
       if (added === 0) throw new Error(NOTHING_ZIPPED_ERROR);
       console.log(`📦 Generando ZIP con ${added} ficheros (${failed} errores)...`);
       const archive = await zip.finish();

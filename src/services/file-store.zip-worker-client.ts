@@ -11,6 +11,9 @@ export interface WorkerZipPlace {
   fileName: string;
 }
 
+type Answer = Exclude<ZipWorkerReply, { op: 'progress' }>;
+type Request = ZipWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
 function failure(reply: { message: string; name?: string }): Error {
   const err = new Error(reply.message);
   if (reply.name) err.name = reply.name;
@@ -19,9 +22,10 @@ function failure(reply: { message: string; name?: string }): Error {
 
 /**
  * A ZIP stream whose archive a dedicated worker builds into a file of the
- * private file system. One request is answered at a time; progress arrives
- * in between. Rejects when the worker cannot open the file there (the caller
- * then builds the archive on the page instead).
+ * private file system. Requests carry ids and may be sent before earlier
+ * ones are answered: the worker takes them in order, and starts reading a
+ * waiting entry while the one before it is written. Rejects when the worker
+ * cannot open the file there (the caller then builds the archive on the page).
  */
 export async function openWorkerZipStream(
   createWorker: () => Worker,
@@ -29,12 +33,15 @@ export async function openWorkerZipStream(
   options: ZipStreamOptions = {},
 ): Promise<ZipStream> {
   const worker = createWorker();
-  let waiting: {
-    want: ZipWorkerReply['op'];
-    resolve(r: ZipWorkerReply): void;
-    reject(e: Error): void;
-  } | null = null;
+  const waiting = new Map<number, { want: Answer['op']; resolve(r: Answer): void; reject(e: Error): void }>();
+  let nextId = 1;
   let closed = false;
+
+  const rejectAll = (err: Error) => {
+    const all = [...waiting.values()];
+    waiting.clear();
+    for (const w of all) w.reject(err);
+  };
 
   worker.onmessage = (event: MessageEvent<ZipWorkerReply>) => {
     const message = event.data;
@@ -42,35 +49,32 @@ export async function openWorkerZipStream(
       options.onProgress?.(message.bytes);
       return;
     }
-    const w = waiting;
+    const w = waiting.get(message.id);
     if (!w) return;
-    waiting = null;
+    waiting.delete(message.id);
     if (message.op === 'failed') w.reject(failure(message));
     else if (message.op === w.want) w.resolve(message);
     else w.reject(new Error(`Respuesta inesperada del ZIP: ${message.op}`));
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    const w = waiting;
-    waiting = null;
-    w?.reject(new Error(event.message || 'El proceso del ZIP falló'));
+    rejectAll(new Error(event.message || 'El proceso del ZIP falló'));
   };
 
-  const ask = <K extends ZipWorkerReply['op']>(request: ZipWorkerRequest, want: K) =>
-    new Promise<Extract<ZipWorkerReply, { op: K }>>((resolve, reject) => {
+  const ask = <K extends Answer['op']>(request: Request, want: K) =>
+    new Promise<Extract<Answer, { op: K }>>((resolve, reject) => {
       if (closed) {
         reject(new Error('ZIP ya cerrado'));
         return;
       }
-      waiting = { want, resolve: resolve as (r: ZipWorkerReply) => void, reject };
-      worker.postMessage(request);
+      const id = nextId++;
+      waiting.set(id, { want, resolve: resolve as (r: Answer) => void, reject });
+      worker.postMessage({ ...request, id } as ZipWorkerRequest);
     });
 
   const close = () => {
     closed = true;
-    const w = waiting;
-    waiting = null;
-    w?.reject(new Error('ZIP ya cerrado'));
+    rejectAll(new Error('ZIP ya cerrado'));
     worker.terminate();
   };
 
@@ -79,9 +83,7 @@ export async function openWorkerZipStream(
   const discard = () =>
     (discarding ??= (async () => {
       if (closed) return;
-      const previous = waiting;
-      waiting = null;
-      previous?.reject(new DOMException('Exportación cancelada', 'AbortError'));
+      rejectAll(new DOMException('Exportación cancelada', 'AbortError'));
       try {
         await ask({ op: 'discard' }, 'discarded');
       } catch {

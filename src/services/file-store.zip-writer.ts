@@ -43,24 +43,33 @@ export interface ZipWriterOptions {
 /** Slices read ahead of the one being written, so the device is never idle. */
 const READ_AHEAD = 3;
 
-/** A Blob read slice by slice, the next slices already being read while one is written. */
-export function blobSource(blob: Blob, sliceBytes = ZIP_READ_SLICE): ZipEntrySource {
+/**
+ * A Blob read slice by slice, the next slices already being read while one is
+ * written. With `eager` the first slices are asked for at once, so an entry
+ * waiting its turn is ready when the one before it ends.
+ */
+export function blobSource(
+  blob: Blob,
+  sliceBytes = ZIP_READ_SLICE,
+  options: { eager?: boolean } = {},
+): ZipEntrySource {
   const read = async (at: number) =>
     new Uint8Array(await blob.slice(at, Math.min(at + sliceBytes, blob.size)).arrayBuffer());
+  const ahead: Promise<Uint8Array>[] = [];
+  let next = 0;
+  const fill = () => {
+    while (ahead.length < READ_AHEAD && next < blob.size) {
+      const piece = read(next);
+      // A failed read surfaces when its turn comes, not as an unhandled rejection before.
+      piece.catch(() => {});
+      ahead.push(piece);
+      next += sliceBytes;
+    }
+  };
+  if (options.eager) fill();
   return {
     size: blob.size,
     async *chunks() {
-      const ahead: Promise<Uint8Array>[] = [];
-      let next = 0;
-      const fill = () => {
-        while (ahead.length < READ_AHEAD && next < blob.size) {
-          const piece = read(next);
-          // A failed read surfaces when its turn comes, not as an unhandled rejection before.
-          piece.catch(() => {});
-          ahead.push(piece);
-          next += sliceBytes;
-        }
-      };
       fill();
       while (ahead.length > 0) {
         const chunk = await (ahead.shift() as Promise<Uint8Array>);

@@ -24,7 +24,12 @@ export interface AddedEntry {
   sha256?: string;
 }
 
-/** One ZIP archive being built, entry by entry, wherever its bytes go. */
+/**
+ * One ZIP archive being built, entry by entry, wherever its bytes go. An
+ * entry may be added before the one before it is done: entries go into the
+ * archive in the order they were added, and once one fails the later ones
+ * fail too (the archive is then to be abandoned).
+ */
 export interface ZipStream {
   /** Adds one entry from the content; rejects when the content cannot be read. */
   addEntry(name: string, content: Blob, options?: ZipEntryOptions): Promise<AddedEntry>;
@@ -43,18 +48,36 @@ export type OpenZipStream = (options?: ZipStreamOptions) => Promise<ZipStream>;
  */
 export function createZipStream(target: ZipTarget, options: ZipStreamOptions = {}): ZipStream {
   const writer = createZipWriter(target, options);
+  // One entry at a time, in the order they were added.
+  let queue: Promise<unknown> = Promise.resolve();
+  let failure: unknown = null;
   return {
-    async addEntry(name, content, entry = {}) {
-      const record = await writer.addEntry(name, content, entry.method ?? zipMethodFor(name), {
-        sha256: entry.sha256,
+    addEntry(name, content, entry = {}) {
+      const run = queue.then(async () => {
+        if (failure) throw failure;
+        try {
+          const record = await writer.addEntry(name, content, entry.method ?? zipMethodFor(name), {
+            sha256: entry.sha256,
+          });
+          return { size: record.size, sha256: record.sha256 };
+        } catch (err) {
+          failure ??= err;
+          throw err;
+        }
       });
-      return { size: record.size, sha256: record.sha256 };
+      queue = run.catch(() => {});
+      return run;
     },
     async finish() {
+      await queue;
+      if (failure) throw failure;
       await writer.finish();
       return target.finish();
     },
-    abandon: () => target.discard(),
+    async abandon() {
+      await queue;
+      await target.discard();
+    },
   };
 }
 

@@ -3,7 +3,13 @@
 // those, and they write several times faster than a page's writable stream).
 
 import type { ZipWorkerReply, ZipWorkerRequest } from './file-store.zip-worker.types';
-import { createZipWriter, type ZipWriter } from './file-store.zip-writer';
+import {
+  blobSource,
+  createZipWriter,
+  ZIP_READ_SLICE,
+  type ZipEntrySource,
+  type ZipWriter,
+} from './file-store.zip-writer';
 
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
@@ -58,31 +64,34 @@ async function open(dirName: string, name: string): Promise<void> {
   );
 }
 
-async function handleRequest(request: ZipWorkerRequest): Promise<void> {
+/** Set once an entry failed: the archive is incomplete, so nothing more is written to it. */
+let failure: Error | null = null;
+
+async function handleRequest(request: ZipWorkerRequest, source: ZipEntrySource | null): Promise<void> {
+  const { id } = request;
+  if (failure && request.op !== 'discard') throw failure;
   switch (request.op) {
     case 'open':
       await open(request.dirName, request.fileName);
-      reply({ op: 'opened' });
+      reply({ id, op: 'opened' });
       return;
     case 'entry': {
-      if (!writer) throw new Error('ZIP sin abrir');
-      const record = await writer.addEntry(request.name, request.content, request.method, {
-        sha256: request.sha256,
-      });
-      reply({ op: 'entry-done', size: record.size, sha256: record.sha256 });
+      if (!writer || !source) throw new Error('ZIP sin abrir');
+      const record = await writer.addEntry(request.name, source, request.method, { sha256: request.sha256 });
+      reply({ id, op: 'entry-done', size: record.size, sha256: record.sha256 });
       return;
     }
     case 'finish': {
       if (!writer) throw new Error('ZIP sin abrir');
       const { bytes } = await writer.finish();
       closeHandle();
-      reply({ op: 'finished', bytes });
+      reply({ id, op: 'finished', bytes });
       return;
     }
     case 'discard':
       closeHandle();
       await dir?.removeEntry(fileName).catch(() => {});
-      reply({ op: 'discarded' });
+      reply({ id, op: 'discarded' });
       return;
   }
 }
@@ -91,10 +100,13 @@ scope.onmessage = (event) => {
   const request = event.data;
   // A discard stops an entry under way at its next piece instead of waiting for it.
   if (request.op === 'discard') stop.abort();
+  // An entry waiting its turn starts reading now, so it is ready when the one before it ends.
+  const source = request.op === 'entry' ? blobSource(request.content, ZIP_READ_SLICE, { eager: true }) : null;
   chain = chain
-    .then(() => handleRequest(request))
+    .then(() => handleRequest(request, source))
     .catch((err: unknown) => {
       const e = err as { message?: string; name?: string };
-      reply({ op: 'failed', message: e?.message ?? String(err), name: e?.name });
+      if (request.op === 'entry') failure ??= err instanceof Error ? err : new Error(String(err));
+      reply({ id: request.id, op: 'failed', message: e?.message ?? String(err), name: e?.name });
     });
 };
