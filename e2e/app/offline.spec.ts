@@ -1,6 +1,8 @@
 // The app opens with no network after one visit: the service worker keeps the
 // built client on the device, and local mode signs in and works offline.
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { unzipSync } from 'fflate';
 import { expectAccessible } from '../support/a11y';
 import {
   chooseMode,
@@ -111,5 +113,24 @@ test('a document stored on the first visit is found and viewed with no network, 
   await expect(picture).toBeVisible();
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
   await saveScreen(page, 'offline-viewer-wide');
+  await viewer.getByRole('button', { name: '✕ Cerrar' }).click();
+
+  // A ZIP of it is built offline too, by the export worker from the offline copy.
+  const fellBack: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('ZIP en la página')) fellBack.push(m.text());
+  });
+  await page.getByRole('button', { name: 'Seleccionar escritura-casa.png', exact: true }).click();
+  const download = page.waitForEvent('download');
+  await page
+    .getByRole('region', { name: 'Acciones de la selección' })
+    .getByRole('button', { name: '⬇️ Descargar' })
+    .click();
+  const zip = await download;
+  expect(zip.suggestedFilename()).toMatch(/^ORVA_seleccion_1_\d+\.zip$/);
+  const entries = unzipSync(new Uint8Array(readFileSync(await zip.path())));
+  expect(Object.keys(entries)).toEqual(['escritura-casa.png']);
+  expect(Buffer.from(entries['escritura-casa.png']).equals(PHOTO)).toBe(true);
+  expect(fellBack).toEqual([]);
   await context.setOffline(false);
 });

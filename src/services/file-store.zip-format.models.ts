@@ -19,6 +19,7 @@ export const ZIP64_EXTRA_ID = 0x0001;
 export const METHOD_STORED = 0;
 export const METHOD_DEFLATE = 8;
 export type ZipMethod = typeof METHOD_STORED | typeof METHOD_DEFLATE;
+export type DeflateLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
 /** Largest value of a 4-byte field; the value itself marks "see the ZIP64 field". */
 export const MAX_U32 = 0xffffffff;

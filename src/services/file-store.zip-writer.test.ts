@@ -12,6 +12,7 @@ import {
   pythonList,
   unzipTest,
 } from '../test/zip-tools';
+import { type BlockDeflater, createInlineDeflater, deflateBlock } from './file-store.zip-deflate';
 import { METHOD_DEFLATE, METHOD_STORED } from './file-store.zip-format.models';
 import { zipMethodFor } from './file-store.zip-methods.models';
 import { openZipReader, ZipReadError } from './file-store.zip-reader';
@@ -185,6 +186,52 @@ describe('createZipWriter', () => {
     const reader = await openZipReader(await openFileAsBlob(path));
     expect(reader.entries).toHaveLength(count);
   }, 120_000);
+});
+
+describe('deflating in blocks', () => {
+  // Blocks answered out of order, three at a time, as a pool of workers would.
+  const shuffledDeflater = (): BlockDeflater => {
+    const inline = createInlineDeflater(6);
+    let n = 0;
+    return {
+      parallel: 3,
+      deflate: (block, dictionary) => {
+        const out = deflateBlock(block, dictionary, 6);
+        const delay = [15, 1, 8][n++ % 3];
+        return new Promise((resolve) => setTimeout(() => resolve(out), delay));
+      },
+      close: inline.close,
+    };
+  };
+
+  it.each([
+    ['inline', () => createInlineDeflater(6)],
+    ['answered out of order', shuffledDeflater],
+  ])('gives one stream that other readers unpack (%s)', async (_label, deflater) => {
+    const path = join(dir, `blocks-${_label}.zip`);
+    // Repeats that cross block boundaries, so back-references reach into the block before.
+    const phrase = 'La escritura de la casa de la calle Mayor, número 12, registrada en 1987. ';
+    const letter = phrase.repeat(Math.ceil((3.5 * MiB) / phrase.length)).slice(0, 3.5 * MiB + 11);
+    const noise = pseudoRandom(2 * MiB + 5, 3);
+    const sink = await openSparseFileSink(path);
+    const writer = createZipWriter(sink, { deflater });
+    await writer.addEntry('acta.txt', text(letter), METHOD_DEFLATE);
+    await writer.addEntry('ruido.bin', new Blob([noise as BlobPart]), METHOD_DEFLATE);
+    await writer.addEntry('corta.txt', text('hola'), METHOD_DEFLATE);
+    await writer.addEntry('vacía.txt', text(''), METHOD_DEFLATE);
+    await writer.finish();
+    await sink.close();
+    independentCheck(path);
+    const unpacked = unzipSync(new Uint8Array(readFileSync(path)));
+    expect(new TextDecoder().decode(unpacked['acta.txt'])).toBe(letter);
+    expect(Buffer.from(unpacked['ruido.bin']).equals(Buffer.from(noise))).toBe(true);
+    expect(new TextDecoder().decode(unpacked['corta.txt'])).toBe('hola');
+    expect(unpacked['vacía.txt'].byteLength).toBe(0);
+    if (HAS_PYTHON) {
+      const listed = pythonList(path, false).entries;
+      expect(listed[0].compressedSize).toBeLessThan(letter.length / 20);
+    }
+  });
 });
 
 describe('openZipReader refusals', () => {

@@ -1,7 +1,9 @@
 import { Deflate } from 'fflate';
 import { createCRC32, createSHA256, type IHasher } from 'hash-wasm';
+import { type BlockDeflater, DEFLATE_BLOCK, DICTIONARY_BYTES, finalBlock } from './file-store.zip-deflate';
 import {
   centralHeader,
+  type DeflateLevel,
   dataDescriptor,
   dosDateTime,
   type EntryRecord,
@@ -30,14 +32,17 @@ export interface ZipEntrySource {
   chunks(): AsyncIterable<Uint8Array>;
 }
 
-export type DeflateLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
-
 export interface ZipWriterOptions {
   level?: DeflateLevel;
   now?: () => Date;
   signal?: AbortSignal;
   /** Called with the number of input bytes each time a piece of an entry has been written. */
   onProgress?: (bytes: number) => void;
+  /**
+   * Compresses deflated entries block by block, several blocks at once where
+   * the deflater can; without it each entry is one stream deflated here.
+   */
+  deflater?: () => BlockDeflater;
 }
 
 /** Slices read ahead of the one being written, so the device is never idle. */
@@ -127,6 +132,91 @@ export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
     if (batchBytes >= WRITE_BATCH) await flush();
   };
 
+  type Out = (bytes: Uint8Array) => Promise<void>;
+  interface EntryBody {
+    push(chunk: Uint8Array): Promise<void>;
+    end(): Promise<void>;
+  }
+
+  const storedBody = (out: Out): EntryBody => ({ push: out, end: async () => {} });
+
+  /** One DEFLATE stream, compressed here as the pieces come. */
+  const streamBody = (out: Out): EntryBody => {
+    let pieces: Uint8Array[] = [];
+    const deflate = new Deflate({ level }, (chunk) => {
+      pieces.push(chunk);
+    });
+    const drain = async () => {
+      const ready = pieces;
+      pieces = [];
+      for (const piece of ready) await out(piece);
+    };
+    return {
+      async push(chunk) {
+        deflate.push(chunk, false);
+        await drain();
+      },
+      async end() {
+        deflate.push(new Uint8Array(0), true);
+        await drain();
+      },
+    };
+  };
+
+  let blockDeflater: BlockDeflater | null = null;
+
+  /**
+   * DEFLATE in blocks of 1 MiB, each compressed apart against the 32 KiB
+   * before it (several at once where the deflater can), written in order.
+   */
+  const blockBody = (out: Out): EntryBody => {
+    blockDeflater ??= (options.deflater as () => BlockDeflater)();
+    const deflater = blockDeflater;
+    const pending: Promise<Uint8Array>[] = [];
+    let dictionary: Uint8Array | undefined;
+    let partial: Uint8Array[] = [];
+    let partialBytes = 0;
+    const submit = async (block: Uint8Array) => {
+      const job = deflater.deflate(block, dictionary);
+      job.catch(() => {});
+      pending.push(job);
+      dictionary = block.slice(Math.max(0, block.byteLength - DICTIONARY_BYTES));
+      // Enough blocks under way to keep every compressor busy, and no more.
+      while (pending.length > deflater.parallel * 2)
+        await out(await (pending.shift() as Promise<Uint8Array>));
+    };
+    const takePartial = () => {
+      const block = partial.length === 1 ? partial[0] : new Uint8Array(partialBytes);
+      if (partial.length > 1) {
+        let at = 0;
+        for (const p of partial) {
+          block.set(p, at);
+          at += p.byteLength;
+        }
+      }
+      partial = [];
+      partialBytes = 0;
+      return block;
+    };
+    return {
+      async push(chunk) {
+        let at = 0;
+        while (at < chunk.byteLength) {
+          const take = Math.min(DEFLATE_BLOCK - partialBytes, chunk.byteLength - at);
+          partial.push(chunk.subarray(at, at + take));
+          partialBytes += take;
+          at += take;
+          if (partialBytes === DEFLATE_BLOCK) await submit(takePartial());
+        }
+      },
+      async end() {
+        if (partialBytes > 0) await submit(takePartial());
+        while (pending.length > 0) await out(await (pending.shift() as Promise<Uint8Array>));
+        await out(finalBlock());
+      },
+    };
+  };
+
   /**
    * Adds one entry; with `sha256` the SHA-256 of its content (hex) is computed
    * on the way and given back with the entry's record.
@@ -155,40 +245,22 @@ export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
     sha?.init();
     let size = 0;
     let compressedSize = 0;
-    let deflated: Uint8Array[] = [];
-    const deflate =
-      method === METHOD_DEFLATE
-        ? new Deflate({ level }, (chunk) => {
-            deflated.push(chunk);
-          })
-        : null;
-    const writeDeflated = async () => {
-      const pieces = deflated;
-      deflated = [];
-      for (const piece of pieces) {
-        compressedSize += piece.byteLength;
-        await emit(piece);
-      }
+    const out = async (bytes: Uint8Array) => {
+      compressedSize += bytes.byteLength;
+      await emit(bytes);
     };
+    const body =
+      method !== METHOD_DEFLATE ? storedBody(out) : options.deflater ? blockBody(out) : streamBody(out);
 
     for await (const chunk of content.chunks()) {
       options.signal?.throwIfAborted();
       crc.update(chunk);
       sha?.update(chunk);
       size += chunk.byteLength;
-      if (deflate) {
-        deflate.push(chunk, false);
-        await writeDeflated();
-      } else {
-        compressedSize += chunk.byteLength;
-        await emit(chunk);
-      }
+      await body.push(chunk);
       options.onProgress?.(chunk.byteLength);
     }
-    if (deflate) {
-      deflate.push(new Uint8Array(0), true);
-      await writeDeflated();
-    }
+    await body.end();
     if (!start.zip64 && (size >= MAX_U32 || compressedSize >= MAX_U32)) {
       throw new Error(`La entrada ${name} creció más allá de lo previsto`);
     }
@@ -206,12 +278,17 @@ export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
     for (const record of records) await emit(centralHeader(record));
     await emit(endRecords(records.length, directoryOffset, offset - directoryOffset));
     await flush();
+    blockDeflater?.close();
     return { entries: records.length, bytes: offset };
   }
 
   return {
     addEntry,
     finish,
+    /** Stops the compressors (an archive abandoned half way). */
+    close() {
+      blockDeflater?.close();
+    },
     get bytesWritten() {
       return offset;
     },

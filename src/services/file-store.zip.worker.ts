@@ -2,10 +2,12 @@
 // private file system through a synchronous access handle (only workers have
 // those, and they write several times faster than a page's writable stream).
 
+import { createWorkerDeflater } from './file-store.zip-deflate';
 import type { ZipWorkerReply, ZipWorkerRequest } from './file-store.zip-worker.types';
 import {
   blobSource,
   createZipWriter,
+  ZIP_LEVEL,
   ZIP_READ_SLICE,
   type ZipEntrySource,
   type ZipWriter,
@@ -17,6 +19,9 @@ interface SyncAccessHandle {
   flush(): void;
   close(): void;
 }
+
+/** At most this many compressing workers: beyond it the device's disk, not the processor, sets the pace. */
+const DEFLATE_WORKERS = 4;
 
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<ZipWorkerRequest>) => void) | null;
@@ -30,6 +35,15 @@ let handle: SyncAccessHandle | null = null;
 let writer: ZipWriter | null = null;
 const stop = new AbortController();
 let chain: Promise<void> = Promise.resolve();
+
+/** Text is deflated by a few workers of its own, one block each, while this one writes. */
+function startDeflaters() {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  const size = Math.max(1, Math.min(DEFLATE_WORKERS, cores - 1));
+  const create = () =>
+    new Worker(new URL('./file-store.zip-deflate.worker.ts', import.meta.url), { type: 'module' });
+  return createWorkerDeflater(create, size, ZIP_LEVEL);
+}
 
 /** Closes the file without forcing it to disk first: it is a temporary export, not archive data. */
 function closeHandle(): void {
@@ -60,7 +74,11 @@ async function open(dirName: string, name: string): Promise<void> {
         position += written;
       },
     },
-    { signal: stop.signal, onProgress: (bytes) => reply({ op: 'progress', bytes }) },
+    {
+      signal: stop.signal,
+      onProgress: (bytes) => reply({ op: 'progress', bytes }),
+      deflater: startDeflaters,
+    },
   );
 }
 
@@ -89,6 +107,7 @@ async function handleRequest(request: ZipWorkerRequest, source: ZipEntrySource |
       return;
     }
     case 'discard':
+      writer?.close();
       closeHandle();
       await dir?.removeEntry(fileName).catch(() => {});
       reply({ id, op: 'discarded' });
