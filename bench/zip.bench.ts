@@ -2,9 +2,9 @@
 // own dataService.downloadZip (streamed into a temporary OPFS file and handed
 // over as a download), on two sets of stored files: 1 GB of photos and videos
 // (stored as they are) and 200 MB of text documents (deflated). Beside each:
-// raw reads of the same stored bytes, slice by slice, in the same run; and,
-// for comparison with the exporter that deflated everything, the same files
-// with every entry deflated at level 6 through the same streaming writer.
+// raw reads of the same stored bytes, slice by slice, in the same run; and the
+// exporter as it was before (fflate's Zip deflating every entry on the page)
+// on the same files (BENCH_ZIP_BEFORE=0 leaves it out).
 // Peak JS heap plus ArrayBuffer stores of the page is sampled during each, and
 // so is the resident memory of the browser's renderer processes, which also
 // holds the export worker and the Blob data (the page's heap does not).
@@ -14,7 +14,7 @@ import { freshLocalArchive, openBenchPage, peakHeapDuring } from './ingest.bench
 
 const MEDIA_MB = Number(process.env.BENCH_ZIP_MEDIA_MB ?? 1000);
 const TEXT_MB = Number(process.env.BENCH_ZIP_TEXT_MB ?? 200);
-const DEFLATE_ALL = process.env.BENCH_ZIP_DEFLATE_ALL !== '0';
+const BEFORE = process.env.BENCH_ZIP_BEFORE !== '0';
 const MB = 1024 * 1024;
 
 interface StoredSet {
@@ -131,20 +131,45 @@ async function rawReads(page: Page, ids: number[]): Promise<number> {
   }, ids);
 }
 
-/** The same files with every entry deflated at level 6, built the way the page builds its exports. */
-async function deflateEverything(page: Page, ids: number[]): Promise<number> {
+/**
+ * The exporter as it was before: fflate's Zip with every entry deflated at
+ * level 6 on the page, read in 1 MiB slices, into the same kind of temporary
+ * OPFS file through a writable stream.
+ */
+async function previousExporter(page: Page, ids: number[]): Promise<number> {
   return page.evaluate(async (list) => {
-    const { fileStore } = await import('/src/services/index.ts' as string);
-    const { createPageZipStreams } = await import('/src/services/file-store.zip-page.ts' as string);
+    const fflate = await import('/node_modules/.vite/deps/fflate.js' as string);
+    const { fileStore, createPageZipTargets } = await import('/src/services/index.ts' as string);
     const t0 = performance.now();
-    const zip = await createPageZipStreams()();
+    const target = await createPageZipTargets()();
+    const zip = new fflate.Zip();
+    let pending: Uint8Array[] = [];
+    zip.ondata = (err: Error | null, chunk: Uint8Array) => {
+      if (err) throw err;
+      pending.push(chunk);
+    };
+    const drain = async () => {
+      const chunks = pending;
+      pending = [];
+      for (const c of chunks) await target.write(c);
+    };
     for (const id of list) {
       const doc = await fileStore.getDocumentById(id);
-      await zip.addEntry(doc.original_filename, await fileStore.readStoredFile(doc.file_path), { method: 8 });
+      const blob: Blob = await fileStore.readStoredFile(doc.file_path);
+      const entry = new fflate.ZipDeflate(doc.original_filename, { level: 6 });
+      zip.add(entry);
+      for (let at = 0; at < blob.size; at += 1024 * 1024) {
+        const end = Math.min(at + 1024 * 1024, blob.size);
+        entry.push(new Uint8Array(await blob.slice(at, end).arrayBuffer()), end === blob.size);
+        await drain();
+      }
     }
-    const blob: Blob = await zip.finish();
+    zip.end();
+    await drain();
+    const archive: Blob = await target.finish();
     const ms = performance.now() - t0;
-    if (blob.size === 0) throw new Error('empty archive');
+    await target.discard();
+    if (archive.size === 0) throw new Error('empty archive');
     return ms;
   }, ids);
 }
@@ -227,9 +252,9 @@ async function measureSet(
     `ZIP of ${set.ids.length} ${label}, ${fmt(set.bytes / MB, 0)} MB: downloadZip ${rate(set.bytes, facade.result)} ` +
     `(${fmt(facade.result / 1000, 2)} s, ${memory(facade)}) | ` +
     `baseline raw reads ${rate(set.bytes, raw.result)} (${memory(raw)})`;
-  if (DEFLATE_ALL && kind === 'media') {
-    const all = await measure(() => deflateEverything(page, set.ids));
-    line += ` | every entry deflated ${rate(set.bytes, all.result)} (${memory(all)})`;
+  if (BEFORE) {
+    const before = await measure(() => previousExporter(page, set.ids));
+    line += ` | before: fflate Zip, DEFLATE on everything, on the page ${rate(set.bytes, before.result)} (${memory(before)})`;
   }
   console.log(line);
 }
