@@ -1,13 +1,20 @@
 // The workspace in a cloud tab of the built app against the real archive server:
-// a small folder is uploaded with the tab's token, then everything is done
-// through the screens.
+// a small folder goes in through the upload panel's folder picker, a second
+// account shares a document, then everything is done through the screens.
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { expectAccessible } from '../support/a11y';
 import { enterAsNewUser } from '../support/entry';
 import { NARROW, saveScreen, WIDE } from '../support/screens';
-import { type SeedFile, seedCloud } from './workspace-seed';
+import {
+  goTo,
+  makeContents,
+  type SeedFile,
+  shareFromAnotherAccount,
+  uploadThroughPanel,
+  writeFolder,
+} from './workspace-seed';
 
 const FOLDER: SeedFile[] = [
   { path: 'Facturas/2023/luz.pdf', type: 'application/pdf', make: 'pdf' },
@@ -28,19 +35,41 @@ async function select(page: Page, name: string) {
   await page.getByRole('button', { name: `Seleccionar ${name}`, exact: true }).click();
 }
 
-test('cloud: browse the tree, search, filter, change, tag, lend, zip, archive, delete and view', async ({
+async function openArchivo(page: Page) {
+  await home(page).click();
+  await folder(page, 'Archivo').click();
+}
+
+test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, archive and restore, delete, view', async ({
   page,
   context,
+  baseURL,
 }) => {
   test.setTimeout(180_000);
   await page.setViewportSize(WIDE);
-  await enterAsNewUser(page, 'cloud');
+  const account = await enterAsNewUser(page, 'cloud');
   await expect(page).toHaveTitle('ORVA - Web Cloud');
   await expect(page.getByText('Tus datos son locales.')).toHaveCount(0);
-  expect(await seedCloud(page, FOLDER, 'Casa')).toBe(5);
-  await page.getByLabel('Buscar...').press('Enter');
+  const made = await makeContents(page, [
+    ...FOLDER,
+    { path: 'compartido.txt', type: 'text/plain', text: 'de otra' },
+  ]);
+  await shareFromAnotherAccount(String(baseURL), account.email, made.pop() as (typeof made)[number]);
+  await uploadThroughPanel(page, { folder: writeFolder(made) }, 'Casa');
 
-  // The tree: folder cards with their direct file counts, the path bar back home.
+  // "Mi Archivo" holds only the user's own documents; the shared one is under its own scope.
+  await expect(folder(page, 'Archivo')).toHaveText(/Archivo\s*1 archivos/);
+  await expect(card(page, 'compartido.txt')).toHaveCount(0);
+  await goTo(page, /Compartidos conmigo/);
+  await expect(card(page, 'compartido.txt')).toBeVisible();
+  await expect(card(page, 'compartido.txt').getByRole('button', { name: '🚫' })).toBeVisible();
+  await expect(card(page, 'compartido.txt').getByRole('button', { name: '🔗' })).toHaveCount(0);
+  await expect(folder(page, 'Archivo')).toHaveCount(0);
+  await goTo(page, /Mi Archivo/);
+  await expect(card(page, 'compartido.txt')).toHaveCount(0);
+  await folder(page, 'Archivo').click();
+
+  // The tree: folder cards with their direct file counts, the path bar back up.
   await expect(folder(page, 'Facturas')).toHaveText(/Facturas\s*1 archivos/);
   await expect(folder(page, 'Fotos')).toBeVisible();
   await expect(card(page, 'notas.txt')).toBeVisible();
@@ -53,11 +82,11 @@ test('cloud: browse the tree, search, filter, change, tag, lend, zip, archive, d
   await folder(page, '2023').click();
   await expect(card(page, 'luz.pdf')).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Carpetas' })).toHaveText(
-    /📁 Inicio\s*\/\s*Facturas\s*\/\s*2023/,
+    /📁 Inicio\s*\/\s*Archivo\s*\/\s*Facturas\s*\/\s*2023/,
   );
   await page.getByRole('navigation', { name: 'Carpetas' }).getByRole('button', { name: 'Facturas' }).click();
   await expect(card(page, 'agua.pdf')).toBeVisible();
-  await home(page).click();
+  await page.getByRole('navigation', { name: 'Carpetas' }).getByRole('button', { name: 'Archivo' }).click();
 
   // Search and the type chips.
   const box = page.getByLabel('Buscar...');
@@ -102,7 +131,7 @@ test('cloud: browse the tree, search, filter, change, tag, lend, zip, archive, d
 
   // A ZIP of two documents holds both.
   await select(page, 'playa.png');
-  await home(page).click();
+  await openArchivo(page);
   await select(page, 'notas.txt');
   const download = page.waitForEvent('download');
   await bar(page).getByRole('button', { name: '⬇️ Descargar' }).click();
@@ -122,7 +151,28 @@ test('cloud: browse the tree, search, filter, change, tag, lend, zip, archive, d
   await ask.getByRole('button', { name: 'Aceptar' }).click();
   await expect(toast(page, 'Operación Archivar completada')).toBeVisible();
   await expect(card(page, 'notas.txt')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /^Todos\s*4$/ })).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: 'Estado' }).getByRole('button', { name: /^Todos\s*4$/ }),
+  ).toBeVisible();
+
+  // The archive view: no status cards, the real state in the card, "📤 Sacar" in the bar; recovering asks nothing.
+  await goTo(page, /Archivados/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('🚀 ORVA MANAGER - ARCHIVADO');
+  await expect(page.getByRole('group', { name: 'Estado' })).toHaveCount(0);
+  // The open folder survives the reload.
+  await expect(page.getByRole('navigation', { name: 'Carpetas' })).toHaveText(/Inicio\s*\/\s*Archivo$/);
+  await expect(card(page, 'notas.txt').getByLabel('Cambiar el estado del documento')).toHaveValue(
+    'archivado',
+  );
+  await select(page, 'notas.txt');
+  await expect(bar(page).getByRole('button', { name: '📤 Sacar' })).toBeVisible();
+  await bar(page).getByRole('button', { name: 'Cancelar' }).click();
+  await card(page, 'notas.txt').getByRole('button', { name: '📤' }).click();
+  await expect(toast(page, '📤 Recuperado')).toBeVisible();
+  await expect(card(page, 'notas.txt')).toHaveCount(0);
+  await goTo(page, /^Todos/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('🚀 ORVA MANAGER - TODOS');
+  await expect(card(page, 'notas.txt')).toBeVisible();
 
   // Deleting asks, and the document stays gone after a reload.
   await folder(page, 'Facturas').click();
@@ -133,6 +183,7 @@ test('cloud: browse the tree, search, filter, change, tag, lend, zip, archive, d
   await question.getByRole('button', { name: 'Aceptar' }).click();
   await expect(toast(page, 'Operación Descatalogar completada')).toBeVisible();
   await page.reload();
+  await folder(page, 'Archivo').click();
   await expect(folder(page, 'Facturas')).toHaveText(/Facturas\s*0 archivos/);
 
   // On a desktop browser a cloud document opens in a new tab, typed by its kind.
@@ -144,7 +195,7 @@ test('cloud: browse the tree, search, filter, change, tag, lend, zip, archive, d
   await opened.close();
 
   // The other view modes.
-  await home(page).click();
+  await openArchivo(page);
   const views = page.getByRole('group', { name: 'Vista' });
   await views.getByRole('button', { name: '☰' }).click();
   await expect(page.getByRole('columnheader', { name: 'Nombre' })).toBeVisible();
@@ -159,21 +210,20 @@ test('cloud: browse the tree, search, filter, change, tag, lend, zip, archive, d
   // Narrow: chosen when the workspace opens; drawer, icon-only header, long press.
   await page.setViewportSize(NARROW);
   await page.reload();
+  await folder(page, 'Archivo').click();
   await expect(page.getByRole('button', { name: 'Salir' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '✕' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: /Disponibles/ })).toHaveCount(0);
   await page.getByRole('banner').getByRole('button', { name: '☰' }).click();
   await expect(page.locator('.orva-dashboard__backdrop')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Navegación' })).toBeVisible();
   await page.waitForTimeout(400); // the drawer's slide
   await expectAccessible(page, 'cloud workspace, drawer');
   await saveScreen(page, 'workspace-cloud-narrow-drawer');
   await page.locator('.orva-dashboard__backdrop').click({ position: { x: 370, y: 400 } });
   await expect(page.locator('.orva-dashboard__backdrop')).toHaveCount(0);
   await folder(page, 'Fotos').click();
-  const photo = card(page, 'playa.png').getByText('RUTA:', { exact: false });
-  const boxOf = await card(page, 'playa.png').boundingBox();
-  if (!boxOf) throw new Error('no card');
-  await photo.scrollIntoViewIfNeeded();
+  await card(page, 'playa.png').scrollIntoViewIfNeeded();
   const top = await card(page, 'playa.png').boundingBox();
   if (!top) throw new Error('no card');
   await page.mouse.move(top.x + top.width / 2, top.y + 20);

@@ -1,13 +1,12 @@
-// The workspace in a local (standalone) tab: documents are stored through the
-// page's own facade, which the dev server serves as modules, then viewed,
-// browsed and selected through the screens, wide and on a narrow touch screen.
+// The workspace in a local (standalone) tab of the built app: files go in through
+// the upload panel, then are viewed, browsed and selected through the screens,
+// wide and on a narrow touch screen.
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { enterAsNewUser } from '../support/entry';
 import { NARROW, saveScreen, WIDE } from '../support/screens';
-import { type SeedFile, seedLocal } from './workspace-seed';
+import { makeContents, type SeedFile, uploadThroughPanel } from './workspace-seed';
 
-const DEV_URL = `http://localhost:${process.env.E2E_VITE_PORT ?? 5183}`;
 const PHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
@@ -21,12 +20,15 @@ const FOLDER: SeedFile[] = [
 const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 const viewer = (page: Page, name: string) => page.getByRole('dialog', { name });
 
-async function openLocalWorkspace(browser: Browser, options: { userAgent?: string; viewport: typeof WIDE }) {
-  const context = await browser.newContext({ baseURL: DEV_URL, ...options });
+async function openLocalWorkspace(
+  browser: Browser,
+  baseURL: string | undefined,
+  options: { userAgent?: string; viewport: typeof WIDE },
+) {
+  const context = await browser.newContext({ baseURL, ...options });
   const page = await context.newPage();
   await enterAsNewUser(page, 'standalone');
-  expect(await seedLocal(page, FOLDER, 'Casa')).toBe(FOLDER.length);
-  await page.getByLabel('Buscar...').press('Enter');
+  await uploadThroughPanel(page, { files: await makeContents(page, FOLDER) }, 'Casa');
   // Local records carry no folder path: everything sits at the root.
   await expect(card(page, 'playa.png')).toBeVisible();
   await expect(page.getByRole('button', { name: / archivos$/ })).toHaveCount(0);
@@ -35,9 +37,10 @@ async function openLocalWorkspace(browser: Browser, options: { userAgent?: strin
 
 test('standalone: pictures, PDFs and videos open in the page viewer, which closes only by its controls', async ({
   browser,
+  baseURL,
 }) => {
   test.setTimeout(120_000);
-  const { context, page } = await openLocalWorkspace(browser, { viewport: WIDE });
+  const { context, page } = await openLocalWorkspace(browser, baseURL, { viewport: WIDE });
   await expect(page).toHaveTitle('ORVA - Web Local (Standalone)');
   await expect(page.getByText('Tus datos son locales.')).toBeVisible();
   await expect(page.getByRole('button', { name: '🔗' })).toHaveCount(0);
@@ -107,9 +110,13 @@ test('standalone: pictures, PDFs and videos open in the page viewer, which close
 
 test('standalone on a phone: narrow layout, drawer, long press, pan and zoom of pictures', async ({
   browser,
+  baseURL,
 }) => {
   test.setTimeout(120_000);
-  const { context, page } = await openLocalWorkspace(browser, { viewport: NARROW, userAgent: PHONE_UA });
+  const { context, page } = await openLocalWorkspace(browser, baseURL, {
+    viewport: NARROW,
+    userAgent: PHONE_UA,
+  });
   await expect(page.getByRole('button', { name: 'Salir' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '✕' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: /^Todos/ })).toHaveCount(0);

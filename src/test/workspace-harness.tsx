@@ -29,7 +29,7 @@ export interface HeldSearch {
   release(): Promise<void>;
 }
 
-const PLATFORM = {
+const LOCAL_PLATFORM = {
   isMobile: false,
   isDesktop: false,
   isStandalone: true,
@@ -64,7 +64,7 @@ export async function createWorkspaceHarness(documents: SeedDocument[] = []) {
     fileStorage,
     urls,
     saveToDevice,
-    detectPlatform: () => PLATFORM,
+    detectPlatform: () => LOCAL_PLATFORM,
     isStandaloneMode: () => true,
     getEnvironmentData: () => ({ mode: 'standalone', apiUrl: '' }),
     appMode: { setAppMode: () => {}, getCurrentMode: () => 'standalone' },
@@ -88,6 +88,8 @@ export async function createWorkspaceHarness(documents: SeedDocument[] = []) {
   const notices: Array<[NoticeKind, string]> = [];
   setNotifySink((kind, message) => notices.push([kind, message]));
 
+  // What the screens see of the platform; the store underneath stays local.
+  let platform = { ...LOCAL_PLATFORM };
   const deps: WorkspaceDeps = {
     dataService,
     session: {
@@ -96,7 +98,7 @@ export async function createWorkspaceHarness(documents: SeedDocument[] = []) {
       getUser: () => ({ id: 1, email: 'ana@example.com', username: 'Ana' }),
       setUser: vi.fn(),
     },
-    detectPlatform: () => PLATFORM,
+    detectPlatform: () => platform,
     isShellUserAgent: () => false,
     handleActionError: vi.fn(),
     win: {
@@ -118,6 +120,10 @@ export async function createWorkspaceHarness(documents: SeedDocument[] = []) {
     notices,
     searches,
     held,
+    /** Makes the screens act as in a cloud tab (`isStandalone` false) or a local one. */
+    setStandalone(on: boolean) {
+      platform = { ...LOCAL_PLATFORM, isStandalone: on };
+    },
     hold(on: boolean) {
       holding = on;
     },

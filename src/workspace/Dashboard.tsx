@@ -97,6 +97,12 @@ export function Dashboard() {
     [loader, globalRefresh, setSelectedIds],
   );
 
+  const { setDocumentToShare } = state;
+  const shareDocument = useCallback(
+    (doc: DocumentRecord) => setDocumentToShare(doc.id),
+    [setDocumentToShare],
+  );
+
   const refreshList = useCallback(
     () => void globalRefresh(loader.currentQuery, undefined, undefined, 1, true),
     [globalRefresh, loader.currentQuery],
@@ -276,7 +282,7 @@ export function Dashboard() {
                   onRefresh: refreshList,
                   hasMore: loader.stats.hasMore,
                   onLoadMore: loadMore,
-                  onShare: (doc) => state.setDocumentToShare(doc.id),
+                  onShare: shareDocument,
                   onShowPermissions: setPermissionsDoc,
                 }}
               />

@@ -55,6 +55,8 @@ export function Dialog({
   }, [initialFocus]);
 
   const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    // React passes key events of a dialog opened from this one (a portal) up to here: leave them to it.
+    if (!(event.target instanceof Node) || !boxRef.current?.contains(event.target)) return;
     if (event.key === 'Escape' && onCloseRef.current) {
       event.stopPropagation();
       onCloseRef.current();

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Dialog } from './Dialog';
 import { DialogsProvider, useDialogs } from './DialogsProvider';
 
 afterEach(cleanup);
@@ -93,5 +94,43 @@ describe('in-page confirm and prompt', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancelar' }));
     fireEvent.keyDown(dialog, { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(accept);
+  });
+});
+
+function Nested() {
+  const [inner, setInner] = useState(false);
+  const [closed, setClosed] = useState<string[]>([]);
+  return (
+    <>
+      <Dialog title="Exterior" onClose={() => setClosed((c) => [...c, 'exterior'])}>
+        <button type="button" onClick={() => setInner(true)}>
+          abrir
+        </button>
+        <button type="button">otro</button>
+        {inner && (
+          <Dialog title="Interior" onClose={() => setInner(false)}>
+            <button type="button">uno</button>
+            <button type="button">dos</button>
+          </Dialog>
+        )}
+      </Dialog>
+      <output>{closed.join('|')}</output>
+    </>
+  );
+}
+
+describe('a dialog opened from another dialog', () => {
+  it('keeps Tab and Escape to the inner dialog', async () => {
+    render(<Nested />);
+    fireEvent.click(screen.getByText('abrir'));
+    const inner = await screen.findByRole('dialog', { name: 'Interior' });
+    const dos = screen.getByText('dos');
+    dos.focus();
+    fireEvent.keyDown(dos, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByText('uno'));
+    await act(async () => fireEvent.keyDown(inner, { key: 'Escape' }));
+    expect(screen.queryByRole('dialog', { name: 'Interior' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Exterior' })).toBeTruthy();
+    expect(answers()).toBe('');
   });
 });

@@ -42,8 +42,10 @@ export function CardsView({ folders, files, selected, onOpenFolder, viewMode, ..
   const virtualizer = useWindowVirtualizer({
     count: rows,
     estimateSize: () => (viewMode === 'grid' ? 250 : 200) + CARD_GAP,
-    overscan: 3,
+    overscan: 1,
     scrollMargin: top,
+    // Rows are drawn in their own task after a scroll, not inside the scroll event.
+    useFlushSync: false,
   });
 
   return (

@@ -157,8 +157,10 @@ export function CompactView(props: CompactViewProps) {
   const virtualizer = useWindowVirtualizer({
     count: files.length,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 12,
+    overscan: 4,
     scrollMargin: top,
+    // Rows are drawn in their own task after a scroll, not inside the scroll event.
+    useFlushSync: false,
   });
 
   useEffect(() => {
@@ -196,10 +198,10 @@ export function CompactView(props: CompactViewProps) {
                 <HeaderCheck files={files} selected={selected} onSelectAll={props.onSelectAll} />
               </th>
               <th>Nombre</th>
-              <th>Estado</th>
-              <th>Tags</th>
-              <th className="orva-compact__num">Tamaño</th>
-              <th className="orva-compact__num">Fecha</th>
+              <th className="orva-compact__col-state">Estado</th>
+              <th className="orva-compact__col-tags">Tags</th>
+              <th className="orva-compact__num orva-compact__col-size">Tamaño</th>
+              <th className="orva-compact__num orva-compact__col-date">Fecha</th>
               <th className="orva-compact__actions-head">Acciones</th>
             </tr>
           </thead>

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { type DocumentRecord, notify, useDialogs } from '../../common';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import { CARD_FAILURES, failureText, isSuccess } from './action-results.models';
@@ -77,5 +77,5 @@ export function useDocumentActions(onChanged: () => void) {
     [deps, onChanged],
   );
 
-  return { changeStatus, toggleArchive, saveTags };
+  return useMemo(() => ({ changeStatus, toggleArchive, saveTags }), [changeStatus, toggleArchive, saveTags]);
 }

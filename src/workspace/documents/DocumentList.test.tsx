@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentRecord } from '../../common';
+import { INITIAL_STATS } from '../../services';
+import { createWorkspaceHarness, type WorkspaceHarness } from '../../test/workspace-harness';
+import { DocumentList } from './DocumentList';
+
+let h: WorkspaceHarness;
+
+async function listOf(seed: Parameters<typeof createWorkspaceHarness>[0]) {
+  h = await createWorkspaceHarness(seed);
+  const answer = await h.real.getDocuments({ status: 'todos', limit: 100 });
+  const archived = await h.real.getDocuments({ status: 'archivado', limit: 100 });
+  return [...(answer.results as DocumentRecord[]), ...(archived.results as DocumentRecord[])];
+}
+
+function show(documents: DocumentRecord[]) {
+  return h.render(
+    <DocumentList
+      documents={documents}
+      loading={false}
+      stats={{ ...INITIAL_STATS, total: documents.length }}
+      viewMode="list"
+      onSelect={() => {}}
+      onSelectAll={() => {}}
+      selectedIds={[]}
+      onRefresh={() => {}}
+      hasMore={false}
+      onLoadMore={() => {}}
+      onShare={() => {}}
+      onShowPermissions={() => {}}
+    />,
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  h?.stop();
+  vi.restoreAllMocks();
+});
+
+describe('DocumentList', () => {
+  it("shows an archived document's real state and the recover button", async () => {
+    show(await listOf([{ title: 'viejo.pdf', archived: true }]));
+    const card = screen.getByRole('group', { name: 'viejo.pdf' });
+    const choice = within(card).getByLabelText('Cambiar el estado del documento') as HTMLSelectElement;
+    expect(choice.value).toBe('archivado');
+    expect(within(card).getByText('ARCH')).toBeTruthy();
+    expect(within(card).getByTitle('Recuperar del archivo').textContent).toBe('📤');
+  });
+
+  it('opens a file in the page viewer when the browser blocks the new window, and lets its address go on close', async () => {
+    const docs = await listOf([{ title: 'foto.png' }]);
+    h.setStandalone(false);
+    h.deps.openWindow = vi.fn(() => false);
+    const getFileUrl = vi.spyOn(h.dataService, 'getFileUrl').mockResolvedValue('blob:memory/foto');
+    const release = vi.spyOn(h.dataService, 'releaseFileUrl');
+    show(docs);
+    const user = userEvent.setup();
+    await user.click(
+      within(screen.getByRole('group', { name: 'foto.png' })).getByRole('button', { name: '👁️ Ver' }),
+    );
+    const viewer = await screen.findByRole('dialog', { name: 'foto.png' });
+    expect(getFileUrl).toHaveBeenCalledTimes(1);
+    expect(h.deps.openWindow).toHaveBeenCalledWith('blob:memory/foto');
+    expect(within(viewer).getByRole('img', { name: 'foto.png' }).getAttribute('src')).toBe(
+      'blob:memory/foto',
+    );
+    expect(document.body.style.overflow).toBe('hidden');
+    await user.click(within(viewer).getByRole('button', { name: '✕ Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(release).toHaveBeenCalledWith('blob:memory/foto');
+    expect(document.body.style.overflow).toBe('');
+  });
+
+  it('opens a cloud file in a new window on a desktop browser', async () => {
+    const docs = await listOf([{ title: 'acta.pdf' }]);
+    h.setStandalone(false);
+    vi.spyOn(h.dataService, 'getFileUrl').mockResolvedValue('blob:memory/acta');
+    show(docs);
+    await userEvent.setup().click(screen.getByRole('button', { name: '👁️ Ver' }));
+    await waitFor(() => expect(h.deps.openWindow).toHaveBeenCalledWith('blob:memory/acta'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
