@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HAS_PYTHON, HAS_UNZIP, pythonList, unzipTest } from '../test/zip-tools';
+import { HAS_PYTHON, HAS_UNZIP, pseudoRandom, pythonList, unzipTest } from '../test/zip-tools';
 import { BACKUP_MESSAGES, BACKUP_RESTORE_CANCELLED, MANIFEST_ENTRY } from './backup.constants';
 import { createMemoryBackupSource, createMemoryRestoreTarget, type MemoryArchive } from './backup.memory';
 import { buildManifest } from './backup.models';
@@ -21,18 +21,6 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const enc = (s: string) => new TextEncoder().encode(s);
-
-function pseudoRandom(size: number, seed: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let x = seed | 1;
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 255;
-  }
-  return out;
-}
 
 /** A small archive: an image, a photo larger than one read slice, text, an empty file, nested folders. */
 function sampleArchive(): MemoryArchive {

@@ -6,7 +6,8 @@ export const DEFLATE_BLOCK = 256 * 1024;
 /** DEFLATE looks back at most 32 KiB: the end of the block before is all a block needs. */
 export const DICTIONARY_BYTES = 32 * 1024;
 
-function joined(pieces: Uint8Array[]): Uint8Array {
+/** The pieces as one array (the piece itself when there is one). */
+export function joinBytes(pieces: Uint8Array[]): Uint8Array {
   if (pieces.length === 1) return pieces[0];
   const out = new Uint8Array(pieces.reduce((n, p) => n + p.byteLength, 0));
   let at = 0;
@@ -34,7 +35,7 @@ export function deflateBlock(
   });
   deflate.push(block, false);
   deflate.flush(true);
-  return joined(pieces);
+  return joinBytes(pieces);
 }
 
 /** The empty final block that ends a stream of `deflateBlock` pieces. */
@@ -43,7 +44,7 @@ export function finalBlock(): Uint8Array {
   new Deflate({ level: 1 }, (chunk) => {
     pieces.push(chunk);
   }).push(new Uint8Array(0), true);
-  return joined(pieces);
+  return joinBytes(pieces);
 }
 
 /** Compresses blocks, several at a time where it can. */

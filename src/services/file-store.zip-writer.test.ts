@@ -9,6 +9,7 @@ import {
   HAS_UNZIP,
   openFileAsBlob,
   openSparseFileSink,
+  pseudoRandom,
   pythonList,
   unzipTest,
 } from '../test/zip-tools';
@@ -23,18 +24,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const MiB = 1024 * 1024;
 const GiB = 1024 * MiB;
-
-function pseudoRandom(size: number, seed: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let x = seed | 1;
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 255;
-  }
-  return out;
-}
 
 const text = (s: string) => new Blob([s]);
 

@@ -1,6 +1,12 @@
 import { Deflate } from 'fflate';
 import { createCRC32, createSHA256, type IHasher } from 'hash-wasm';
-import { type BlockDeflater, DEFLATE_BLOCK, DICTIONARY_BYTES, finalBlock } from './file-store.zip-deflate';
+import {
+  type BlockDeflater,
+  DEFLATE_BLOCK,
+  DICTIONARY_BYTES,
+  finalBlock,
+  joinBytes,
+} from './file-store.zip-deflate';
 import {
   centralHeader,
   type DeflateLevel,
@@ -109,12 +115,7 @@ export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
 
   const flush = async () => {
     if (batchBytes === 0) return;
-    const out = new Uint8Array(batchBytes);
-    let at = 0;
-    for (const piece of batch) {
-      out.set(piece, at);
-      at += piece.byteLength;
-    }
+    const out = joinBytes(batch);
     batch = [];
     batchBytes = 0;
     await sink.write(out);
@@ -186,14 +187,7 @@ export function createZipWriter(sink: ZipSink, options: ZipWriterOptions = {}) {
         await out(await (pending.shift() as Promise<Uint8Array>));
     };
     const takePartial = () => {
-      const block = partial.length === 1 ? partial[0] : new Uint8Array(partialBytes);
-      if (partial.length > 1) {
-        let at = 0;
-        for (const p of partial) {
-          block.set(p, at);
-          at += p.byteLength;
-        }
-      }
+      const block = joinBytes(partial);
       partial = [];
       partialBytes = 0;
       return block;

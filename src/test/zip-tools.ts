@@ -9,6 +9,19 @@ const has = (cmd: string, arg: string) => spawnSync(cmd, [arg], { stdio: 'ignore
 export const HAS_UNZIP = has('unzip', '-v');
 export const HAS_PYTHON = has('python3', '--version');
 
+/** The same pseudo-random bytes for a seed, every time (xorshift). */
+export function pseudoRandom(size: number, seed: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let x = seed | 1;
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 255;
+  }
+  return out;
+}
+
 export interface ListedEntry {
   name: string;
   size: number;
