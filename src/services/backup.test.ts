@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HAS_PYTHON, HAS_UNZIP, pseudoRandom, pythonList, unzipTest } from '../test/zip-tools';
+import { checkWithOtherReaders, HAS_PYTHON, pseudoRandom, pythonList } from '../test/zip-tools';
 import { BACKUP_MESSAGES, BACKUP_RESTORE_CANCELLED, MANIFEST_ENTRY } from './backup.constants';
 import { createMemoryBackupSource, createMemoryRestoreTarget, type MemoryArchive } from './backup.memory';
 import { buildManifest } from './backup.models';
@@ -114,14 +114,11 @@ describe('a backup and its restore', () => {
   });
 
   it('is a ZIP that common tools open and check', async () => {
-    expect(HAS_UNZIP || HAS_PYTHON, 'unzip or python3 is needed to check archives').toBe(true);
     const path = join(mkdtempSync(join(tmpdir(), 'orva-backup-')), 'copia.zip');
     writeFileSync(path, await backupOf(sampleArchive()));
-    if (HAS_UNZIP) expect(unzipTest(path)).toMatch(/No errors detected/);
+    await checkWithOtherReaders(path);
     if (HAS_PYTHON) {
-      const listed = pythonList(path, true);
-      expect(listed.bad).toBeNull();
-      expect(listed.entries.map((e) => [e.name, e.method])).toEqual([
+      expect(pythonList(path, false).entries.map((e) => [e.name, e.method])).toEqual([
         ['orva_database.sqlite', 8],
         ['files/uploads/2024/12/vacío.txt', 8],
         ['files/uploads/2025/01/acta notarial ñ.pdf', 8],

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  checkWithOtherReaders,
   HAS_PYTHON,
   HAS_UNZIP,
   openFileAsBlob,
@@ -26,21 +27,6 @@ const MiB = 1024 * 1024;
 const GiB = 1024 * MiB;
 
 const text = (s: string) => new Blob([s]);
-
-/**
- * Real ZIP readers that are not ours check every CRC. Info-ZIP's own test
- * reads several GiB slowly, so for those its listing (which parses the ZIP64
- * records) stands beside Python's full check.
- */
-function independentCheck(path: string, { large = false } = {}): void {
-  expect(HAS_UNZIP || HAS_PYTHON, 'unzip or python3 is needed to check archives').toBe(true);
-  if (HAS_PYTHON) expect(pythonList(path, true).bad).toBeNull();
-  if (HAS_UNZIP && large && HAS_PYTHON) {
-    expect(spawnSync('zipinfo', [path], { encoding: 'utf8' }).status).toBe(0);
-  } else if (HAS_UNZIP) {
-    expect(unzipTest(path)).toMatch(/No errors detected/);
-  }
-}
 
 async function writeArchive(
   path: string,
@@ -87,7 +73,7 @@ describe('createZipWriter', () => {
       ['vacío.txt', text('')],
       ['vacía.png', text('')],
     ]);
-    independentCheck(path);
+    await checkWithOtherReaders(path);
 
     const unpacked = unzipSync(new Uint8Array(readFileSync(path)));
     expect(Object.keys(unpacked)).toEqual(['Caja 3/foto.jpg', 'carta ñandú €.txt', 'vacío.txt', 'vacía.png']);
@@ -143,7 +129,7 @@ describe('createZipWriter', () => {
       ['despues.txt', text('después del vídeo grande')],
     ]);
     expect(summary.bytes).toBeGreaterThan(size);
-    independentCheck(path, { large: true });
+    await checkWithOtherReaders(path, { large: true });
     if (HAS_PYTHON) {
       expect(pythonList(path, false).entries.map((e) => [e.name, e.size, e.method])).toEqual([
         ['pelicula.mp4', size, 0],
@@ -166,7 +152,7 @@ describe('createZipWriter', () => {
     for (let i = 0; i < count; i++) entries.push([`fotos/${i}.bin`, text(String(i)), METHOD_STORED]);
     const summary = await writeArchive(path, entries);
     expect(summary.entries).toBe(count);
-    independentCheck(path);
+    await checkWithOtherReaders(path);
     if (HAS_PYTHON) {
       const listed = pythonList(path, false).entries;
       expect(listed).toHaveLength(count);
@@ -210,7 +196,7 @@ describe('deflating in blocks', () => {
     await writer.addEntry('vacía.txt', text(''), METHOD_DEFLATE);
     await writer.finish();
     await sink.close();
-    independentCheck(path);
+    await checkWithOtherReaders(path);
     const unpacked = unzipSync(new Uint8Array(readFileSync(path)));
     expect(new TextDecoder().decode(unpacked['acta.txt'])).toBe(letter);
     expect(Buffer.from(unpacked['ruido.bin']).equals(Buffer.from(noise))).toBe(true);
