@@ -4,7 +4,10 @@
 // database image), and one 200 MB file (MB/s and peak JS heap). Each figure
 // stands beside a baseline measured in the same page on the same bytes: raw
 // OPFS writes plus SHA-256 of each file.
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -19,22 +22,45 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** A Vite dev server of the repository and a headless Chromium page on it. */
-export async function openBenchPage(): Promise<BenchPage> {
+/**
+ * A Vite dev server of the repository and a headless Chromium page on it.
+ * With `persistentProfile` the browser runs on a throw-away profile folder
+ * instead of an incognito-like context, so the private file system lives on
+ * disk as it does for a real user (and has the disk's quota).
+ */
+export async function openBenchPage(options: { persistentProfile?: boolean } = {}): Promise<BenchPage> {
   const server: ViteDevServer = await createServer({
     logLevel: 'error',
     // Other work in the repository must not reload the page while it is measured.
-    server: { port: 5190, strictPort: false, hmr: false, watch: { ignored: ['**/*'] } },
+    server: {
+      port: Number(process.env.BENCH_VITE_PORT ?? 5190),
+      strictPort: false,
+      hmr: false,
+      watch: { ignored: ['**/*'] },
+    },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0] ?? 'http://localhost:5190/';
-  const browser: Browser = await chromium.launch({
+  const launch = {
     executablePath: CHROMIUM,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const context = await browser.newContext({ acceptDownloads: true });
-  const page = await context.newPage();
+  };
+  let context: BrowserContext;
+  let closeBrowser: () => Promise<void>;
+  if (options.persistentProfile) {
+    const profile = mkdtempSync(join(tmpdir(), 'orva-bench-profile-'));
+    context = await chromium.launchPersistentContext(profile, { ...launch, acceptDownloads: true });
+    closeBrowser = async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    };
+  } else {
+    const browser: Browser = await chromium.launch(launch);
+    context = await browser.newContext({ acceptDownloads: true });
+    closeBrowser = () => browser.close();
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await warmUp(page);
   const cdp = await context.newCDPSession(page);
@@ -42,7 +68,7 @@ export async function openBenchPage(): Promise<BenchPage> {
     page,
     cdp,
     async close() {
-      await browser.close();
+      await closeBrowser();
       await server.close();
     },
   };
