@@ -16,10 +16,10 @@ module.exports = {
     },
     {
       name: 'sql-only-in-store',
-      comment: 'sql.js and better-sqlite3 are used only by the local store and the server.',
+      comment: 'The SQLite engines are used only by the local store and the server.',
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/store/', '^src/test/'] },
-      to: { path: 'node_modules/(sql\\.js|better-sqlite3)/' },
+      to: { path: 'node_modules/(@sqlite\\.org/sqlite-wasm|better-sqlite3)/' },
     },
     {
       name: 'common-is-a-leaf',
@@ -39,8 +39,8 @@ module.exports = {
       comment:
         'The server may import only pure, DOM-free client modules (*.models.ts, *.types.ts, *.constants.ts).',
       severity: 'error',
-      // The search parity test compares the server with the local store's own search.
-      from: { path: '^server/', pathNot: '^server/test/search-parity\\.test\\.ts$' },
+      // The search parity tests compare the server with the local store's own search and fixture.
+      from: { path: '^server/', pathNot: '^server/test/(search|text-index)-parity\\.test\\.ts$' },
       to: { path: '^src/', pathNot: '^src/.+\\.(models|types|constants)\\.ts$' },
     },
     {

@@ -52,8 +52,11 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', sourcemap: true },
+  // The archive worker is an ES module worker and carries the schema text module too.
+  worker: { format: 'es', plugins: () => [schemaModulePlugin()] },
   optimizeDeps: {
-    exclude: ['sql.js'],
+    // The engine finds its .wasm beside its own module, which pre-bundling would move.
+    exclude: ['@sqlite.org/sqlite-wasm'],
     // Pre-bundled at start so that a module imported later (browser tests import
     // modules straight from /src) never makes the dev server reload the page.
     include: [

@@ -14,9 +14,10 @@ import { join } from 'node:path';
 import { CHUNK_SIZE, CHUNKS_IN_FLIGHT, uploadInChunks } from '../src/ingest/index';
 import { createCloudHarness } from '../src/test/cloud-harness';
 import { startReferenceServer } from '../src/test/reference-server';
+import { sized } from './bench-size';
 
 const MiB = 1024 * 1024;
-const SIZE = 200 * MiB;
+const SIZE = sized(200, 10) * MiB;
 
 interface MemorySample {
   rss: number;

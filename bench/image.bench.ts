@@ -1,13 +1,14 @@
 // The database image at 1k and 10k documents: its size, the store's save
 // (export + write to the device storage) and its open from a stored image
-// (read + checks + open), each beside raw sql.js export() / new Database(bytes)
+// (read + checks + open), each beside the engine's own export() / openDatabase(bytes)
 // on the same data in the same run. Memory device storage: the figures show
 // the store's own cost over the engine, not a disk's.
 import type { Database } from '../src/store/store.types';
 import { createMemoryBrowser, createMemoryStore, loadNodeEngine } from '../src/test/memory-store';
+import { sized } from './bench-size';
 
-const SIZES = [1_000, 10_000];
-const RUNS = 7;
+const SIZES = sized([1_000, 10_000], [200]);
+const RUNS = sized(7, 1);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -70,12 +71,12 @@ export async function run(): Promise<void> {
         tab.core.db!.close();
         tab.core.dispose();
       });
-      const openRaw = await timeIt(() => new SQL.Database(image).close());
+      const openRaw = await timeIt(() => SQL.openDatabase(image).close());
 
       console.log(
         `${size.toLocaleString('en')} documents: image ${(image.byteLength / 1024).toFixed(0)} KB | ` +
           `saveToDisk ${ms(saveStore)} vs export() ${ms(saveRaw)} (×${(saveStore / saveRaw).toFixed(2)}) | ` +
-          `initDB from image ${ms(openStore)} vs new Database(bytes) ${ms(openRaw)} (×${(openStore / openRaw).toFixed(2)})`,
+          `initDB from image ${ms(openStore)} vs openDatabase(bytes) ${ms(openRaw)} (×${(openStore / openRaw).toFixed(2)})`,
       );
       store.core.dispose();
     }

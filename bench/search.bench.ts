@@ -1,5 +1,5 @@
 // Local search and counters over archives of 1k, 10k and 100k documents.
-// Each figure is printed beside the same SQL run directly on sql.js over the
+// Each figure is printed beside the same SQL run directly on the engine over the
 // same database, so the store's own overhead shows as a ratio.
 
 import type { SearchRecord } from '../src/common';
@@ -8,8 +8,9 @@ import { buildSearchConditions } from '../src/store/search-conditions.models';
 import { COUNTERS_SQL, createStatsOperations } from '../src/store/stats.repository';
 import type { Database } from '../src/store/store.types';
 import { createSqlHarness } from '../src/test/sql-harness';
+import { sized } from './bench-size';
 
-const SIZES = [1_000, 10_000, 100_000];
+const SIZES = sized([1_000, 10_000, 100_000], [1_000]);
 const PAGE = 100;
 
 const WORDS = (
@@ -130,7 +131,7 @@ export async function run(): Promise<void> {
     cases.push(['getStats', () => stats.getStats(), () => h.db.exec(COUNTERS_SQL, [1])]);
 
     console.log(`\n${size} documents`);
-    console.log(`${'case'.padEnd(30)} ${'store'.padStart(11)} ${'raw sql.js'.padStart(11)}  ratio`);
+    console.log(`${'case'.padEnd(30)} ${'store'.padStart(11)} ${'raw engine'.padStart(11)}  ratio`);
     for (const [label, store, raw] of cases) {
       const rawMs = await measure(raw);
       const storeMs = await measure(store);
@@ -140,7 +141,9 @@ export async function run(): Promise<void> {
     }
     h.db.close();
   }
-  console.log(`\ngrowth of store time from ${SIZES[0]} to ${SIZES[SIZES.length - 1]} documents (×100 data)`);
+  console.log(
+    `\ngrowth of store time from ${SIZES[0]} to ${SIZES[SIZES.length - 1]} documents (×${SIZES[SIZES.length - 1] / SIZES[0]} data)`,
+  );
   for (const [label, times] of growth) {
     console.log(`${label.padEnd(30)} ×${(times[times.length - 1] / times[0]).toFixed(1)}`);
   }

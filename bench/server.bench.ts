@@ -15,10 +15,15 @@ import { createServer } from '../server/src/server';
 import { buildSearchParams } from '../src/cloud/search-params.models';
 import type { SearchRecord } from '../src/common/types';
 import { buildSearchConditions } from '../src/store/search-conditions.models';
+import { sized } from './bench-size';
 
 const MB = 1_000_000;
 const MiB = 1024 * 1024;
 const CHUNK = 5 * MiB;
+const SINGLE_FILES = sized(8, 1);
+const SINGLE_MB = sized(10, 1);
+const CHUNKED_MB = sized(200, 12);
+const SEARCH_DOCS = sized(100_000, 1_000);
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
 
@@ -94,8 +99,8 @@ export async function run(): Promise<void> {
       return batchId;
     };
 
-    // Single uploads: 8 files of 10 MB.
-    const files = Array.from({ length: 8 }, () => randomBytes(10 * MB));
+    // Single uploads of SINGLE_MB each.
+    const files = Array.from({ length: SINGLE_FILES }, () => randomBytes(SINGLE_MB * MB));
     const singleBatch = await newBatch(files.length);
     let start = performance.now();
     for (const [i, bytes] of files.entries()) {
@@ -110,14 +115,16 @@ export async function run(): Promise<void> {
     }
     const singleSeconds = (performance.now() - start) / 1000;
     const rawSingleSeconds = files.reduce((s, f) => s + rawWrite(dataDir, [f]), 0);
-    const singleMb = (files.length * 10 * MB) / MB;
-    console.log('single uploads, 8 × 10 MB          server MB/s   raw write MB/s   ratio');
+    const singleMb = files.length * SINGLE_MB;
+    console.log(
+      `${`single uploads, ${files.length} × ${SINGLE_MB} MB`.padEnd(35)}server MB/s   raw write MB/s   ratio`,
+    );
     console.log(
       `                                   ${fmt(singleMb / singleSeconds)}   ${fmt(singleMb / rawSingleSeconds)}        ${fmt(singleSeconds / rawSingleSeconds, 2)}×`,
     );
 
-    // Chunked: one 200 MB file in 5 MiB pieces.
-    const bigSize = 200 * MB;
+    // Chunked: one file in 5 MiB pieces.
+    const bigSize = CHUNKED_MB * MB;
     const big = randomBytes(bigSize);
     const totalChunks = Math.ceil(bigSize / CHUNK);
     const pieces = Array.from({ length: totalChunks }, (_, i) =>
@@ -141,12 +148,14 @@ export async function run(): Promise<void> {
     }
     const chunkSeconds = (performance.now() - start) / 1000;
     const rawChunkSeconds = rawWrite(dataDir, pieces);
-    console.log('chunked upload, 200 MB in 5 MiB    server MB/s   raw write MB/s   ratio');
     console.log(
-      `                                   ${fmt(200 / chunkSeconds)}   ${fmt(200 / rawChunkSeconds)}        ${fmt(chunkSeconds / rawChunkSeconds, 2)}×`,
+      `${`chunked upload, ${CHUNKED_MB} MB in 5 MiB`.padEnd(35)}server MB/s   raw write MB/s   ratio`,
+    );
+    console.log(
+      `                                   ${fmt(CHUNKED_MB / chunkSeconds)}   ${fmt(CHUNKED_MB / rawChunkSeconds)}        ${fmt(chunkSeconds / rawChunkSeconds, 2)}×`,
     );
 
-    // Search over 100k documents of the user.
+    // Search over SEARCH_DOCS documents of the user.
     const db = server.ctx.db;
     const insert = db.prepare(
       `INSERT INTO documents (owner_id, title, original_filename, file_path, file_hash, mime_type, file_size_bytes, status,
@@ -163,7 +172,7 @@ export async function run(): Promise<void> {
     ];
     const states = ['disponible', 'prestado', 'congelado', 'desplazado'];
     db.transaction(() => {
-      for (let i = 0; i < 100_000; i++) {
+      for (let i = 0; i < SEARCH_DOCS; i++) {
         const [ext, mime] = types[i % types.length];
         const word = words[i % words.length];
         const day = String((i % 28) + 1).padStart(2, '0');
@@ -191,7 +200,10 @@ export async function run(): Promise<void> {
       ['type + date + size', { fileType: 'pdf', minDate: '2022-01-01', maxDate: '2023-12-31', minSize: 100 }],
       ['state, deep page', { status: 'prestado', offset: 5000, limit: 100 }],
     ];
-    console.log('search over 100k documents         server ms     direct SQL ms    ratio');
+    console.log(
+      `search over ${SEARCH_DOCS.toLocaleString('en')} documents`.padEnd(35) +
+        'server ms     direct SQL ms    ratio',
+    );
     for (const [label, record] of records) {
       const params = new URLSearchParams(
         Object.entries(buildSearchParams(record)).map(([k, v]) => [k, String(v)]),
@@ -213,7 +225,7 @@ export async function run(): Promise<void> {
       };
       await viaServer();
       direct();
-      const rounds = 10;
+      const rounds = sized(10, 1);
       start = performance.now();
       for (let i = 0; i < rounds; i++) await viaServer();
       const serverMs = (performance.now() - start) / rounds;

@@ -10,12 +10,15 @@
 // holds the export worker and the Blob data (the page's heap does not).
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { freshLocalArchive, openBenchPage, peakHeapDuring } from './ingest.bench';
+import { sized } from './bench-size';
+import { type BenchPage, openProfilePage, peakHeapDuring, signInLocal, startBenchServer } from './browser-bench';
 
-const MEDIA_MB = Number(process.env.BENCH_ZIP_MEDIA_MB ?? 1000);
-const TEXT_MB = Number(process.env.BENCH_ZIP_TEXT_MB ?? 200);
+const MEDIA_MB = Number(process.env.BENCH_ZIP_MEDIA_MB ?? sized(1000, 8));
+const TEXT_MB = Number(process.env.BENCH_ZIP_TEXT_MB ?? sized(200, 4));
 const BEFORE = process.env.BENCH_ZIP_BEFORE !== '0';
 const MB = 1024 * 1024;
+/** Drives Chromium (bench/run.ts skips it loudly where there is none). */
+export const needsBrowser = true;
 
 interface StoredSet {
   ids: number[];
@@ -230,13 +233,12 @@ async function peakRendererGrowthDuring<T>(work: () => Promise<T>): Promise<{ re
 const fmt = (v: number, digits = 1) => v.toFixed(digits);
 const rate = (bytes: number, ms: number) => `${fmt(bytes / MB / (ms / 1000))} MB/s`;
 
-async function measureSet(
-  bench: Awaited<ReturnType<typeof openBenchPage>>,
-  kind: 'media' | 'text',
-  mb: number,
-) {
+async function measureSet(bench: BenchPage, kind: 'media' | 'text', mb: number) {
   const { page, cdp } = bench;
-  await freshLocalArchive(page);
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.reload();
+  await signInLocal(page);
   const set = await storeSet(page, kind, mb);
   const label = kind === 'media' ? 'photos + videos' : 'text documents';
   const measure = <T>(work: () => Promise<T>) =>
@@ -260,13 +262,21 @@ async function measureSet(
 }
 
 export async function run(): Promise<void> {
-  const bench = await openBenchPage({ persistentProfile: true });
-  // tsx keeps function names with a helper that the page does not have.
-  await bench.page.addInitScript({ content: 'window.__name = (f) => f;' });
+  const server = await startBenchServer();
   try {
-    await measureSet(bench, 'media', MEDIA_MB);
-    await measureSet(bench, 'text', TEXT_MB);
+    // Each set on a new device, so the second does not run over the first one's files.
+    for (const [kind, mb] of [
+      ['media', MEDIA_MB],
+      ['text', TEXT_MB],
+    ] as const) {
+      const bench = await openProfilePage(server);
+      try {
+        await measureSet(bench, kind, mb);
+      } finally {
+        await bench.close();
+      }
+    }
   } finally {
-    await bench.close();
+    await server.close();
   }
 }

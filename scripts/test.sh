@@ -13,4 +13,6 @@ echo "▶ unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
 echo "▶ browser tests"
 node scripts/e2e.mjs
+echo "▶ benchmarks, smoke mode (each once at its smallest size)"
+npm run bench --silent -- --smoke
 node scripts/summary.mjs

@@ -83,7 +83,7 @@ test('a batch with folder paths survives a reload with files, audit entries and 
     [`${f}.._.._evil.txt`]: 'fuera no',
     [`${f}vacío.txt`]: '',
   });
-  expect(stored.topLevel).toEqual(['orva_database.sqlite', 'uploads']);
+  expect(stored.topLevel).toEqual(['orva-archive', 'uploads']);
   expect(stored.docs[0].manual_tags).toMatch(/^Casa, Docs, 2024, factura, luz, .*PDF$/);
   expect(stored.docs[1].manual_tags).toMatch(/^Casa, Fotos, Verano 2024, playa, .*JPG$/);
   expect(stored.audit.map((a: { action: string }) => a.action)).toEqual([

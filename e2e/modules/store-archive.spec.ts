@@ -13,35 +13,36 @@ async function opfsNames(page: Page): Promise<string[]> {
   });
 }
 
-/** Tables and categories of the OPFS image, read with a separate engine instance. */
-async function inspectOpfsImage(page: Page) {
+/** Tables, categories and accounts of the archive, read from its exported image with a separate engine. */
+async function inspectArchive(page: Page) {
   return page.evaluate(async () => {
-    const SQL = await (await import('/src/store/sql-engine.ts' as string)).loadPageEngine();
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('orva_database.sqlite')).getFile();
-    const db = new SQL.Database(new Uint8Array(await file.arrayBuffer()));
-    const tables = db
-      .exec(
+    const engine = await (await import('/src/store/sql-engine.ts' as string)).loadPageEngine();
+    const { sqliteProvider } = await import('/src/store/index.ts' as string);
+    const image: Uint8Array = await sqliteProvider.exportImage();
+    const db = engine.openDatabase(image);
+    const column = (sql: string) => (db.exec(sql)[0]?.values ?? []).map((r: unknown[]) => r[0]);
+    const result = {
+      tables: column(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-      )[0]
-      .values.map((r: unknown[]) => r[0]);
-    const categories = db.exec('SELECT name FROM doc_categories')[0].values.map((r: unknown[]) => r[0]);
-    const users = db.exec('SELECT email FROM users')[0]?.values.map((r: unknown[]) => r[0]) ?? [];
-    return {
-      tables,
-      categories,
-      users,
-      header: new TextDecoder().decode(new Uint8Array(await file.slice(0, 15).arrayBuffer())),
+      ),
+      categories: column('SELECT name FROM doc_categories'),
+      users: column('SELECT email FROM users'),
+      check: column('PRAGMA integrity_check'),
+      header: new TextDecoder().decode(image.slice(0, 15)),
     };
+    db.close();
+    return result;
   });
 }
 
-const TABLES = [
+/** The schema's ten tables, plus the engine's journal of requests from other tabs. */
+const ARCHIVE_TABLES = [
   'audit_logs',
   'doc_categories',
   'document_permissions',
   'document_tags',
   'documents',
+  'engine_request_journal',
   'recovery_queue',
   'tags',
   'upload_batch_items',
@@ -91,7 +92,7 @@ test.beforeEach(async ({ page }) => {
   await clearDevice(page);
 });
 
-test('a local account registered in one page load signs in after a reload; the image is a valid SQLite file in OPFS', async ({
+test('a local account registered in one page load signs in after a reload; the archive lives in its OPFS pool and exports as a valid SQLite file', async ({
   page,
 }) => {
   const email = "ana.o'brien+📄@example.com";
@@ -110,10 +111,13 @@ test('a local account registered in one page load signs in after a reload; the i
     error: 'Error: Credenciales incorrectas en base de datos local.',
   });
 
-  expect(await opfsNames(page)).toEqual(['orva_database.sqlite']);
-  const image = await inspectOpfsImage(page);
+  expect(await opfsNames(page)).toEqual(['orva-archive']);
+  const image = await inspectArchive(page);
   expect(image.header).toBe('SQLite format 3');
-  expect(image.tables).toEqual(TABLES);
+  expect(image.check).toEqual(['ok']);
+  // The schema's tables and the engine's journal, beside the search index's own tables.
+  expect(image.tables.filter((t: string) => !/^documents(_text)?_fts/.test(t))).toEqual(ARCHIVE_TABLES);
+  expect(image.tables).toEqual(expect.arrayContaining(['documents_fts', 'documents_text_fts']));
   expect(image.categories).toEqual(['General']);
   expect(image.users).toEqual([email]);
 });
@@ -151,19 +155,25 @@ for (const [label, makeBad] of [
   ['random bytes', 'random'],
   ['a truncated image', 'truncated'],
 ] as const) {
-  test(`an image of ${label} is kept aside, the user is told, and a new archive works`, async ({ page }) => {
+  test(`an earlier image of ${label} is kept aside, the user is told, and a new archive works`, async ({
+    page,
+  }) => {
     // A real image with one account first, so truncation cuts real pages.
-    await signIn(page, { register: true, email: 'old@example.com', password: 'x' });
-    await page.reload();
     const bad = await page.evaluate(async (kind) => {
-      const root = await navigator.storage.getDirectory();
-      const handle = await root.getFileHandle('orva_database.sqlite');
-      const current = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const engine = await (await import('/src/store/sql-engine.ts' as string)).loadPageEngine();
+      const db = engine.openDatabase();
+      for (const piece of (await (await fetch('/schema.sqlite.sql')).text()).split(';')) {
+        if (piece.trim()) db.run(piece);
+      }
+      db.run("INSERT INTO users (username, email, password_hash) VALUES ('Old', 'old@example.com', 'x')");
+      const current: Uint8Array = db.export();
+      db.close();
       const bytes =
         kind === 'random'
           ? crypto.getRandomValues(new Uint8Array(16384))
           : current.slice(0, Math.max(100, Math.floor(current.length / 2)));
-      const w = await handle.createWritable();
+      const root = await navigator.storage.getDirectory();
+      const w = await (await root.getFileHandle('orva_database.sqlite', { create: true })).createWritable();
       await w.write(bytes);
       await w.close();
       return Array.from(bytes.slice(0, 32));
@@ -186,7 +196,7 @@ for (const [label, makeBad] of [
 
     const names = await opfsNames(page);
     expect(names).toHaveLength(2);
-    const aside = names.find((n) => n !== 'orva_database.sqlite')!;
+    const aside = names.find((n) => n !== 'orva-archive')!;
     expect(aside).toMatch(/^orva_database\.corrupt-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z\.sqlite$/);
     expect(outcome.notices[0]).toContain(aside);
     const kept = await page.evaluate(async (name) => {
@@ -195,6 +205,6 @@ for (const [label, makeBad] of [
       return Array.from(new Uint8Array(await file.slice(0, 32).arrayBuffer()));
     }, aside);
     expect(kept).toEqual(bad);
-    expect((await inspectOpfsImage(page)).users).toEqual(['new@example.com']);
+    expect((await inspectArchive(page)).users).toEqual(['new@example.com']);
   });
 }

@@ -64,6 +64,28 @@ for (const backend of ['opfs', 'indexeddb'] as const) {
   }
 }
 
+// The archive worker's own backend: sync access handles, part file renamed over the target.
+for (const name of CASE_NAMES) {
+  test(`opfs in a worker: ${name}`, async ({ page }) => {
+    const error = await page.evaluate(
+      (name) =>
+        new Promise((resolve) => {
+          const worker = new Worker(new URL('/e2e/support/opfs-sync-contract.worker.ts', location.href), {
+            type: 'module',
+          });
+          worker.onmessage = (event) => {
+            worker.terminate();
+            resolve(event.data);
+          };
+          worker.onerror = (event) => resolve(`worker error: ${event.message}`);
+          worker.postMessage({ name, flush: true });
+        }),
+      name,
+    );
+    expect(error).toBeNull();
+  });
+}
+
 test('opfs: reading and removing under missing folders creates no folders; writing creates them', async ({
   page,
 }) => {

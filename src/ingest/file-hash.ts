@@ -36,13 +36,24 @@ async function hashBySlices(blob: Blob, hasher: IHasher, sliceBytes: number): Pr
   }
 }
 
-/** SHA-256 of the content as 64 lower-case hexadecimal digits, read step by step. */
+/** Files up to this size are read whole and hashed by the platform in one call (much faster for small files). */
+export const WHOLE_HASH_MAX_BYTES = 4 * 1024 * 1024;
+
+function hex(digest: ArrayBuffer): string {
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** SHA-256 of the content as 64 lower-case hexadecimal digits; larger files are read step by step. */
 export async function computeFileHash(
   source: HashSource,
   stepBytes = HASH_SLICE_BYTES,
-  options: { slicesOnly?: boolean } = {},
+  options: { slicesOnly?: boolean; wholeMaxBytes?: number } = {},
 ): Promise<string> {
   const blob = contentOf(source);
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle && !options.slicesOnly && blob.size <= (options.wholeMaxBytes ?? WHOLE_HASH_MAX_BYTES)) {
+    return hex(await subtle.digest('SHA-256', await blob.arrayBuffer()));
+  }
   const hasher = await createSHA256();
   hasher.init();
   const streamed = !options.slicesOnly && (await hashByReusedBuffer(blob, hasher, stepBytes));

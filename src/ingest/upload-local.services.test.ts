@@ -64,14 +64,14 @@ describe('computeFileHash', () => {
     expect(await computeFileHash(new Blob([text]))).toBe(hex);
   });
 
-  it('gives the same digest whatever the step size, streamed or by slices', async () => {
+  it('gives the same digest read whole, streamed at any step size, or by slices', async () => {
     const bytes = new Uint8Array(100_003).map((_, i) => (i * 31) % 251);
     const expected = 'sha256 of the fixture';
     const whole = await computeFileHash({ content: new Blob([bytes]) });
     expect(whole).not.toBe(expected);
     expect(whole).toMatch(/^[0-9a-f]{64}$/);
     for (const step of [7, 1000, 1 << 20]) {
-      expect(await computeFileHash(new Blob([bytes]), step)).toBe(whole);
+      expect(await computeFileHash(new Blob([bytes]), step, { wholeMaxBytes: 0 })).toBe(whole);
       expect(await computeFileHash(new Blob([bytes]), step, { slicesOnly: true })).toBe(whole);
     }
     const { createHash } = await import('node:crypto');

@@ -21,8 +21,12 @@ export interface BackupStore {
   flushSave(): Promise<void>;
   /** One consistent image of the archive, where the store offers it. */
   exportImage?(): Promise<Uint8Array>;
-  /** Replaces the archive with an image after checking it, where the store offers it. */
-  importImage?(image: Uint8Array): Promise<void>;
+  /**
+   * Replaces the archive with an image after checking it, where the store
+   * offers it; answers a result record (`success: false` with `error` when the
+   * image was refused) or raises.
+   */
+  importImage?(image: Uint8Array): Promise<unknown>;
   countRecords?(): Promise<RecordCounts>;
 }
 
@@ -56,7 +60,15 @@ export function createPageBackupService(deps: {
       ? { countRecords: () => (store.countRecords as () => Promise<RecordCounts>)() }
       : {}),
   };
-  const importImage = store.importImage?.bind(store);
+  const storeImport = store.importImage?.bind(store);
+  const importImage = storeImport
+    ? async (image: Uint8Array): Promise<void> => {
+        const answer = (await storeImport(image)) as { success?: unknown; error?: unknown } | undefined;
+        if (answer && typeof answer === 'object' && answer.success === false) {
+          throw new Error(typeof answer.error === 'string' ? answer.error : 'Imagen de base de datos rechazada');
+        }
+      }
+    : undefined;
   return createBackupService({
     source: createDeviceBackupSource(archive),
     // Replacing the archive needs the store to take a whole image in; until it can, restores are refused.

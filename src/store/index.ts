@@ -26,14 +26,7 @@ export { DB_FILE_NAME, SAVE_DELAY_MS } from './image.constants';
 export type { ImagePersistence } from './image-persistence';
 export { PBKDF2_DEFAULT_ITERATIONS } from './password.constants';
 export { createSqliteCore, type SqliteCore, type SqliteCoreDeps } from './sqlite-core';
-export {
-  createPageSqliteCore,
-  createSqliteProvider,
-  flushSave,
-  type SqliteProvider,
-  type SqliteProviderDeps,
-  scheduleSave,
-  sqliteProvider,
-} from './sqlite-provider';
+export { createSqliteProvider, type SqliteProvider, type SqliteProviderDeps } from './sqlite-provider';
+export { createPageSqliteCore, flushSave, scheduleSave, sqliteProvider } from './sqlite-provider.instance';
 export type { ActionResult, Database, Row, SqlValue, StoreCore } from './store.types';
 export type { TabCoordinator } from './tab-coordination.types';

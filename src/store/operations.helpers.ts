@@ -7,6 +7,19 @@ export function warnNoSession(operation: string): void {
   console.warn(`⚠️ ${operation}: sin sesión`);
 }
 
+/** The signed-in user's id as a number, or null (no user, no usable id, or a broken stored user). */
+export function userIdOf(getUser: () => { id?: unknown } | null | undefined): number | null {
+  try {
+    const id = getUser()?.id;
+    if (typeof id === 'number') return Number.isFinite(id) ? id : null;
+    if (typeof id === 'string' && id.trim() !== '' && Number.isFinite(Number(id))) return Number(id);
+    return null;
+  } catch (err) {
+    console.error('❌ [sqliteProvider] _getUserId() error:', errorMessage(err));
+    return null;
+  }
+}
+
 export function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }

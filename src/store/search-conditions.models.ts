@@ -1,4 +1,5 @@
 import type { SearchRecord } from '../common';
+import { wordConditions } from './text-index.models';
 
 /**
  * Translation of a search record into the condition text of a documents
@@ -44,6 +45,8 @@ export interface SearchConditions {
 export interface SearchConditionOptions {
   /** Table alias put before every column (`d` gives `d.owner_id`); a plain identifier. */
   alias?: string;
+  /** The database has the documents' text index (text-index.models.ts): words use it, same rows. */
+  textIndex?: boolean;
 }
 
 export const DEFAULT_SEARCH_LIMIT = 50;
@@ -65,7 +68,6 @@ const FILE_TYPE_RULES: Record<FileTypeKey, { endings: string[]; titleEndings?: s
 
 const OTHER_TYPES = new Set(['other', 'otros']);
 const NO_TYPE = new Set(['all', 'todos']);
-const WORD_COLUMNS = ['title', 'original_filename', 'raw_text', 'manual_tags'] as const;
 
 /** Text of a record field that may arrive as a number; anything else counts as absent. */
 function textOf(value: unknown): string | undefined {
@@ -185,12 +187,7 @@ export function buildSearchConditions(
 
   const words = searchWordsOf(search.query);
   if (words.length > 0) {
-    const one = `(${WORD_COLUMNS.map((c) => `${col(c)} LIKE ?`).join(' OR ')})`;
-    const joiner = search.matchMode === 'all' ? ' AND ' : ' OR ';
-    clauses.push({
-      sql: `(${words.map(() => one).join(joiner)})`,
-      params: words.flatMap((w) => WORD_COLUMNS.map(() => `%${w}%`)),
-    });
+    clauses.push(wordConditions(words, search.matchMode === 'all', col, options.textIndex === true));
   }
 
   const minDate = textOf(search.minDate);

@@ -32,7 +32,7 @@ export function createSearchOperations(core: StoreCore): SearchOperations {
           warnNoSession('getDocuments');
           return failure(NO_SESSION_ERROR);
         }
-        const c = buildSearchConditions(search, userId);
+        const c = buildSearchConditions(search, userId, { textIndex: core.textIndex === true });
         const counted = await core.query(
           `SELECT COUNT(*) AS total FROM documents WHERE ${c.where}`,
           c.params,

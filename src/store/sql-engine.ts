@@ -1,60 +1,38 @@
 // The SQL engine and the schema script as the page gets them. Vite resolves
-// the engine's script and wasm files to addresses beside the page and builds
-// the schema text in for pages opened from a local file.
+// the engine's wasm file to an address beside the page and builds the schema
+// text in for pages opened from a local file.
 
 import builtInSchema from 'virtual:orva-schema';
-import type { SqlJsStatic } from 'sql.js';
-import engineScriptUrl from 'sql.js/dist/sql-wasm-browser.js?url';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { isOpenedFromFile } from './device-storage/select';
+import type { SqliteEngine } from './engine/database.types';
+import { createWasmEngine, startSqlite } from './engine/wasm-engine';
 import { schemaUrl } from './image.models';
 
 export const SCHEMA_UNREACHABLE = 'schema.sqlite.sql no accesible.';
 
-type InitSqlJs = typeof import('sql.js').default;
+let engine: Promise<Sqlite3Static> | null = null;
 
-let engine: Promise<SqlJsStatic> | null = null;
-
-/**
- * The engine's loader. Its script is a classic (UMD) script, so it is added
- * as a script element, which defines `initSqlJs` on the page in the dev
- * server, in the build and in pages opened from a file alike.
- */
-async function engineLoader(): Promise<InitSqlJs> {
-  const page = globalThis as { initSqlJs?: InitSqlJs };
-  if (page.initSqlJs) return page.initSqlJs;
-  await new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = engineScriptUrl;
-    script.async = true;
-    script.onload = () => resolve();
-    script.onerror = () => {
-      script.remove();
-      reject(new Error('No se pudo cargar el motor SQL'));
-    };
-    document.head.appendChild(script);
-  });
-  if (!page.initSqlJs) throw new Error('El motor SQL no se ha registrado');
-  return page.initSqlJs;
+async function wasmBytes(): Promise<ArrayBuffer> {
+  const answer = await fetch(wasmUrl);
+  if (!answer.ok) throw new Error(`No se pudo leer el motor SQL (${answer.status})`);
+  return answer.arrayBuffer();
 }
 
-async function startEngine(): Promise<SqlJsStatic> {
-  const initSqlJs = await engineLoader();
-  if (isOpenedFromFile()) {
-    const answer = await fetch(wasmUrl);
-    if (!answer.ok) throw new Error(`No se pudo leer el motor SQL (${answer.status})`);
-    return initSqlJs({ wasmBinary: await answer.arrayBuffer() });
-  }
-  return initSqlJs({ locateFile: () => wasmUrl });
-}
-
-/** The engine, started once per page; a failed start is tried again on the next call. */
-export function loadPageEngine(): Promise<SqlJsStatic> {
-  engine ??= startEngine().catch((err) => {
+/** SQLite's WebAssembly build, started once per page (or worker); a failed start is tried again. */
+export function loadPageSqlite(): Promise<Sqlite3Static> {
+  // A page opened from a file reads the engine's bytes itself; elsewhere the engine fetches them.
+  engine ??= startSqlite(isOpenedFromFile() ? { wasmBytes } : { wasmUrl }).catch((err) => {
     engine = null;
     throw err;
   });
   return engine;
+}
+
+/** The engine as the store uses it (in-memory databases and images). */
+export async function loadPageEngine(): Promise<SqliteEngine> {
+  return createWasmEngine(await loadPageSqlite());
 }
 
 /** The schema script: built in for pages opened from a file, else fetched beside the page. */

@@ -27,8 +27,7 @@ export function runAction(db: Database, sql: string, params: SqlValue[] = []): A
     db.run(sql, params);
     let lastInsertRowid: number | undefined;
     if (STARTS_WITH_INSERT.test(sql)) {
-      const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
-      lastInsertRowid = typeof id === 'number' ? id : id == null ? undefined : Number(id);
+      lastInsertRowid = db.lastInsertRowid();
     }
     return { success: true, lastInsertRowid };
   } catch (err) {

@@ -1,4 +1,4 @@
-import type { SqlJsStatic } from 'sql.js';
+import type { SqliteEngine } from './engine/database.types';
 import { imageHeaderProblem } from './image.models';
 import { runSchemaScript } from './sql-exec';
 import type { Database } from './store.types';
@@ -16,12 +16,12 @@ export class UnreadableImageError extends Error {
  * structural check); the engine alone would accept random bytes until the
  * first statement.
  */
-export function openImage(SQL: SqlJsStatic, bytes: Uint8Array): Database {
+export function openImage(engine: SqliteEngine, bytes: Uint8Array): Database {
   const problem = imageHeaderProblem(bytes);
   if (problem) throw new UnreadableImageError(problem);
   let db: Database | null = null;
   try {
-    db = new SQL.Database(bytes);
+    db = engine.openDatabase(bytes);
     const check = db.exec('PRAGMA quick_check')[0]?.values[0]?.[0];
     if (check !== 'ok') throw new Error(String(check ?? 'quick_check sin respuesta'));
     return db;
@@ -32,8 +32,8 @@ export function openImage(SQL: SqlJsStatic, bytes: Uint8Array): Database {
 }
 
 /** A new database built from the schema script; nothing is left open when a statement fails. */
-export function createFromSchema(SQL: SqlJsStatic, script: string): Database {
-  const db = new SQL.Database();
+export function createFromSchema(engine: SqliteEngine, script: string): Database {
+  const db = engine.openDatabase();
   try {
     runSchemaScript(db, script);
     return db;

@@ -19,8 +19,7 @@ const TABLES = [
 ];
 
 async function tablesOf(bytes: Uint8Array): Promise<string[]> {
-  const SQL = await loadNodeEngine();
-  const db = new SQL.Database(bytes);
+  const db = (await loadNodeEngine()).openDatabase(bytes);
   const rows = db.exec(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );

@@ -1,7 +1,15 @@
-import type { SqlJsStatic } from 'sql.js';
 import type { SessionUser } from '../common';
+import {
+  ARCHIVE_TABLES,
+  type ImportImageAnswer,
+  integrityProblem,
+  NOT_AN_ARCHIVE,
+  tableCounts,
+} from './archive-check';
+import type { SqliteEngine } from './engine/database.types';
 import { SAVE_DELAY_MS } from './image.constants';
 import type { ImagePersistence } from './image-persistence';
+import { userIdOf } from './operations.helpers';
 import { isWriteStatement, runAction, runQuery } from './sql-exec';
 import { createFromSchema, databaseGeneration, openImage, UnreadableImageError } from './sqlite-core.image';
 import {
@@ -15,7 +23,7 @@ import type { ActionResult, Database, Row, SqlValue, StoreCore } from './store.t
 import type { ReleaseLock, TabCoordinator } from './tab-coordination.types';
 
 export interface SqliteCoreDeps {
-  loadEngine(): Promise<SqlJsStatic>;
+  loadEngine(): Promise<SqliteEngine>;
   /** The schema script text; rejects with "schema.sqlite.sql no accesible." when it cannot be had. */
   loadSchema(): Promise<string>;
   /** Where the image lives; asked once, on the first initialisation. */
@@ -40,6 +48,10 @@ export interface SqliteCore extends StoreCore {
   write<T>(change: (db: Database) => T, changed?: (result: T) => boolean): Promise<T>;
   /** Saves now when a debounced save is waiting; nothing otherwise. */
   flushPending(): Promise<void>;
+  /** One consistent SQLite file of the whole archive (backups, tests). */
+  exportImage(): Promise<Uint8Array>;
+  /** Replaces the archive by the image once it opens, passes SQLite's check and holds an archive's tables. */
+  importImage(image: Uint8Array): Promise<ImportImageAnswer>;
   /** Stops listening to other tabs (tests). */
   dispose(): void;
 }
@@ -57,7 +69,7 @@ export function createSqliteCore(deps: SqliteCoreDeps): SqliteCore {
   const now = deps.now ?? (() => new Date());
   const delay = deps.saveDelayMs ?? SAVE_DELAY_MS;
 
-  let SQL: SqlJsStatic | null = null;
+  let SQL: SqliteEngine | null = null;
   let persistence: ImagePersistence | null = null;
   let db: Database | null = null;
   let initialising: Promise<Database> | null = null;
@@ -216,7 +228,7 @@ export function createSqliteCore(deps: SqliteCoreDeps): SqliteCore {
     deps.notifyError(noticeImageSetAside(name));
   };
 
-  const createArchive = async (engine: SqlJsStatic): Promise<void> => {
+  const createArchive = async (engine: SqliteEngine): Promise<void> => {
     const script = await deps.loadSchema();
     replaceDatabase(createFromSchema(engine, script));
     try {
@@ -340,16 +352,44 @@ export function createSqliteCore(deps: SqliteCoreDeps): SqliteCore {
     return result;
   };
 
-  const _getUserId = (): number | null => {
+  const _getUserId = (): number | null => userIdOf(deps.getUser);
+
+  const exportImage = async (): Promise<Uint8Array> => {
+    await initDB();
+    await followBeforeRead();
+    return db!.export();
+  };
+
+  const importImage = async (image: Uint8Array): Promise<ImportImageAnswer> => {
+    const engine = SQL ?? (await deps.loadEngine());
+    let next: Database;
+    let counts: Record<string, number>;
     try {
-      const id = deps.getUser()?.id;
-      if (typeof id === 'number') return Number.isFinite(id) ? id : null;
-      if (typeof id === 'string' && id.trim() !== '' && Number.isFinite(Number(id))) return Number(id);
-      return null;
+      if (!(image instanceof Uint8Array)) throw new Error(NOT_AN_ARCHIVE);
+      next = openImage(engine, image);
+      const problem = integrityProblem(next);
+      counts = tableCounts(next);
+      if (problem || !ARCHIVE_TABLES.every((t) => t in counts)) {
+        next.close();
+        throw new Error(problem ? `Imagen de base de datos ilegible: ${problem}` : NOT_AN_ARCHIVE);
+      }
     } catch (err) {
-      console.error('❌ [sqliteProvider] _getUserId() error:', messageOf(err));
-      return null;
+      console.error('❌ [sqliteProvider] Importación de imagen fallida:', messageOf(err));
+      return { success: false, error: messageOf(err) };
     }
+    await write(
+      () => {
+        // The imported copy continues the generations, so other tabs follow it.
+        const previous = generation;
+        replaceDatabase(next);
+        generation = previous;
+        writeSeq++;
+      },
+      () => false,
+    );
+    await flushSave();
+    console.info('✅ [sqliteProvider] Archivo local reemplazado por una imagen:', counts);
+    return { success: true, counts };
   };
 
   return {
@@ -365,6 +405,8 @@ export function createSqliteCore(deps: SqliteCoreDeps): SqliteCore {
     executeAction,
     write,
     _getUserId,
+    exportImage,
+    importImage,
     dispose: stopListening,
   };
 }

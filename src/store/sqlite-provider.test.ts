@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryProvider } from '../test/memory-store';
-import { sqliteProvider } from './sqlite-provider';
+import { sqliteProvider } from './sqlite-provider.instance';
 
 const MEMBERS = [
   'initDB',

@@ -1,24 +1,13 @@
-// The local archive store of this page: the persistent core with every
-// group of operations built over it.
-import { type KeyValueStore, notify } from '../common';
-import { browserWindow, sessionContext } from '../session';
+// The local archive store: the persistent core with every group of
+// operations built over it. The page's own instance is in
+// sqlite-provider.instance.ts (it needs the page's engine and schema).
+import type { KeyValueStore } from '../common';
 import { createAccountOperations } from './accounts.repository';
-import {
-  createDeferredDeviceStorage,
-  FILE_STORAGE_TARGET,
-  IMAGE_STORAGE_TARGET,
-  selectDeviceStorage,
-} from './device-storage/select';
 import type { DeviceStorage } from './device-storage/types';
-import { ARCHIVE_CHANNEL_NAME, ARCHIVE_LOCK_NAME, DB_FILE_NAME } from './image.constants';
-import { createImagePersistence } from './image-persistence';
 import { createIngestOperations } from './ingest.repository';
 import { createSearchOperations } from './search.repository';
-import { loadPageEngine, loadPageSchema } from './sql-engine';
-import { createSqliteCore, type SqliteCore } from './sqlite-core';
+import type { SqliteCore } from './sqlite-core';
 import { createStatsOperations } from './stats.repository';
-import { createPageCoordinator } from './tab-coordination';
-import { createSoloCoordinator } from './tab-coordination.memory';
 import { createUpdateOperations } from './updates.repository';
 
 export interface SqliteProviderDeps {
@@ -43,6 +32,8 @@ export function createSqliteProvider(deps: SqliteProviderDeps) {
     executeAction: core.executeAction,
     write: core.write,
     _getUserId: core._getUserId,
+    exportImage: core.exportImage,
+    importImage: core.importImage,
     ...createAccountOperations(core, { iterations: deps.passwordIterations, now: deps.now }),
     ...createSearchOperations(core),
     ...createUpdateOperations(core, { persistentStore: deps.persistentStore }),
@@ -56,55 +47,3 @@ export function createSqliteProvider(deps: SqliteProviderDeps) {
 }
 
 export type SqliteProvider = ReturnType<typeof createSqliteProvider>;
-
-function pageTabId(): string {
-  return globalThis.crypto?.randomUUID?.() ?? `tab-${Date.now()}-${Math.random().toString(36).slice(2, 9)}`;
-}
-
-function requestPersistentStorage(): Promise<boolean> {
-  const storage = globalThis.navigator?.storage;
-  return storage?.persist ? storage.persist() : Promise.resolve(false);
-}
-
-/** Built for this page; nothing is opened until the first operation. */
-export function createPageSqliteCore(): SqliteCore {
-  const tabId = pageTabId();
-  const coordinator = createPageCoordinator(tabId, ARCHIVE_LOCK_NAME, ARCHIVE_CHANNEL_NAME);
-  if (!coordinator && typeof document !== 'undefined') {
-    console.warn('⚠️ [sqliteProvider] Sin Web Locks: las pestañas no se coordinan al escribir');
-  }
-  return createSqliteCore({
-    loadEngine: loadPageEngine,
-    loadSchema: loadPageSchema,
-    openPersistence: async () =>
-      createImagePersistence(await selectDeviceStorage(IMAGE_STORAGE_TARGET), DB_FILE_NAME),
-    getUser: () => sessionContext.getUser(),
-    coordinator: coordinator ?? createSoloCoordinator(tabId),
-    requestPersistence: requestPersistentStorage,
-    notifyError: notify.error,
-  });
-}
-
-/** A page being hidden or left writes its waiting save at once instead of 400 ms later. */
-function flushWhenHidden(core: SqliteCore): void {
-  const doc = globalThis.document;
-  if (!doc) return;
-  doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'hidden') void core.flushPending();
-  });
-  globalThis.addEventListener?.('pagehide', () => void core.flushPending());
-}
-
-const pageCore = createPageSqliteCore();
-flushWhenHidden(pageCore);
-
-export const sqliteProvider = createSqliteProvider({
-  core: pageCore,
-  fileStorage: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
-  persistentStore: browserWindow.persistentStore,
-});
-
-/** Debounced save of the page's archive (400 ms, one save chain). */
-export const scheduleSave = (): void => pageCore.scheduleSave();
-/** Cancels the pending save, waits for the chain, then writes the image now. */
-export const flushSave = (): Promise<void> => pageCore.flushSave();

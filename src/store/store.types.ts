@@ -1,4 +1,4 @@
-import type { Database, SqlValue } from 'sql.js';
+import type { Database, SqlValue } from './engine/database.types';
 
 export type { Database, SqlValue };
 
@@ -31,4 +31,6 @@ export interface StoreCore {
   flushSave(): Promise<void>;
   /** The signed-in user's id, or null. */
   _getUserId(): number | null;
+  /** True when the database carries the documents' text index (searches then use it). */
+  readonly textIndex?: boolean;
 }

@@ -57,6 +57,19 @@ export interface UpdateDependencies {
 
 const fail = (error: string) => ({ success: false as const, error });
 
+/** The local profile update: the profile as JSON in the persistent store (a page thing, not the archive's). */
+export function createProfileUpdate(persistentStore: KeyValueStore) {
+  return async function updateProfile(profile: unknown) {
+    try {
+      persistentStore.setItem(LOCAL_PROFILE_KEY, JSON.stringify(profile));
+      return { success: true as const, user: profile };
+    } catch (err) {
+      console.error('❌ [sqliteProvider] updateProfile:', errorMessage(err));
+      return { success: false as const, error: 'Error perfil local' };
+    }
+  };
+}
+
 export function createUpdateOperations(core: StoreCore, { persistentStore }: UpdateDependencies) {
   const logAction = createAuditLogger(core);
 
@@ -212,15 +225,7 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
       }
     },
 
-    async updateProfile(profile: unknown) {
-      try {
-        persistentStore.setItem(LOCAL_PROFILE_KEY, JSON.stringify(profile));
-        return { success: true as const, user: profile };
-      } catch (err) {
-        console.error('❌ [sqliteProvider] updateProfile:', errorMessage(err));
-        return fail('Error perfil local');
-      }
-    },
+    updateProfile: createProfileUpdate(persistentStore),
 
     shareDocument: async (..._args: unknown[]) => fail('Función no disponible en modo local.'),
 

@@ -1,10 +1,10 @@
 // A fresh, real persistent store per test: the real core over the memory
 // device-storage backend, the Node build of the SQL engine and the real
 // schema script. Tabs of one "browser" share a storage and a coordination hub.
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import type { SessionUser } from '../common';
 import { createMemoryKeyValueStore } from '../session';
 import { createMemoryStorage, type MemoryStorage } from '../store/device-storage/memory';
+import { loadNodeEngine } from '../store/engine/node-engine';
 import { DB_FILE_NAME } from '../store/image.constants';
 import { createImagePersistence } from '../store/image-persistence';
 import { createSqliteCore, type SqliteCore, type SqliteCoreDeps } from '../store/sqlite-core';
@@ -12,13 +12,7 @@ import { createSqliteProvider, type SqliteProvider } from '../store/sqlite-provi
 import { createMemoryCoordinationHub, type MemoryCoordinationHub } from '../store/tab-coordination.memory';
 import { schemaScript } from './sql-harness';
 
-let engine: Promise<SqlJsStatic> | null = null;
-
-/** The Node build of sql.js (it finds its wasm in node_modules). */
-export function loadNodeEngine(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs();
-  return engine;
-}
+export { loadNodeEngine };
 
 export interface MemoryBrowser {
   storage: MemoryStorage;

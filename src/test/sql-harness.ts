@@ -1,22 +1,16 @@
-// A StoreCore over a bare in-memory sql.js database built from the real
+// A StoreCore over a bare in-memory database built from the real
 // schema script, with a settable signed-in user. No device storage: saves
 // are only counted.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import { loadNodeEngine } from '../store/engine/node-engine';
 import { isWriteStatement, runAction, runQuery, runSchemaScript } from '../store/sql-exec';
 import type { Database, Row, SqlValue, StoreCore } from '../store/store.types';
 
 const SCHEMA_PATH = join(dirname(fileURLToPath(import.meta.url)), '../../public/schema.sqlite.sql');
 
-let engine: Promise<SqlJsStatic> | null = null;
 let schema: string | null = null;
-
-function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs();
-  return engine;
-}
 
 export function schemaScript(): string {
   schema ??= readFileSync(SCHEMA_PATH, 'utf8');
@@ -25,8 +19,7 @@ export function schemaScript(): string {
 
 /** A fresh database with the full schema. */
 export async function createSchemaDatabase(): Promise<Database> {
-  const SQL = await loadEngine();
-  const db = new SQL.Database();
+  const db = (await loadNodeEngine()).openDatabase();
   runSchemaScript(db, schemaScript());
   return db;
 }
@@ -84,7 +77,7 @@ export async function createSqlHarness(options: { userId?: number | null } = {})
       `INSERT INTO "${table}" (${cols}) VALUES (${marks})`,
       entries.map(([, v]) => v),
     );
-    return db.exec('SELECT last_insert_rowid()')[0].values[0][0] as number;
+    return db.lastInsertRowid();
   };
 
   let seq = 0;

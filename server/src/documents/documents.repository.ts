@@ -100,7 +100,7 @@ export function createDocumentsRepository({ db }: { db: Database }) {
 
     /** One page of a search within a scope, and the number of all matches. */
     search(userId: number, record: SearchRecord) {
-      const c = buildSearchConditions(record, userId, { alias: 'd' });
+      const c = buildSearchConditions(record, userId, { alias: 'd', textIndex: true });
       const scope = scopeCondition(scopeOf(record.scope), userId);
       const where = `${scope.sql} AND ${c.filterWhere}`;
       const params = [...scope.params, ...c.filterParams];

@@ -89,6 +89,11 @@ export function selectDeviceStorage(target: DeviceStorageTarget): Promise<Device
   return pick;
 }
 
+/** True while a test has set a backend (the store then keeps its archive on the page, in that backend). */
+export function hasDeviceStorageOverride(): boolean {
+  return override !== null;
+}
+
 /** Tests: every target uses this backend until reset with null (which also forgets earlier picks). */
 export function setDeviceStorage(storage: DeviceStorage | null): void {
   override = storage;

@@ -1,0 +1,148 @@
+// The "contains" index of the documents' words: FTS5 tables with the
+// trigram tokenizer over the ASCII-lower-cased text of the four searched
+// columns, kept by triggers (names and tags in one table, the long document
+// text in another, so a change of tags never re-indexes the text). A word
+// condition through them gives exactly the rows of the plain
+// `LIKE '%word%'` conditions:
+// - LIKE folds only ASCII letters; the index holds `lower()` of each column
+//   (SQLite's own, which folds only ASCII) and is case-sensitive, and the
+//   query word is ASCII-lower-cased the same way;
+// - a word without wildcards of at least 3 characters is a phrase of
+//   trigrams, which matches exactly the rows where one column contains it;
+// - a word with `%` or `_` is looked up by its literal runs of 3 or more
+//   characters (a superset) and then checked with its LIKE condition;
+// - a word with no run of 3 characters cannot use the index: plain LIKE.
+// Pure and DOM-free: the local store and the reference server share it.
+
+/** The index tables and the columns each one holds. */
+export const TEXT_INDEXES = [
+  { table: 'documents_fts', columns: ['title', 'original_filename', 'manual_tags'] },
+  { table: 'documents_text_fts', columns: ['raw_text'] },
+] as const;
+
+/** The columns a search word is looked for in, in the order of the LIKE conditions. */
+export const TEXT_COLUMNS = ['title', 'original_filename', 'raw_text', 'manual_tags'] as const;
+
+/** Shortest literal the trigram index can look up. */
+export const TRIGRAM = 3;
+
+/** A word condition with its bound values, in placeholder order. */
+export interface WordClause {
+  sql: string;
+  params: string[];
+}
+
+/** Lower-cases ASCII letters only, as SQLite's `lower()` and LIKE do. */
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+}
+
+/** Characters of a text as the trigram tokenizer counts them (code points). */
+function charCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** The literal runs of a LIKE word between its wildcards, those long enough for the index. */
+export function indexableRuns(word: string): string[] {
+  return word.split(/[%_]+/).filter((run) => charCount(run) >= TRIGRAM);
+}
+
+/** An FTS5 phrase: the text in double quotes, a quote inside written twice. */
+export function ftsPhrase(text: string): string {
+  return `"${asciiLower(text).replace(/"/g, '""')}"`;
+}
+
+/** How one search word can use the index. */
+export type WordPlan =
+  { kind: 'exact'; phrase: string } | { kind: 'filtered'; match: string } | { kind: 'scan' };
+
+export function planWord(word: string): WordPlan {
+  if (!/[%_]/.test(word))
+    return charCount(word) >= TRIGRAM ? { kind: 'exact', phrase: ftsPhrase(word) } : { kind: 'scan' };
+  const runs = indexableRuns(word);
+  return runs.length > 0 ? { kind: 'filtered', match: runs.map(ftsPhrase).join(' AND ') } : { kind: 'scan' };
+}
+
+/**
+ * The word conditions of a search (joined with AND for `all`, OR otherwise).
+ * Without the index, the plain LIKE conditions; with it, the same rows
+ * through it wherever a word allows. `col` names a column of the searched
+ * documents (with its table alias).
+ */
+export function wordConditions(
+  words: string[],
+  matchAll: boolean,
+  col: (name: string) => string,
+  indexed = false,
+): WordClause {
+  const like = (word: string): WordClause => ({
+    sql: `(${TEXT_COLUMNS.map((c) => `${col(c)} LIKE ?`).join(' OR ')})`,
+    params: TEXT_COLUMNS.map(() => `%${word}%`),
+  });
+  /** Rows where any index table matches the query. */
+  const lookup = (match: string): WordClause => ({
+    sql: `(${TEXT_INDEXES.map(({ table }) => `${col('id')} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)`).join(' OR ')})`,
+    params: TEXT_INDEXES.map(() => match),
+  });
+  const joiner = matchAll ? ' AND ' : ' OR ';
+  const parts: WordClause[] = [];
+  const plans = words.map((word) => ({
+    word,
+    plan: indexed ? planWord(word) : ({ kind: 'scan' } as WordPlan),
+  }));
+  const exact = plans.flatMap(({ plan }) => (plan.kind === 'exact' ? [plan.phrase] : []));
+  // With "any", every exact word in one query per table; with "all" each word
+  // on its own, since its match may be in either table.
+  if (!matchAll && exact.length > 0) parts.push(lookup(exact.join(' OR ')));
+  for (const { word, plan } of plans) {
+    if (plan.kind === 'exact') {
+      if (matchAll) parts.push(lookup(plan.phrase));
+    } else if (plan.kind === 'filtered') {
+      const found = lookup(plan.match);
+      const check = like(word);
+      parts.push({ sql: `(${found.sql} AND ${check.sql})`, params: [...found.params, ...check.params] });
+    } else {
+      parts.push(like(word));
+    }
+  }
+  return { sql: `(${parts.map((p) => p.sql).join(joiner)})`, params: parts.flatMap((p) => p.params) };
+}
+
+const lowered = (prefix: string, columns: readonly string[]) =>
+  columns.map((c) => `lower(${prefix}.${c})`).join(', ');
+
+/**
+ * The index tables and the triggers that keep them, for a `documents` table.
+ * The tables are contentless (they keep only the index) with deletes by row id.
+ */
+export function textIndexSchema(): string[] {
+  return TEXT_INDEXES.flatMap(({ table, columns }) => {
+    const names = columns.join(', ');
+    return [
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${table} USING fts5(${names}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`,
+      `CREATE TRIGGER IF NOT EXISTS ${table}_insert AFTER INSERT ON documents BEGIN
+         INSERT INTO ${table} (rowid, ${names}) VALUES (new.id, ${lowered('new', columns)});
+       END`,
+      `CREATE TRIGGER IF NOT EXISTS ${table}_delete AFTER DELETE ON documents BEGIN
+         DELETE FROM ${table} WHERE rowid = old.id;
+       END`,
+      `CREATE TRIGGER IF NOT EXISTS ${table}_update AFTER UPDATE OF id, ${names} ON documents BEGIN
+         DELETE FROM ${table} WHERE rowid = old.id;
+         INSERT INTO ${table} (rowid, ${names}) VALUES (new.id, ${lowered('new', columns)});
+       END`,
+    ];
+  });
+}
+
+/** Fills a new index table from the rows already in `documents`. */
+export function textIndexFill(table: string): string {
+  const index = TEXT_INDEXES.find((i) => i.table === table);
+  if (!index) throw new Error(`Unknown text index table: ${table}`);
+  const names = index.columns.join(', ');
+  return `INSERT INTO ${table} (rowid, ${names}) SELECT id, ${lowered('documents', index.columns)} FROM documents`;
+}
+
+/** The index tables, for telling whether an archive has the index. */
+export const TEXT_INDEX_TABLES: string[] = TEXT_INDEXES.map((i) => i.table);

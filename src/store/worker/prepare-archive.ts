@@ -1,0 +1,36 @@
+import type { Database } from '../store.types';
+import { TEXT_INDEX_TABLES, textIndexFill, textIndexSchema } from '../text-index.models';
+
+/**
+ * Indexes for the lookups every upload makes (a free file name, the batch
+ * item of a name), which would otherwise read the whole table each time.
+ */
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS documents_file_path ON documents (file_path)',
+  'CREATE INDEX IF NOT EXISTS documents_owner_name ON documents (owner_id, original_filename)',
+  'CREATE INDEX IF NOT EXISTS upload_batch_items_batch_name ON upload_batch_items (batch_id, original_name)',
+];
+
+function hasTable(db: Database, name: string): boolean {
+  return (db.exec('SELECT 1 FROM sqlite_master WHERE name = ?', [name])[0]?.values.length ?? 0) > 0;
+}
+
+/**
+ * Everything an open archive needs beyond its schema: the lookup indexes and
+ * the text index of the search (made and filled from the documents when an
+ * archive, such as an imported image, has none). One transaction; safe to
+ * run on every open.
+ */
+export function prepareArchive(db: Database): void {
+  db.run('BEGIN IMMEDIATE');
+  try {
+    for (const sql of INDEXES) db.run(sql);
+    const missing = TEXT_INDEX_TABLES.filter((t) => !hasTable(db, t));
+    for (const sql of textIndexSchema()) db.run(sql);
+    for (const table of missing) db.run(textIndexFill(table));
+    db.run('COMMIT');
+  } catch (err) {
+    if (db.inTransaction()) db.run('ROLLBACK');
+    throw err;
+  }
+}
