@@ -7,10 +7,15 @@ import '@fontsource/quicksand/700.css';
 import './common/theme.css';
 import { DialogsProvider, setNotifySink } from './common';
 import { AppRoutes, registerAppUpdates, UpdatePrompt } from './entry';
+import { backupService } from './services';
 import { detectPlatform, startSessionHousekeeping } from './session';
 import { Dashboard } from './workspace';
 
 startSessionHousekeeping();
+// A restore cut short (tab closed, crash) is finished or rolled back before the archive is used.
+void backupService.recoverInterruptedRestore().catch((err) => {
+  console.error('❌ [backup] No se pudo revisar una restauración interrumpida:', err);
+});
 // The built client is kept on the device (the app opens offline); new versions are offered as a reload.
 registerAppUpdates();
 
