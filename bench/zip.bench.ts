@@ -11,7 +11,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { sized } from './bench-size';
-import { type BenchPage, openProfilePage, peakHeapDuring, signInLocal, startBenchServer } from './browser-bench';
+import {
+  type BenchPage,
+  openProfilePage,
+  peakHeapDuring,
+  signInLocal,
+  startBenchServer,
+} from './browser-bench';
 
 const MEDIA_MB = Number(process.env.BENCH_ZIP_MEDIA_MB ?? sized(1000, 8));
 const TEXT_MB = Number(process.env.BENCH_ZIP_TEXT_MB ?? sized(200, 4));

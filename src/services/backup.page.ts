@@ -65,7 +65,9 @@ export function createPageBackupService(deps: {
     ? async (image: Uint8Array): Promise<void> => {
         const answer = (await storeImport(image)) as { success?: unknown; error?: unknown } | undefined;
         if (answer && typeof answer === 'object' && answer.success === false) {
-          throw new Error(typeof answer.error === 'string' ? answer.error : 'Imagen de base de datos rechazada');
+          throw new Error(
+            typeof answer.error === 'string' ? answer.error : 'Imagen de base de datos rechazada',
+          );
         }
       }
     : undefined;
