@@ -38,7 +38,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite --port ${VITE_PORT} --strictPort`,
+      command: `npx vite --port ${VITE_PORT} --strictPort --bypass-lock`,
       url: `http://localhost:${VITE_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,13 +1,46 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { schemaModulePlugin } from './scripts/schema-module-plugin.ts';
 
 // The dev server proxies the REST interface and the realtime channel to a
 // locally running archive server (see README).
 const devApi = process.env.ORVA_DEV_API ?? 'http://localhost:3006';
 
+const schemaRevision = createHash('sha256')
+  .update(readFileSync(new URL('./public/schema.sqlite.sql', import.meta.url)))
+  .digest('hex')
+  .slice(0, 16);
+
 export default defineConfig({
-  plugins: [react(), schemaModulePlugin()],
+  plugins: [
+    react(),
+    schemaModulePlugin(),
+    // The built client is kept on the device by a service worker, so the app opens with no
+    // network after the first visit. A new version waits until the page asks for it
+    // (src/entry/app-updates.ts registers the worker and offers the reload).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      // public/manifest.webmanifest is served as it is.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,webp,png,jpg,ico,woff,woff2,json,sql,webmanifest}'],
+        globIgnores: ['**/*.map'],
+        // The SQLite engine and the PDF reader are larger than Workbox's 2 MiB default.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Local tabs read the schema beside their page, with a cache-busting `t`: the copy under
+        // /standalone/ is kept too, and `t` is ignored when looking it up.
+        additionalManifestEntries: [{ url: 'standalone/schema.sqlite.sql', revision: schemaRevision }],
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^t$/],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/socket\.io\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // Builds for pages opened from a local file (desktop shell) set ORVA_BASE=./
   base: process.env.ORVA_BASE ?? '/',
   server: {

@@ -3,8 +3,10 @@
 // panel, in standalone and in cloud mode. Beside it, in the same page and
 // account, the same number of files sent through the page's own
 // dataService.smartUpload alone (createBatch, each file, completeBatch), so
-// the panel's own cost is visible; and the longest main-thread task of each.
-// Rounds alternate which goes first (the archive grows as it runs).
+// the panel's own cost is visible; and the longest main-thread task of each
+// (for the panel, while its log fills).
+// Every run has a fresh browser profile and account (an archive of the same
+// size); rounds alternate which goes first.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +19,7 @@ import { sized } from './bench-size';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FILES = Number(process.env.BENCH_UPLOAD_FILES ?? sized(1000, 40));
 const FOLDERS = 10;
-const ROUNDS = Math.max(1, Number(process.env.BENCH_UPLOAD_ROUNDS ?? sized(2, 1)));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_UPLOAD_ROUNDS ?? sized(3, 1)));
 const MODES = (process.env.BENCH_UPLOAD_MODES ?? 'standalone,cloud').split(',') as Array<
   'standalone' | 'cloud'
 >;
@@ -79,11 +81,18 @@ async function openUploadTab(page: Page): Promise<void> {
 async function throughPanel(page: Page, dir: string): Promise<Run> {
   const start = await now(page);
   await page.getByLabel('Carpeta a subir').setInputFiles(dir);
+  // Long tasks count from the first log row: the browser's own building of the picked list comes before.
+  const firstRow = await page.waitForFunction(
+    () => document.querySelector('[aria-label="Archivos del lote"] li') && performance.now(),
+    undefined,
+    { polling: 'raf', timeout: 10 * 60_000 },
+  );
+  const logFrom = (await firstRow.jsonValue()) as number;
   await page
     .getByRole('button', { name: 'Limpiar y preparar nueva subida' })
     .waitFor({ timeout: 30 * 60_000 });
   const end = await now(page);
-  const longest = await longestTask(page, start, end);
+  const longest = await longestTask(page, logFrom, end);
   await page.getByRole('button', { name: 'Limpiar y preparar nueva subida' }).click();
   return { seconds: (end - start - PREPARE_PAUSE_MS) / 1000, longestTaskMs: longest };
 }
@@ -106,14 +115,17 @@ async function throughFacade(page: Page, dir: string): Promise<Run> {
     if (!hooks) throw new Error('the build has no benchmark hooks');
     const { dataService } = hooks;
     const input = document.getElementById('bench-folder') as HTMLInputElement;
+    const t0 = performance.now();
+    // Built as the panel builds them (the size read at each file's turn), inside the timed span.
     const files = Array.from(input.files ?? []).map((f) => ({
       name: f.name,
-      size: f.size,
+      get size() {
+        return f.size;
+      },
       type: f.type,
       relativePath: f.webkitRelativePath,
       content: f,
     }));
-    const t0 = performance.now();
     const id = crypto.randomUUID();
     const created = await dataService.createBatch({ id, total: files.length });
     if (!created?.success) throw new Error('createBatch failed');
@@ -147,41 +159,53 @@ export async function run(): Promise<void> {
     console.log(
       `${FILES} files of 1 KB in ${FOLDERS} folders; ${ROUNDS} rounds per mode, alternating which goes first`,
     );
-    console.log('mode       | panel files/s | facade files/s | panel adds | longest task panel / facade');
+    console.log(
+      'mode       | panel files/s | facade files/s | panel adds (median of rounds) | longest task panel / facade',
+    );
     for (const mode of MODES) {
-      const context = await browser.newContext({ baseURL: server.url });
-      const page = await context.newPage();
-      page.on('pageerror', (err) => console.error('page error:', err.message));
-      await enterAsNewUser(page, mode);
-      await openUploadTab(page);
-      await watchLongTasks(page);
       const panel: Run[] = [];
       const facade: Run[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? (['facade', 'panel'] as const) : (['panel', 'facade'] as const);
         for (const kind of order) {
+          // Each run on a fresh device and account: the archive's size is the same for both.
+          const context = await browser.newContext({ baseURL: server.url });
+          // The page's log lines are kept off: with a debugger attached (this harness) every console
+          // call is serialised for it, which a user's browser does not do. BENCH_UPLOAD_CONSOLE=1 keeps them.
+          if (process.env.BENCH_UPLOAD_CONSOLE !== '1') {
+            await context.addInitScript(() => {
+              for (const m of ['log', 'info', 'debug', 'warn'] as const) console[m] = () => {};
+            });
+          }
+          const page = await context.newPage();
+          page.on('pageerror', (err) => console.error('page error:', err.message));
+          await enterAsNewUser(page, mode);
+          await openUploadTab(page);
+          await watchLongTasks(page);
           const { root, dir } = makeFolder(`${mode}-${kind}-${round}`);
           folders.push(root);
           const result = kind === 'panel' ? await throughPanel(page, dir) : await throughFacade(page, dir);
           (kind === 'panel' ? panel : facade).push(result);
           rmSync(root, { recursive: true, force: true });
+          await context.close();
         }
       }
       const panelRate = FILES / mean(panel, 'seconds');
       const facadeRate = FILES / mean(facade, 'seconds');
-      const adds = (mean(panel, 'seconds') / mean(facade, 'seconds') - 1) * 100;
+      // Each round's two runs are back to back: their ratio is steadier than the means on a shared machine.
+      const ratios = panel.map((p, i) => p.seconds / facade[i].seconds).sort((a, b) => a - b);
+      const adds = (ratios[Math.floor(ratios.length / 2)] - 1) * 100;
       const longestPanel = Math.max(...panel.map((r) => r.longestTaskMs));
       const longestFacade = Math.max(...facade.map((r) => r.longestTaskMs));
       console.log(
         `${mode.padEnd(10)} | ${panelRate.toFixed(1).padStart(13)} | ${facadeRate.toFixed(1).padStart(14)} | ` +
-          `${`${adds.toFixed(1)} %`.padStart(10)} | ${longestPanel.toFixed(0)} ms / ${longestFacade.toFixed(0)} ms`,
+          `${`${adds.toFixed(1)} %`.padStart(29)} | ${longestPanel.toFixed(0)} ms / ${longestFacade.toFixed(0)} ms`,
       );
       console.log(
         `  runs (s): panel ${panel.map((r) => r.seconds.toFixed(2)).join(' / ')}; ` +
           `facade ${facade.map((r) => r.seconds.toFixed(2)).join(' / ')} ` +
           `(panel times leave out its fixed ${PREPARE_PAUSE_MS} ms pause before the batch)`,
       );
-      await context.close();
     }
     console.log('goal: the panel adds under 10 % and no main-thread task above 50 ms');
   } finally {

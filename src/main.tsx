@@ -6,11 +6,18 @@ import '@fontsource/quicksand/500.css';
 import '@fontsource/quicksand/700.css';
 import './common/theme.css';
 import { DialogsProvider, setNotifySink } from './common';
-import { AppRoutes } from './entry';
+import { AppRoutes, registerAppUpdates, UpdatePrompt } from './entry';
+import { backupService } from './services';
 import { detectPlatform, startSessionHousekeeping } from './session';
 import { Dashboard } from './workspace';
 
 startSessionHousekeeping();
+// A restore cut short (tab closed, crash) is finished or rolled back before the archive is used.
+void backupService.recoverInterruptedRestore().catch((err) => {
+  console.error('❌ [backup] No se pudo revisar una restauración interrumpida:', err);
+});
+// The built client is kept on the device (the app opens offline); new versions are offered as a reload.
+registerAppUpdates();
 
 // Styles can set the mobile native shell apart.
 if (detectPlatform().isMobile) document.body.classList.add('is-native');
@@ -27,6 +34,7 @@ if (root) {
       <DialogsProvider>
         <ToastContainer position="top-right" autoClose={4000} closeButton />
         <AppRoutes dashboard={<Dashboard />} />
+        <UpdatePrompt />
       </DialogsProvider>
     </StrictMode>,
   );

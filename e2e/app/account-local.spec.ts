@@ -17,8 +17,8 @@ test('standalone: the profile has the local tabs only, the guide shows the devic
   await profile.getByRole('tab', { name: '💾 Local' }).click();
   await expect(profile.getByText('🏠 Modo Standalone')).toBeVisible();
   await expect(profile.getByText(/^Libre: /)).toBeVisible();
-  // The backup buttons are drawn only once their actions are connected.
-  await expect(profile.getByRole('button', { name: 'Exportar copia de seguridad' })).toHaveCount(0);
+  await expect(profile.getByRole('button', { name: 'Exportar copia de seguridad' })).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Restaurar copia de seguridad' })).toBeVisible();
   await saveScreen(page, 'account-profile-local');
   await expectAccessible(page, 'local profile');
   await page.setViewportSize(NARROW);

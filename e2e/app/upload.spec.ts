@@ -225,6 +225,12 @@ test('cloud: live progress, duplicate and empty file, one end notice, Cancelar, 
       mimeType: 'text/plain',
       buffer: Buffer.from('x'),
     });
+    // And a drop on the zone: nothing either.
+    await dropZone(page).evaluate((zone) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['x'], 'soltada.txt', { type: 'text/plain' }));
+      zone.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    });
     await saveScreen(page, 'upload-cloud-pieces-wide');
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect(toast(page, 'Subida cancelada: 1 archivo(s) sin enviar')).toBeVisible({ timeout: 30_000 });
@@ -237,6 +243,7 @@ test('cloud: live progress, duplicate and empty file, one end notice, Cancelar, 
     await expect(logRows(page).filter({ hasText: 'grande.bin' })).toContainText('↳ Subida cancelada');
     await expect(logRows(page).filter({ hasText: 'despues.txt' })).toContainText('↳ No enviado');
     await expect(logRows(page).filter({ hasText: 'intrusa.txt' })).toHaveCount(0);
+    await expect(logRows(page).filter({ hasText: 'soltada.txt' })).toHaveCount(0);
 
     // Sidebar: counts from the server and the quota figures.
     await openSidebar(page);
@@ -312,6 +319,8 @@ test('cloud: live progress, duplicate and empty file, one end notice, Cancelar, 
     await saveScreen(page, 'upload-sidebar-narrow');
     await page.getByRole('complementary', { name: 'Menú' }).getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.getByRole('navigation', { name: 'Navegación' })).toBeHidden();
+    // The drawer's slide (0.3 s) ends before the next picture.
+    await page.waitForTimeout(400);
     await page.getByRole('button', { name: '📁', exact: true }).click();
     await expect(page.getByRole('dialog', { name: '🗄️ Historial de Subidas' })).toBeVisible();
     await saveScreen(page, 'upload-history-narrow');

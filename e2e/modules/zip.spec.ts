@@ -31,6 +31,10 @@ test('an export streams through a temporary file, keeps every entry apart and sk
   page,
 }) => {
   await freshSignedIn(page);
+  const fellBack: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('ZIP en la página') || m.text().includes('ZIP en memoria')) fellBack.push(m.text());
+  });
   const ids = await page.evaluate(
     async ({ big }) => {
       const { dataService } = await import('/src/services/index.ts' as string);
@@ -107,6 +111,8 @@ test('an export streams through a temporary file, keeps every entry apart and sk
     return names;
   });
   expect(temporary).toHaveLength(1);
+  // Chromium builds exports in the worker, straight into the private file system.
+  expect(fellBack).toEqual([]);
 });
 
 test('an export of nothing readable fails with its message and hands nothing over', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { type Key, type ReactNode, useRef } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -13,6 +13,8 @@ export interface VirtualListProps<T> {
   plainUpTo?: number;
   /** Accessible name of the list. */
   label?: string;
+  /** A row's key (default: its index); stable keys let new rows come in without redrawing the others. */
+  itemKey?: (item: T, index: number) => Key;
 }
 
 /**
@@ -32,8 +34,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       >
         <ul aria-label={label} style={{ margin: 0, padding: 0, listStyle: 'none' }}>
           {items.map((item, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
-            <li key={index}>{renderItem(item, index)}</li>
+            <li key={props.itemKey ? props.itemKey(item, index) : index}>{renderItem(item, index)}</li>
           ))}
         </ul>
       </div>
@@ -42,7 +43,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return <VirtualRows {...props} />;
 }
 
-function VirtualRows<T>({ items, renderItem, rowHeight, height, className, label }: VirtualListProps<T>) {
+function VirtualRows<T>({
+  items,
+  renderItem,
+  rowHeight,
+  height,
+  className,
+  label,
+  itemKey,
+}: VirtualListProps<T>) {
   const boxRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -50,6 +59,7 @@ function VirtualRows<T>({ items, renderItem, rowHeight, height, className, label
     estimateSize: () => rowHeight,
     overscan: 8,
     initialRect: { width: 0, height },
+    getItemKey: itemKey ? (index) => itemKey(items[index], index) : undefined,
   });
   return (
     <div

@@ -6,6 +6,7 @@ import { createUnavailableCloudServices } from './cloud-slots';
 import { createDataService } from './data-service';
 import { createDurErDocs, createMobileSaDocs } from './document-services';
 import { createFileStore } from './file-store.services';
+import type { OpenZipStream } from './file-store.zip';
 import type { OpenZipTarget } from './file-store.zip-target';
 import type { LocalArchiveStore } from './local-store.types';
 import type { ObjectUrls } from './object-urls';
@@ -21,6 +22,7 @@ export interface ServiceLayerDeps<Auth> {
   urls: ObjectUrls;
   saveToDevice: SaveToDevice;
   openZipTarget?: OpenZipTarget;
+  openZipStream?: OpenZipStream;
   detectPlatform(): PlatformFlags;
   isStandaloneMode(): boolean;
   getEnvironmentData(): { mode: string; apiUrl: string };
@@ -43,6 +45,7 @@ export function composeServiceLayer<Auth>(deps: ServiceLayerDeps<Auth>) {
     urls: deps.urls,
     saveToDevice: deps.saveToDevice,
     openZipTarget: deps.openZipTarget,
+    openZipStream: deps.openZipStream,
   });
   const localUpload = createUploadDurEr({
     store,

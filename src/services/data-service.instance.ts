@@ -8,7 +8,7 @@ import { createDeferredDeviceStorage, FILE_STORAGE_TARGET, sqliteProvider } from
 import { auth } from './auth.instance';
 import { composeCloudServices } from './cloud-services.compose';
 import { composeServiceLayer } from './data-service.compose';
-import { createPageZipTargets } from './file-store.zip-target';
+import { createPageZipStreams } from './file-store.zip-page';
 import { browserObjectUrls } from './object-urls';
 import { saveToDevice } from './save-to-device';
 import type { CloudServices } from './service.types';
@@ -27,7 +27,7 @@ const layer = composeServiceLayer({
   fileStorage: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
   urls: browserObjectUrls,
   saveToDevice,
-  openZipTarget: createPageZipTargets(),
+  openZipStream: createPageZipStreams(),
   detectPlatform,
   isStandaloneMode,
   getEnvironmentData: () => sessionContext.getEnvironmentData(),

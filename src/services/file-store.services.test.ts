@@ -4,6 +4,7 @@ import { createMemoryStorage } from '../store/device-storage/memory';
 import { createIngestOperations } from '../store/ingest.repository';
 import { createSqlHarness } from '../test/sql-harness';
 import { createFileStore } from './file-store.services';
+import { ZIP_READ_SLICE } from './file-store.zip-writer';
 import { createMemoryObjectUrls } from './object-urls';
 import type { DeviceHandOver } from './save-to-device';
 
@@ -245,7 +246,7 @@ describe('downloadZip', () => {
 
   it('streams a file larger than one read slice and an empty file intact', async () => {
     const { store, addDoc, unzipHanded } = await setup();
-    const big = 'abcdefghij'.repeat(250_000);
+    const big = 'abcdefghij'.repeat((ZIP_READ_SLICE * 1.5) / 10);
     const ids = [
       await addDoc({ original_filename: 'big.txt' }, big),
       await addDoc({ original_filename: 'empty.txt' }, ''),

@@ -1,7 +1,7 @@
 import type { DocumentRecord } from '../common';
 import type { DeviceStorage } from '../store/index';
 import { uniqueEntryName, viewContentType, zipEntryName, zipFileName } from './file-store.models';
-import { createZipStream } from './file-store.zip';
+import { type OpenZipStream, zipStreamsOver } from './file-store.zip';
 import { createMemoryZipTarget, type OpenZipTarget } from './file-store.zip-target';
 import type { ObjectUrls } from './object-urls';
 import type { SaveToDevice } from './save-to-device';
@@ -9,6 +9,8 @@ import type { SaveToDevice } from './save-to-device';
 export const NO_SELECTION_ERROR = 'No hay documentos seleccionados.';
 export const NOTHING_ZIPPED_ERROR = 'No se pudo añadir ningún fichero al ZIP.';
 export const DOCUMENT_NOT_FOUND_ERROR = 'Documento no encontrado';
+/** Entries handed to the ZIP before the earlier ones are written (the next is read meanwhile). */
+const ENTRIES_IN_FLIGHT = 2;
 
 /** The store operations the file store needs: the signed-in user's own rows only. */
 export interface FileStoreDocuments {
@@ -21,6 +23,8 @@ export interface FileStoreDependencies {
   storage: DeviceStorage;
   urls: ObjectUrls;
   saveToDevice: SaveToDevice;
+  /** Where exports are built; over `openZipTarget` (memory by default) when not given. */
+  openZipStream?: OpenZipStream;
   openZipTarget?: OpenZipTarget;
   now?: () => number;
 }
@@ -42,7 +46,8 @@ function messageOf(err: unknown): string {
 export function createFileStore(deps: FileStoreDependencies) {
   const { documents, storage, urls } = deps;
   const now = deps.now ?? Date.now;
-  const openZipTarget = deps.openZipTarget ?? (async () => createMemoryZipTarget());
+  const openZipStream =
+    deps.openZipStream ?? zipStreamsOver(deps.openZipTarget ?? (async () => createMemoryZipTarget()));
   const liveUrls = new Set<string>();
 
   async function readStoredFile(path: string): Promise<Blob | null> {
@@ -132,39 +137,47 @@ export function createFileStore(deps: FileStoreDependencies) {
     }
   }
 
+  /** One selected document's row and stored content, or the notice of why it is skipped. */
+  async function exportItem(id: unknown): Promise<{ doc: DocumentRecord; content: Blob } | { skip(): void }> {
+    try {
+      const doc = await getDocumentById(id);
+      if (!doc?.file_path) return { skip: () => console.warn(`⚠️ Documento ${id} sin file_path`) };
+      const content = await storage.read(doc.file_path);
+      if (!content) return { skip: () => console.warn(`⚠️ No se pudo cargar el fichero para doc ${id}`) };
+      return { doc, content };
+    } catch (err) {
+      return { skip: () => console.error(`❌ Error añadiendo doc ${id} al ZIP:`, err) };
+    }
+  }
+
   async function downloadZip(ids: unknown): Promise<void> {
     if (!Array.isArray(ids) || ids.length === 0) throw new Error(NO_SELECTION_ERROR);
-    const zip = createZipStream(await openZipTarget());
+    const zip = await openZipStream();
     const usedNames = new Set<string>();
     let added = 0;
     let failed = 0;
     try {
-      for (const id of ids) {
-        let content: Blob | null;
-        let doc: DocumentRecord | null;
-        try {
-          doc = await getDocumentById(id);
-          if (!doc?.file_path) {
-            console.warn(`⚠️ Documento ${id} sin file_path`);
-            failed++;
-            continue;
-          }
-          content = await storage.read(doc.file_path);
-          if (!content) {
-            console.warn(`⚠️ No se pudo cargar el fichero para doc ${id}`);
-            failed++;
-            continue;
-          }
-        } catch (err) {
-          console.error(`❌ Error añadiendo doc ${id} al ZIP:`, err);
+      // The next document is looked up, and its entry handed over, while the current one is
+      // written; at most ENTRIES_IN_FLIGHT entries are under way.
+      const inFlight: Promise<unknown>[] = [];
+      let next = exportItem(ids[0]);
+      for (let i = 0; i < ids.length; i++) {
+        const item = await next;
+        if (i + 1 < ids.length) next = exportItem(ids[i + 1]);
+        if ('skip' in item) {
+          item.skip();
           failed++;
           continue;
         }
         // Once an entry has started, a read failure cannot be undone inside the archive:
         // the whole export fails rather than hand over a damaged file.
-        await zip.addEntry(uniqueEntryName(zipEntryName(doc), usedNames), content);
+        const entry = zip.addEntry(uniqueEntryName(zipEntryName(item.doc), usedNames), item.content);
+        entry.catch(() => {});
+        inFlight.push(entry);
         added++;
+        if (inFlight.length >= ENTRIES_IN_FLIGHT) await inFlight.shift();
       }
+      await Promise.all(inFlight);
       if (added === 0) throw new Error(NOTHING_ZIPPED_ERROR);
       console.log(`📦 Generando ZIP con ${added} ficheros (${failed} errores)...`);
       const archive = await zip.finish();

@@ -32,11 +32,20 @@ export function createMemoryZipTarget(): ZipTarget {
   };
 }
 
-/** Removes earlier exports: their downloads started long ago. */
-async function clearEarlierExports(dir: FileSystemDirectoryHandle): Promise<void> {
+/**
+ * Removes earlier exports (their downloads started long ago): the names are
+ * taken now, so a file created afterwards is never among them; the removal
+ * itself may still be going on when this gives back its promise's result.
+ */
+export async function clearEarlierExports(
+  dir: FileSystemDirectoryHandle,
+): Promise<{ removed: Promise<void> }> {
   const names: string[] = [];
   for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-  for (const name of names) await dir.removeEntry(name).catch(() => {});
+  const removed = (async () => {
+    for (const name of names) await dir.removeEntry(name).catch(() => {});
+  })();
+  return { removed };
 }
 
 /** A ZIP written into a temporary file of the private file system and handed over as that File. */
@@ -46,7 +55,7 @@ export async function openOpfsZipTarget(
 ): Promise<ZipTarget> {
   const root = await getRoot();
   const dir = await root.getDirectoryHandle(EXPORT_TEMP_DIR, { create: true });
-  await clearEarlierExports(dir);
+  await (await clearEarlierExports(dir)).removed;
   const name = `export-${nowMs}.zip`;
   const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
@@ -66,7 +75,7 @@ export async function openOpfsZipTarget(
 }
 
 /** The private file system where the page can write files into it, else nothing. */
-function pageOpfsRoot(): (() => Promise<FileSystemDirectoryHandle>) | null {
+export function pageOpfsRoot(): (() => Promise<FileSystemDirectoryHandle>) | null {
   const storage = globalThis.navigator?.storage as Partial<StorageManager> | undefined;
   const fromFile = globalThis.location?.protocol === 'file:';
   const writable =

@@ -1,57 +1,87 @@
-import { Zip, ZipDeflate } from 'fflate';
-import type { ZipTarget } from './file-store.zip-target';
+import type { ZipMethod } from './file-store.zip-format.models';
+import { zipMethodFor } from './file-store.zip-methods.models';
+import type { OpenZipTarget, ZipTarget } from './file-store.zip-target';
+import { createZipWriter, ZIP_LEVEL } from './file-store.zip-writer';
 
-export const ZIP_LEVEL = 6;
-/** Bytes read from a stored file per step: memory stays bounded whatever the file size. */
-export const ZIP_READ_SLICE = 1024 * 1024;
+export { ZIP_LEVEL };
+
+export interface ZipStreamOptions {
+  /** Stops the archive between two pieces of an entry; the step under way rejects. */
+  signal?: AbortSignal;
+  /** Input bytes written since the last call. */
+  onProgress?: (bytes: number) => void;
+}
+
+export interface ZipEntryOptions {
+  /** Stored or deflated; by default chosen by the entry name's extension. */
+  method?: ZipMethod;
+  /** Also give the SHA-256 of the content (hex). */
+  sha256?: boolean;
+}
+
+export interface AddedEntry {
+  size: number;
+  sha256?: string;
+}
 
 /**
- * A ZIP archive built as a stream: each entry is read slice by slice, deflated
- * and written to the target before the next slice is read.
+ * One ZIP archive being built, entry by entry, wherever its bytes go. An
+ * entry may be added before the one before it is done: entries go into the
+ * archive in the order they were added, and once one fails the later ones
+ * fail too (the archive is then to be abandoned).
  */
-export function createZipStream(target: ZipTarget) {
-  const zip = new Zip();
-  let pending: Uint8Array[] = [];
-  let failure: Error | null = null;
-  let ended = false;
-  zip.ondata = (err, chunk, final) => {
-    if (err) failure = err;
-    else pending.push(chunk);
-    if (final) ended = true;
-  };
+export interface ZipStream {
+  /** Adds one entry from the content; rejects when the content cannot be read. */
+  addEntry(name: string, content: Blob, options?: ZipEntryOptions): Promise<AddedEntry>;
+  /** Writes the central directory and gives the finished archive. */
+  finish(): Promise<Blob>;
+  /** Drops what was written. */
+  abandon(): Promise<void>;
+}
 
-  const drain = async () => {
-    if (failure) throw failure;
-    const chunks = pending;
-    pending = [];
-    for (const chunk of chunks) await target.write(chunk);
-  };
+export type OpenZipStream = (options?: ZipStreamOptions) => Promise<ZipStream>;
 
+/**
+ * A ZIP built on this thread as a stream into its target: each entry is read
+ * slice by slice and written before the next slice is read; already-compressed
+ * kinds are stored, the rest deflated. ZIP64 where the archive needs it.
+ */
+export function createZipStream(target: ZipTarget, options: ZipStreamOptions = {}): ZipStream {
+  const writer = createZipWriter(target, options);
+  // One entry at a time, in the order they were added.
+  let queue: Promise<unknown> = Promise.resolve();
+  let failure: unknown = null;
   return {
-    /** Adds one entry from the content; rejects when the content cannot be read. */
-    async addEntry(name: string, content: Blob): Promise<void> {
-      const entry = new ZipDeflate(name, { level: ZIP_LEVEL });
-      zip.add(entry);
-      if (content.size === 0) entry.push(new Uint8Array(0), true);
-      for (let at = 0; at < content.size; at += ZIP_READ_SLICE) {
-        const end = Math.min(at + ZIP_READ_SLICE, content.size);
-        const slice = new Uint8Array(await content.slice(at, end).arrayBuffer());
-        entry.push(slice, end === content.size);
-        await drain();
-      }
-      await drain();
+    addEntry(name, content, entry = {}) {
+      const run = queue.then(async () => {
+        if (failure) throw failure;
+        try {
+          const record = await writer.addEntry(name, content, entry.method ?? zipMethodFor(name), {
+            sha256: entry.sha256,
+          });
+          return { size: record.size, sha256: record.sha256 };
+        } catch (err) {
+          failure ??= err;
+          throw err;
+        }
+      });
+      queue = run.catch(() => {});
+      return run;
     },
-    /** Writes the central directory and gives the finished archive. */
-    async finish(): Promise<Blob> {
-      zip.end();
-      await drain();
-      if (!ended) throw new Error('ZIP incompleto');
+    async finish() {
+      await queue;
+      if (failure) throw failure;
+      await writer.finish();
       return target.finish();
     },
-    abandon(): Promise<void> {
-      zip.terminate();
-      pending = [];
-      return target.discard();
+    async abandon() {
+      await queue;
+      await target.discard();
     },
   };
+}
+
+/** ZIP streams built on this thread over the targets given. */
+export function zipStreamsOver(openTarget: OpenZipTarget): OpenZipStream {
+  return async (options) => createZipStream(await openTarget(), options);
 }

@@ -8,8 +8,40 @@ export {
   createAuth,
   type LocalAccounts,
 } from './auth.services';
+export {
+  BACKUP_EXPORT_CANCELLED,
+  BACKUP_FORMAT_VERSION,
+  BACKUP_MESSAGES,
+  BACKUP_RESTORE_CANCELLED,
+  BACKUP_RESTORE_FAILED,
+  BACKUP_RESTORE_UNAVAILABLE,
+} from './backup.constants';
+export type { RecoveryOutcome } from './backup.device';
+export { backupService } from './backup.instance';
+export { createMemoryBackupSource, createMemoryRestoreTarget, type MemoryArchive } from './backup.memory';
+export { describeCounts, restoreQuestion } from './backup.models';
+export { type BackupStore, createPageBackupService } from './backup.page';
+export {
+  type BackupExportResult,
+  type BackupFailure,
+  type BackupInspection,
+  type BackupRestoreResult,
+  type BackupService,
+  type BackupServiceDeps,
+  createBackupService,
+} from './backup.services';
+export type {
+  BackupManifest,
+  BackupProgress,
+  BackupRunOptions,
+  BackupSource,
+  RecordCounts,
+  RestoreTarget,
+  StagedRestore,
+} from './backup.types';
 export { type CloudServicesDeps, composeCloudServices } from './cloud-services.compose';
 export { createUnavailableCloudServices } from './cloud-slots';
+export { CLOUD_OFFLINE, CLOUD_UNREACHABLE, cloudUnreachableMessage } from './connection.models';
 export { createDataService, type DataService, type DataServiceDeps } from './data-service';
 export { composeServiceLayer, type ServiceLayer, type ServiceLayerDeps } from './data-service.compose';
 export {
@@ -39,6 +71,15 @@ export {
   NO_SELECTION_ERROR,
   NOTHING_ZIPPED_ERROR,
 } from './file-store.services';
+export {
+  type AddedEntry,
+  type OpenZipStream,
+  type ZipStream,
+  type ZipStreamOptions,
+  zipStreamsOver,
+} from './file-store.zip';
+export { STORED_EXTENSIONS, zipMethodFor } from './file-store.zip-methods.models';
+export { createPageZipStreams } from './file-store.zip-page';
 export {
   createMemoryZipTarget,
   createPageZipTargets,

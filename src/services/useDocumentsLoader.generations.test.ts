@@ -3,87 +3,37 @@
 // whose answers are held back and released in a chosen order.
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SearchRecord, ServiceResult } from '../common';
-import { createMemoryProvider } from '../test/memory-store';
-import { composeServiceLayer } from './data-service.compose';
-import { createMemoryObjectUrls } from './object-urls';
+import { type SearchRecord, setNotifySink } from '../common';
+import { createWorkspaceHarness } from '../test/workspace-harness';
 import { activeCount, appendUnique, type LoaderDeps, useDocumentsLoader } from './useDocumentsLoader';
 
-const PLATFORM = {
-  isMobile: false,
-  isDesktop: false,
-  isStandalone: true,
-  isWebHub: true,
-  platform: 'web',
-  storageType: 'browser',
-};
-
-interface Held {
-  search: SearchRecord;
-  release(): Promise<void>;
-}
-
 async function setup(count: number) {
-  const { provider: store, fileStorage } = createMemoryProvider({ user: { id: 1 } });
-  const db = await store.initDB();
-  for (let i = 1; i <= count; i++) {
-    db.run(
-      `INSERT INTO documents (owner_id, title, file_path, file_hash, storage_node, status, manual_tags)
-       VALUES (1, ?, ?, 'h', 'OPFS', ?, ?)`,
-      [
-        `doc ${i}`,
-        `/uploads/2025/01/doc-${i}.pdf`,
-        i % 2 ? 'disponible' : 'prestado',
-        i % 2 ? 'rojo' : 'azul',
-      ],
-    );
-  }
-  const { dataService } = composeServiceLayer({
-    store,
-    fileStorage,
-    urls: createMemoryObjectUrls(),
-    saveToDevice: async () => {},
-    detectPlatform: () => PLATFORM,
-    isStandaloneMode: () => true,
-    getEnvironmentData: () => ({ mode: 'standalone', apiUrl: '' }),
-    appMode: { setAppMode: () => {}, getCurrentMode: () => 'standalone' },
-    auth: {},
-  });
-  const held: Held[] = [];
-  let holding = false;
-  const deps: LoaderDeps = {
-    getUser: () => ({ id: 1 }),
-    dataService: {
-      getDocuments(search) {
-        if (!holding) return dataService.getDocuments(search);
-        return new Promise<ServiceResult>((resolve) => {
-          held.push({
-            search,
-            release: async () => {
-              resolve(await dataService.getDocuments(search));
-              await act(async () => {
-                await vi.advanceTimersByTimeAsync(0);
-              });
-            },
-          });
-        });
-      },
-      getStats: () => dataService.getStats(),
-      getActivityLogs: (id) => dataService.getActivityLogs(id),
-      getHistory: () => dataService.getHistory(),
-    },
-  };
+  const h = await createWorkspaceHarness(
+    Array.from({ length: count }, (_, n) => ({
+      title: `doc ${n + 1}`,
+      status: n % 2 ? 'prestado' : 'disponible',
+      tags: n % 2 ? 'azul' : 'rojo',
+    })),
+  );
+  const { db, dataService } = h;
+  const deps: LoaderDeps = { getUser: () => ({ id: 1 }), dataService };
   const hook = renderHook(() => useDocumentsLoader(deps));
   await act(async () => {
     await vi.advanceTimersByTimeAsync(400);
   });
+  // Releasing an answer lets the loader's promises and timers run.
+  const release = async (index: number) => {
+    await h.held[index].release();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  };
   return {
     hook,
-    held,
+    held: h.held,
     db,
-    hold: (on: boolean) => {
-      holding = on;
-    },
+    release,
+    hold: (on: boolean) => h.hold(on),
     titles: () => hook.result.current.documents.map((d) => d.title),
   };
 }
@@ -94,6 +44,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
+  setNotifySink(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -108,8 +59,8 @@ describe('list generations', () => {
       first = t.hook.result.current.refreshAll('rojo', 'todos', {}, 1, true);
       second = t.hook.result.current.refreshAll('azul', 'todos', {}, 1, true);
     });
-    await t.held[1].release();
-    await t.held[0].release();
+    await t.release(1);
+    await t.release(0);
     await act(() => Promise.all([first, second]));
     expect(t.titles()).toEqual(['doc 6', 'doc 4', 'doc 2']);
     expect(t.hook.result.current.stats.total).toBe(3);
@@ -124,8 +75,8 @@ describe('list generations', () => {
       void t.hook.result.current.refreshAll('', 'prestado', {}, 1, true);
     });
     expect(t.held[0].search).toMatchObject({ offset: 100 });
-    await t.held[1].release();
-    await t.held[0].release();
+    await t.release(1);
+    await t.release(0);
     // The 75 lent documents, and nothing of the older list appended after them.
     expect(t.hook.result.current.documents).toHaveLength(75);
     expect(t.hook.result.current.documents.every((d) => d.status === 'prestado')).toBe(true);
@@ -145,7 +96,7 @@ describe('list generations', () => {
       void t.hook.result.current.refreshAll('', 'todos', {}, 2, true);
     });
     expect(t.held[0].search).toMatchObject({ offset: 100 });
-    await t.held[0].release();
+    await t.release(0);
     const ids = t.hook.result.current.documents.map((d) => d.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toHaveLength(150);

@@ -8,6 +8,31 @@ import './DropZone.css';
 /** Lets the folder input choose folders (an attribute React does not type). */
 const FOLDER_PICKER = { webkitdirectory: '', directory: '' } as Record<string, string>;
 
+/** A real file input, out of sight (the zone and its buttons open it); cleared after each pick. */
+function PickerInput(props: {
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  label: string;
+  folders?: boolean;
+  onPick: (files: FileList | null) => void;
+}) {
+  return (
+    <input
+      ref={props.inputRef}
+      type="file"
+      multiple
+      {...(props.folders ? FOLDER_PICKER : {})}
+      className="orva-visually-hidden"
+      tabIndex={-1}
+      aria-label={props.label}
+      onClick={(e) => e.stopPropagation()}
+      onChange={(e) => {
+        props.onPick(e.currentTarget.files);
+        e.currentTarget.value = '';
+      }}
+    />
+  );
+}
+
 function zoneText(state: UploadPanelState): string {
   if (state.sending) {
     return state.progress < 100 ? `Subiendo a la nube... ${state.progress}%` : 'Procesando archivos...';
@@ -103,33 +128,8 @@ export function DropZone({ state, summary }: { state: UploadPanelState; summary:
           Elegir archivos
         </button>
       </div>
-      <input
-        ref={folderInput}
-        type="file"
-        multiple
-        {...FOLDER_PICKER}
-        className="orva-visually-hidden"
-        tabIndex={-1}
-        aria-label="Carpeta a subir"
-        onClick={stop}
-        onChange={(e) => {
-          state.pickFiles(e.currentTarget.files);
-          e.currentTarget.value = '';
-        }}
-      />
-      <input
-        ref={filesInput}
-        type="file"
-        multiple
-        className="orva-visually-hidden"
-        tabIndex={-1}
-        aria-label="Archivos a subir"
-        onClick={stop}
-        onChange={(e) => {
-          state.pickFiles(e.currentTarget.files);
-          e.currentTarget.value = '';
-        }}
-      />
+      <PickerInput inputRef={folderInput} label="Carpeta a subir" folders onPick={state.pickFiles} />
+      <PickerInput inputRef={filesInput} label="Archivos a subir" onPick={state.pickFiles} />
       {(state.sending || state.showReport) && (
         // biome-ignore lint/a11y/noStaticElementInteractions: only keeps clicks on the progress area from opening the picker
         // biome-ignore lint/a11y/useKeyWithClickEvents: no action of its own

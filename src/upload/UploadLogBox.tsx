@@ -57,6 +57,7 @@ export function UploadLogBox({ log, onViewDetails, detailsBusy, onClose }: Uploa
         height={160}
         plainUpTo={100}
         label="Archivos del lote"
+        itemKey={(_, index) => log.details.length - index}
         renderItem={(entry) => <LogRow entry={entry} />}
       />
       {footer && <p className="orva-log__footer">{footer}</p>}

@@ -46,7 +46,7 @@ export function UploadProgress({
       >
         <div
           className={`orva-progress__fill ${done ? 'orva-progress__fill--done' : ''}`}
-          style={{ width: `${clampPercent(progress)}%` }}
+          style={{ transform: `scaleX(${clampPercent(progress) / 100})` }}
         />
       </div>
       {fileProgress && fileProgress.total > 0 && (

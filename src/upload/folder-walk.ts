@@ -52,9 +52,22 @@ export function takeDropped(transfer: DataTransferLike | null | undefined): Drop
   return { items };
 }
 
-/** A chosen file as the upload takes it. */
+/**
+ * A chosen file as the upload takes it. Its size is read when first asked
+ * for: the first read of a picked file's size costs the browser a look at the
+ * disk (about half a millisecond), which for a thousand files at once would
+ * hold the page; read at each file's turn it is spread over the batch.
+ */
 export function uploadFileOf(file: File, relativePath: string): UploadFile {
-  return { name: file.name, size: file.size, type: file.type, relativePath, content: file };
+  return {
+    name: file.name,
+    get size() {
+      return file.size;
+    },
+    type: file.type,
+    relativePath,
+    content: file,
+  };
 }
 
 /** Every entry of a folder: its reader gives them in batches (Chromium: at most 100) until an empty one. */

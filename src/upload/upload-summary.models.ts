@@ -41,6 +41,17 @@ export function afterProcessed(summary: BatchSummary, fileName: unknown): BatchS
   };
 }
 
+/** Several `DOCUMENT_PROCESSED` at once; the last one names the last file. */
+export function afterProcessedMany(
+  summary: BatchSummary,
+  count: number,
+  lastFileName: unknown,
+): BatchSummary {
+  let next = summary;
+  for (let i = 0; i < count; i++) next = afterProcessed(next, i === count - 1 ? lastFileName : undefined);
+  return next;
+}
+
 /** The end-of-batch check: present, non-zero counts replace the old ones. */
 export function afterStatusCheck(
   summary: BatchSummary,

@@ -182,6 +182,9 @@ describe('live events', () => {
         socket.emit('DOCUMENT_PROCESSED', { batchId: batch });
         socket.emit('DOCUMENT_PROCESSED', { batchId: batch, fileName: 'c.pdf' });
       });
+      // Quick events reach the summary together, a fifth of a second later.
+      expect(t.logic.currentBatchSummary.processed).toBe(0);
+      act(() => vi.advanceTimersByTime(200));
       expect(t.logic.currentBatchSummary).toMatchObject({ total: 3, processed: 3, lastFile: 'c.pdf' });
       act(() => t.logic.handleUploadSuccess({ successCount: 3, errorCount: 0 }));
     }
@@ -233,6 +236,19 @@ describe('live events', () => {
     act(() => t.logic.handleUploadSuccess({ successCount: 0, errorCount: 1 }));
     await flush();
     expect(t.notices).toEqual([]);
+  });
+
+  it('asks nothing about a batch stopped because the session ended', async () => {
+    const t = setup();
+    act(() => t.logic.prepareUploadSocket());
+    act(() => t.logic.handleStartUpload(3, 'b-1'));
+    act(() =>
+      t.logic.handleUploadSuccess({ successCount: 1, errorCount: 2, notSent: 2, stopped: 'session' }),
+    );
+    await flush();
+    expect(t.checks).toEqual([]);
+    expect(t.notices).toEqual([]);
+    expect(t.logic.uploading).toBe(false);
   });
 
   it("a late check of an earlier batch leaves the next batch's summary alone", async () => {

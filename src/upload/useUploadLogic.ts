@@ -12,7 +12,7 @@ import {
   socketTargetOf,
 } from './realtime-channel';
 import {
-  afterProcessed,
+  afterProcessedMany,
   afterStatusCheck,
   type BatchSummary,
   INITIAL_SUMMARY,
@@ -25,6 +25,8 @@ export const CLOUD_DONE_NOTICE = 'Lote masivo finalizado correctamente';
 export const RELOAD_DELAY_MS = 800;
 /** How often the channel's session is compared with the tab's. */
 export const SESSION_WATCH_MS = 1000;
+/** Processed-file events reach the summary at most this often (one redraw for many quick files). */
+export const PROCESSED_FLUSH_MS = 200;
 
 /** The workspace's reload: (query, status, filters, page, force); only page and force are given here. */
 export type RefreshCallback = (
@@ -116,11 +118,28 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
   const endRecordsRef = useRef(new Map<string, Partial<UploadEndRecord>>());
   const channelRef = useRef<Channel | null>(null);
   const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
+  /** `DOCUMENT_PROCESSED` events not yet in the summary. */
+  const processedRef = useRef<{ batchId: string; count: number; lastFile: unknown } | null>(null);
+  const processedTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mountedRef = useRef(true);
   const control = useMemo(() => createBatchControl(), []);
 
   const reload = useCallback(() => {
     refreshRef.current?.(undefined, undefined, undefined, 1, true);
+  }, []);
+
+  /** Puts the processed files gathered so far into the summary of their batch. */
+  const flushProcessed = useCallback(() => {
+    if (processedTimerRef.current) clearTimeout(processedTimerRef.current);
+    processedTimerRef.current = null;
+    const waiting = processedRef.current;
+    processedRef.current = null;
+    if (!waiting || waiting.batchId !== summaryBatchRef.current) return;
+    setSummary((s) => {
+      const next = afterProcessedMany(s, waiting.count, waiting.lastFile);
+      depsRef.current.log.log(`[UI] Incrementando: ${s.processed} -> ${next.processed} de ${next.total}`);
+      return next;
+    });
   }, []);
 
   const closeChannel = useCallback((why: string) => {
@@ -151,20 +170,25 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
 
   const markCompleted = useCallback(
     (batchId: string, serverErrors = 0) => {
+      flushProcessed();
       completedRef.current.add(batchId);
       if (summaryBatchRef.current === batchId) setSummary((s) => ({ ...s, completed: true }));
       finishCloudBatch(batchId, serverErrors);
     },
-    [finishCloudBatch],
+    [finishCloudBatch, flushProcessed],
   );
 
-  const handleStartUpload = useCallback((count: unknown, batchId: string) => {
-    sendingRef.current = batchId;
-    summaryBatchRef.current = batchId;
-    setUploading(true);
-    setCurrentBatchId(batchId);
-    setSummary(startedSummary(count));
-  }, []);
+  const handleStartUpload = useCallback(
+    (count: unknown, batchId: string) => {
+      flushProcessed();
+      sendingRef.current = batchId;
+      summaryBatchRef.current = batchId;
+      setUploading(true);
+      setCurrentBatchId(batchId);
+      setSummary(startedSummary(count));
+    },
+    [flushProcessed],
+  );
 
   const checkBatchIntegrity = useCallback(
     async (batchId: string | null | undefined) => {
@@ -173,6 +197,7 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
       try {
         const answer = (await d.getUploadStatus(batchId)) as Record<string, unknown> | null;
         if (!mountedRef.current || !answer?.success) return;
+        flushProcessed();
         // A later batch may have started meanwhile: the answer speaks only of its own batch.
         if (summaryBatchRef.current === batchId) setSummary((s) => afterStatusCheck(s, answer));
         if (answer.isCompleted === true) {
@@ -187,12 +212,13 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
         d.log.error('❌ Error en verificación de integridad:', err);
       }
     },
-    [markCompleted],
+    [markCompleted, flushProcessed],
   );
 
   const handleUploadSuccess = useCallback(
     (record: Partial<UploadEndRecord> = {}) => {
       const d = depsRef.current;
+      flushProcessed();
       const batchId = sendingRef.current;
       sendingRef.current = null;
       setUploading(false);
@@ -209,13 +235,14 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
         if (stored > 0 && failed === 0) d.notifySuccess(LOCAL_DONE_NOTICE);
         return;
       }
-      if (!batchId) return;
+      // A batch stopped because the session ended is not asked about under another session.
+      if (!batchId || record.stopped === 'session') return;
       followUpRef.current.add(batchId);
       endRecordsRef.current.set(batchId, record);
       finishCloudBatch(batchId);
       void checkBatchIntegrity(batchId);
     },
-    [checkBatchIntegrity, finishCloudBatch, reload],
+    [checkBatchIntegrity, finishCloudBatch, flushProcessed, reload],
   );
 
   const prepareUploadSocket = useCallback(() => {
@@ -255,11 +282,15 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
       );
       if (!isCloudBatchId(batchId) || batchId !== summaryBatchRef.current) return;
       if (batchId !== sendingRef.current && !followUpRef.current.has(batchId)) return;
-      setSummary((s) => {
-        const next = afterProcessed(s, event?.fileName);
-        d.log.log(`[UI] Incrementando: ${s.processed} -> ${next.processed} de ${next.total}`);
-        return next;
-      });
+      const waiting = processedRef.current;
+      if (waiting && waiting.batchId === batchId) {
+        waiting.count++;
+        waiting.lastFile = event?.fileName;
+      } else {
+        flushProcessed();
+        processedRef.current = { batchId, count: 1, lastFile: event?.fileName };
+      }
+      processedTimerRef.current ??= setTimeout(flushProcessed, PROCESSED_FLUSH_MS);
     });
     socket.on('BATCH_COMPLETED', (event: { batchId?: unknown } | null) => {
       const batchId = event?.batchId;
@@ -267,7 +298,7 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
       // While the panel is still sending, completion only marks processing as done.
       if (batchId === sendingRef.current || followUpRef.current.has(batchId)) markCompleted(batchId);
     });
-  }, [closeChannel, markCompleted]);
+  }, [closeChannel, markCompleted, flushProcessed]);
 
   // The channel follows the session: closed when the user or token changes (made anew at the next batch).
   useEffect(() => {
@@ -319,6 +350,7 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
       mountedRef.current = false;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      if (processedTimerRef.current) clearTimeout(processedTimerRef.current);
       closeChannel('espacio de trabajo cerrado');
       control.stop('session');
     };

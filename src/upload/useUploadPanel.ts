@@ -9,6 +9,7 @@ import { collectDropped, collectPicked, type DroppedItems } from './folder-walk'
 import type { LogEntry, UploadLog } from './upload-log.models';
 import { configuredExtensionPolicy } from './upload-policy.config';
 import type { BatchDetailsService, UploadPanelProps } from './upload-slots.types';
+import { createViewQueue } from './view-queue';
 
 exposeForBenchmarks({ dataService });
 
@@ -75,17 +76,31 @@ export function useUploadPanel(props: UploadPanelOptions) {
   const run = useCallback(
     async (files: UploadFile[], signal: AbortSignal) => {
       const p = propsRef.current;
+      // Log rows, progress and the workspace's counters reach the screen a few times a second, not per file.
+      const queue = createViewQueue((changes) => {
+        if (changes.entries.length > 0) {
+          setUploadLog((log) => (log ? { ...log, details: log.details.concat(changes.entries) } : log));
+        }
+        const percent = changes.progress;
+        if (percent !== undefined) setProgress((now) => (percent === 0 ? 0 : Math.max(now, percent)));
+        if (changes.file !== undefined) setFileProgress(changes.file);
+        for (let i = 0; i < changes.stored; i++) propsRef.current.onIncrementOptimistic?.();
+      });
       await runUploadBatch(files, {
         service: service(),
         hooks: {
           onPrepareSocket: () => propsRef.current.onPrepareSocket?.(),
           onStartUpload: (count, batchId) => {
+            queue.flush();
             setProgress(0);
             setShowReport(false);
             propsRef.current.onStartUpload?.(count, batchId);
           },
-          onUploadSuccess: (record) => propsRef.current.onUploadSuccess?.(record),
-          onIncrementOptimistic: () => propsRef.current.onIncrementOptimistic?.(),
+          onUploadSuccess: (record) => {
+            queue.flush();
+            propsRef.current.onUploadSuccess?.(record);
+          },
+          onIncrementOptimistic: () => queue.stored(),
         },
         view: {
           begin: (log) => {
@@ -93,11 +108,11 @@ export function useUploadPanel(props: UploadPanelOptions) {
             setProgress(0);
             setFileProgress(null);
           },
-          append: (entry: LogEntry) =>
-            setUploadLog((log) => (log ? { ...log, details: [...log.details, entry] } : log)),
-          progress: (percent) => setProgress((now) => (percent === 0 ? 0 : Math.max(now, percent))),
-          fileProgress: (name, sent, total) => setFileProgress({ name, sent, total }),
+          append: (entry: LogEntry) => queue.entry(entry),
+          progress: (percent) => queue.progress(percent),
+          fileProgress: (name, sent, total) => queue.file({ name, sent, total }),
           report: () => {
+            queue.flush();
             setShowReport(true);
             setFileProgress(null);
           },
@@ -136,6 +151,7 @@ export function useUploadPanel(props: UploadPanelOptions) {
   const dropFiles = useCallback((dropped: DroppedItems) => start(() => collectDropped(dropped)), [start]);
   const pickFiles = useCallback(
     (list: FileList | null) => {
+      // Taken now: the picker is cleared right after.
       const files = collectPicked(list);
       if (files.length > 0) start(() => files);
     },

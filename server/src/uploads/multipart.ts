@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { isAppError } from '../errors';
-import { badForm, fileTooLarge } from './uploads.errors';
+import { badForm, clientGone, fileTooLarge } from './uploads.errors';
 
 export interface ReceivedPart {
   /** The client's file name of the part. */
@@ -63,6 +63,8 @@ async function readForm<F>(
     }
   } catch (err) {
     if (isFileTooLarge(err)) throw fileTooLarge();
+    // The sender stopped (a cancelled upload, a closed page): a client event, not a server failure.
+    if (request.raw.readableAborted && !isAppError(err)) throw clientGone();
     throw isMalformedForm(err) ? badForm() : err;
   }
   return { fields, file };

@@ -52,3 +52,8 @@ export const badForm = createError({
   status: 400,
   message: 'El formulario de subida no es válido',
 });
+export const clientGone = createError({
+  code: 'upload.client_gone',
+  status: 400,
+  message: 'El envío se cortó antes de terminar',
+});

@@ -1,17 +1,18 @@
 import { formatBytes } from '../../common';
 import type { DeviceStorageInfo } from '../../session';
-import { BackupActions, type BackupActionsProps } from './BackupActions';
+import { BackupPanel } from './BackupPanel';
 import { wholePercent } from './figures.models';
 import { UsageBar } from './UsageBar';
 import './ProfileStorageTab.css';
 
 export interface ProfileLocalStorageTabProps {
   device: DeviceStorageInfo;
-  backup?: BackupActionsProps;
+  /** After a restore replaced the archive (and signed the tab out). */
+  onRestored(): void;
 }
 
 /** The device's storage: the only limit of a local archive. */
-export function ProfileLocalStorageTab({ device, backup }: ProfileLocalStorageTabProps) {
+export function ProfileLocalStorageTab({ device, onRestored }: ProfileLocalStorageTabProps) {
   const h = wholePercent(device.used, device.total);
   return (
     <div className="orva-profile-storage">
@@ -28,8 +29,7 @@ export function ProfileLocalStorageTab({ device, backup }: ProfileLocalStorageTa
         <strong>🏠 Modo Standalone</strong>
         <p>Tu almacenamiento está limitado por el dispositivo. No hay planes ni ampliaciones.</p>
       </div>
-      {/* Whole-archive backup: drawn once its actions are connected. */}
-      <BackupActions {...backup} />
+      <BackupPanel onRestored={onRestored} />
     </div>
   );
 }

@@ -61,7 +61,6 @@ function Host(props: Partial<ProfileDialogProps> & { used?: number; max?: number
           })
         }
         onRefresh={props.onRefresh}
-        backup={props.backup}
       />
     </>
   );
@@ -144,11 +143,10 @@ describe('UserProfile in cloud mode', () => {
 });
 
 describe('UserProfile in standalone mode', () => {
-  it('has two tabs, "Modo Local" without plan, and backup buttons only when connected', async () => {
+  it('has two tabs, "Modo Local" without plan, and the backup block in the local tab', async () => {
     setAppMode('standalone');
-    const onExport = vi.fn();
-    const { unmount } = renderScreen(<Host />);
-    let d = await dialog();
+    renderScreen(<Host />);
+    const d = await dialog();
     expect(
       within(d)
         .getAllByRole('tab')
@@ -159,14 +157,8 @@ describe('UserProfile in standalone mode', () => {
     fireEvent.click(within(d).getByRole('tab', { name: '💾 Local' }));
     await within(d).findByText('🏠 Modo Standalone');
     expect(within(d).getByText('Libre: 0 B')).toBeTruthy();
-    expect(within(d).queryByRole('button', { name: 'Exportar copia de seguridad' })).toBeNull();
-    unmount();
-
-    renderScreen(<Host backup={{ onExport }} />);
-    d = await dialog();
-    fireEvent.click(within(d).getByRole('tab', { name: '💾 Local' }));
-    fireEvent.click(within(d).getByRole('button', { name: 'Exportar copia de seguridad' }));
-    expect(onExport).toHaveBeenCalledTimes(1);
-    expect(within(d).queryByRole('button', { name: 'Restaurar copia de seguridad' })).toBeNull();
+    expect(within(d).getByRole('button', { name: 'Exportar copia de seguridad' })).toBeTruthy();
+    expect(within(d).getByRole('button', { name: 'Restaurar copia de seguridad' })).toBeTruthy();
+    expect(within(d).getByLabelText('Elegir copia de seguridad')).toBeTruthy();
   });
 });

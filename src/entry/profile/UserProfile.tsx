@@ -34,7 +34,19 @@ function tabsOf(standalone: boolean): Array<{ tab: Tab; label: string }> {
  * the way up to the PRO plan. It keeps its tab and plans while the workspace
  * lives, reloading the plans (and the device record) at each opening.
  */
-export function UserProfile({ isOpen, onClose, user, onUpdate, onRefresh, backup }: ProfileDialogProps) {
+/** After a restore the page starts afresh; the guard then asks for a sign-in. */
+function reloadPage(): void {
+  globalThis.location.reload();
+}
+
+export function UserProfile({
+  isOpen,
+  onClose,
+  user,
+  onUpdate,
+  onRefresh,
+  onRestored = reloadPage,
+}: ProfileDialogProps) {
   const standalone = detectPlatform().isStandalone;
   const [tab, setTab] = useState<Tab>('info');
   const [plans, setPlans] = useState<PlanTable>(null);
@@ -121,7 +133,7 @@ export function UserProfile({ isOpen, onClose, user, onUpdate, onRefresh, backup
         {shown === 'info' && <ProfileInfoTab user={user} standalone={standalone} />}
         {shown === 'storage' &&
           (standalone ? (
-            <ProfileLocalStorageTab device={device.info} backup={backup} />
+            <ProfileLocalStorageTab device={device.info} onRestored={onRestored} />
           ) : (
             <ProfileCloudStorageTab
               user={user}

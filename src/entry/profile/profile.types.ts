@@ -1,5 +1,4 @@
 import type { SessionUser } from '../../common';
-import type { BackupActionsProps } from './BackupActions';
 
 export interface StorageFigures {
   used: number;
@@ -21,8 +20,8 @@ export interface ProfileDialogProps {
   onUpdate(change: unknown): unknown;
   /** The workspace's forced reload (storage figures), called after an upgrade. */
   onRefresh?(): void;
-  /** Whole-archive backup actions of the local storage tab; none draws no buttons. */
-  backup?: BackupActionsProps;
+  /** After a backup was restored over the local archive (the tab is signed out by then); reloads the page by default. */
+  onRestored?(): void;
 }
 
 export interface QuickGuidePanelProps {

@@ -29,7 +29,7 @@ export function StorageWidget({ used, quota, diskFree }: StorageWidgetProps) {
       >
         <div
           className={`orva-storage__fill orva-storage__fill--${tone}`}
-          style={{ width: `${f.barPercent}%` }}
+          style={{ transform: `scaleX(${f.barPercent / 100})` }}
         />
       </div>
       <div className="orva-storage__figures">
