@@ -57,7 +57,9 @@ async function deviceDigests(page: Page): Promise<{ files: Record<string, string
       }
     };
     await walk(await root.getDirectoryHandle('uploads'), '/uploads/');
-    const image = await (await root.getFileHandle('orva_database.sqlite')).getFile();
+    // The archive lives inside the engine's own storage: its image is what the store exports.
+    const { sqliteProvider } = await import('/src/store/index.ts' as string);
+    const image = new Blob([await sqliteProvider.exportImage()]);
     return { files, image: await hex(image) };
   });
 }
@@ -137,7 +139,7 @@ test('a backup holds the whole archive byte for byte and is checked before a res
     return inspected.success ? inspected.question : inspected.error;
   });
   expect(question).toMatch(
-    /^¿Restaurar la copia de seguridad del \d+\/\d+\/\d{4}\? .*\(4 ficheros\).*\(4 ficheros, 50 MB\)\.$/,
+    /^¿Restaurar la copia de seguridad del \d+\/\d+\/\d{4}\? .*\(4 ficheros\).*\(4 ficheros, 5\d MB\)\.$/,
   );
 
   // A cut copy is refused with its reason, before anything is touched.

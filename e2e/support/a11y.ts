@@ -5,7 +5,27 @@ import { expect, type Page } from '@playwright/test';
 /** The viewport's zoom lock is fixed by the page file, so that rule is left out. */
 const EXCLUDED_RULES = ['meta-viewport'];
 
+/**
+ * Lets short transitions end first (a notice sliding in, a dialog fading in):
+ * colours caught half way through a fade read as too faint. Endless
+ * decorations and the notices' 4-second countdown are not waited for.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const short = document.getAnimations().filter((animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      const duration = Number(timing?.duration ?? 0);
+      return timing?.iterations !== Number.POSITIVE_INFINITY && duration > 0 && duration <= 1500;
+    });
+    await Promise.race([
+      Promise.all(short.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]);
+  });
+}
+
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await settleAnimations(page);
   const results = await new AxeBuilder({ page }).disableRules(EXCLUDED_RULES).analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
