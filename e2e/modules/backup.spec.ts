@@ -36,6 +36,14 @@ async function seedArchive(page: Page): Promise<void> {
     await put('nota.txt', '', new Blob(['']));
     await dataService.completeBatch(batchId);
     await dataService.updateStatus(acta, { status: 'prestado', location_detail: 'Notaría' });
+    // The PDF and the text file are read for their text once the uploads pause: let that end,
+    // so the archive stays still while it is backed up and compared.
+    const { sqliteProvider } = await import('/src/store/index.ts' as string);
+    const started = Date.now();
+    while ((await sqliteProvider.getPendingOCRDocument()) && Date.now() - started < 30_000) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await new Promise((r) => setTimeout(r, 300));
   }, BIG);
 }
 
