@@ -1,4 +1,4 @@
-import { isNotFound, pathSegments } from './paths';
+import { isNotFound, opfsRoot, splitPath } from './paths';
 import type { DeviceStorage } from './types';
 
 export interface OpfsSyncStorageOptions {
@@ -22,19 +22,6 @@ type WithSync = FileSystemFileHandle & {
 /** Suffix of a file being written; it takes its real name only once complete. */
 export const PART_SUFFIX = '.orva-part';
 
-function defaultRoot(): Promise<FileSystemDirectoryHandle> {
-  const storage = globalThis.navigator?.storage;
-  if (!storage?.getDirectory) return Promise.reject(new Error('OPFS no disponible'));
-  return storage.getDirectory();
-}
-
-function splitPath(path: string): { dirs: string[]; name: string } {
-  const segments = pathSegments(path);
-  const name = segments.pop();
-  if (!name) throw new TypeError(`Invalid storage path: "${path}"`);
-  return { dirs: segments, name };
-}
-
 /**
  * Device storage in the origin private file system for a worker: writes go
  * through sync access handles into a part file that is renamed over the
@@ -42,7 +29,7 @@ function splitPath(path: string): { dirs: string[]; name: string } {
  * directory handles are kept, since every lookup is a trip to the browser.
  */
 export function createOpfsSyncStorage(options: OpfsSyncStorageOptions = {}): DeviceStorage {
-  const getRoot = options.getRoot ?? defaultRoot;
+  const getRoot = options.getRoot ?? opfsRoot;
   const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   const directory = (segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> => {

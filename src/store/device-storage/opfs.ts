@@ -1,22 +1,9 @@
-import { isNotFound, pathSegments } from './paths';
+import { isNotFound, opfsRoot, splitPath } from './paths';
 import type { DeviceStorage } from './types';
 
 export interface OpfsStorageOptions {
   /** The root directory; the origin's private file system by default. */
   getRoot?: () => Promise<FileSystemDirectoryHandle>;
-}
-
-function defaultRoot(): Promise<FileSystemDirectoryHandle> {
-  const storage = globalThis.navigator?.storage;
-  if (!storage?.getDirectory) return Promise.reject(new Error('OPFS no disponible'));
-  return storage.getDirectory();
-}
-
-function splitPath(path: string): { dirs: string[]; name: string } {
-  const segments = pathSegments(path);
-  const name = segments.pop();
-  if (!name) throw new TypeError(`Invalid storage path: "${path}"`);
-  return { dirs: segments, name };
 }
 
 /**
@@ -26,7 +13,7 @@ function splitPath(path: string): { dirs: string[]; name: string } {
  * write leaves the previous bytes.
  */
 export function createOpfsStorage(options: OpfsStorageOptions = {}): DeviceStorage {
-  const getRoot = options.getRoot ?? defaultRoot;
+  const getRoot = options.getRoot ?? opfsRoot;
 
   /** The directory of the path, or null when part of it is missing (and create is false). */
   const walk = async (dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> => {

@@ -3,6 +3,21 @@ export function pathSegments(path: string): string[] {
   return path.split('/').filter((s) => s.length > 0);
 }
 
+/** Directory backends: the directories of a path and its file name; a path without a name is refused. */
+export function splitPath(path: string): { dirs: string[]; name: string } {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (!name) throw new TypeError(`Invalid storage path: "${path}"`);
+  return { dirs: segments, name };
+}
+
+/** The origin's private file system, where the platform offers it. */
+export function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  const storage = globalThis.navigator?.storage;
+  if (!storage?.getDirectory) return Promise.reject(new Error('OPFS no disponible'));
+  return storage.getDirectory();
+}
+
 /** True for the DOMException names that mean "nothing stored there". */
 export function isNotFound(err: unknown): boolean {
   const name = (err as { name?: string } | null)?.name;
