@@ -1,6 +1,7 @@
 import type { AuditRepository } from './audit/audit.repository';
 import type { PreHandler } from './auth/auth.middleware';
 import type { SessionsRepository } from './auth/sessions.repository';
+import type { ThrottleRepository } from './auth/throttle.repository';
 import type { UsersRepository } from './auth/users.repository';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
@@ -16,6 +17,7 @@ import type { ChunksRepository } from './uploads/chunks.repository';
 export interface Repositories {
   users: UsersRepository;
   sessions: SessionsRepository;
+  throttle: ThrottleRepository;
   audit: AuditRepository;
   documents: DocumentsRepository;
   batches: BatchesRepository;

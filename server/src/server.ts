@@ -80,7 +80,13 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const storage = deps.storage ?? createDiskFileStorage(config.dataDir);
   const repos = createRepositories({ db, now, tokenTtlHours: config.tokenTtlHours });
 
-  const app = Fastify({ logger: false, bodyLimit: config.maxRequestBytes, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.maxRequestBytes,
+    forceCloseConnections: true,
+    // Behind a proxy the client's address is the one it forwards; otherwise the header is ignored.
+    trustProxy: config.trustProxy,
+  });
   const realtime = createRealtime({
     httpServer: app.server,
     verifyToken: (token) => repos.sessions.verify(token),

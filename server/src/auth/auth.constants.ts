@@ -3,6 +3,7 @@ export const AUTH_MESSAGES = {
   emailTaken: 'Ya existe una cuenta con ese correo electrónico',
   invalidEmail: 'Correo electrónico no válido',
   weakPassword: 'La contraseña debe tener al menos 8 caracteres',
+  blankPassword: 'La contraseña no puede estar formada solo por espacios',
   badCredentials: 'Credenciales incorrectas',
   loggedIn: 'Sesión iniciada',
 } as const;

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { createError, unauthorized } from '../errors';
 import { AUTH_MESSAGES, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './auth.constants';
 import { hashPassword, verifyPassword } from './passwords';
+import { retryAfterSeconds, THROTTLE_RULES, throttledMessage } from './throttle.models';
 import { toPublicUser } from './users.repository';
 
 const emailTaken = createError({ code: 'auth.email_taken', status: 409, message: AUTH_MESSAGES.emailTaken });
@@ -23,6 +24,12 @@ const badCredentials = createError({
   message: AUTH_MESSAGES.badCredentials,
 });
 
+const tooManyAttempts = createError({
+  code: 'auth.throttled',
+  status: 429,
+  message: 'Demasiados intentos',
+});
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // A fixed hash to verify against when the e-mail is unknown, so both failures take as long.
@@ -30,8 +37,9 @@ let dummyHash: Promise<string> | null = null;
 
 function passwordOf(fields: Record<string, unknown>): string {
   const password = fields.password;
-  if (typeof password !== 'string' || password.length < PASSWORD_MIN_LENGTH) throw weakPassword();
+  if (typeof password !== 'string' || [...password].length < PASSWORD_MIN_LENGTH) throw weakPassword();
   if (password.length > PASSWORD_MAX_LENGTH) throw weakPassword('La contraseña es demasiado larga');
+  if (password.trim() === '') throw weakPassword(AUTH_MESSAGES.blankPassword);
   return password;
 }
 
@@ -62,15 +70,36 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { success: true, message: AUTH_MESSAGES.registered, user: toPublicUser(user) };
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', async (request, reply) => {
     const fields = bodyRecord(request.body);
     const email = requiredText(fields, 'email', { label: 'email', max: 254 });
     const password = fields.password;
-    if (typeof password !== 'string' || password.length > PASSWORD_MAX_LENGTH) throw badCredentials();
     const user = ctx.repos.users.findByEmail(email);
+    const address = request.ip;
+    // An unknown e-mail is counted under its own text, so guessing addresses is throttled the same way.
+    const accountKey = `account:${user ? user.id : `unknown:${email.toLowerCase()}`}|${address}`;
+    const addressKey = `address:${address}`;
+    const attempt = ctx.repos.throttle.begin(
+      [
+        { key: accountKey, limit: THROTTLE_RULES.accountLimit },
+        { key: addressKey, limit: THROTTLE_RULES.addressLimit },
+      ],
+      ctx.now(),
+    );
+    if (attempt.waitMs > 0) {
+      reply.header('Retry-After', String(retryAfterSeconds(attempt.waitMs)));
+      throw tooManyAttempts(throttledMessage(attempt.waitMs));
+    }
     dummyHash ??= hashPassword('orva-no-such-account');
-    const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash);
-    if (!user || !ok || !user.is_active) throw badCredentials();
+    const ok =
+      typeof password === 'string' &&
+      password.length <= PASSWORD_MAX_LENGTH &&
+      (await verifyPassword(password, user ? user.password_hash : await dummyHash));
+    if (!user || !ok || !user.is_active) {
+      log.warn(`Inicio de sesión fallido desde ${address} (cuenta ${user ? user.id : 'desconocida'})`);
+      throw badCredentials();
+    }
+    ctx.repos.throttle.succeeded(accountKey, addressKey, attempt.before.get(addressKey));
     const { token, expiresAt } = ctx.repos.sessions.issue(user.id);
     return {
       success: true,
