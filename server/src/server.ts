@@ -15,7 +15,7 @@ import { createQuotaModule } from './quota/quota.module';
 import { createRealtime } from './realtime/realtime';
 import { createRepositories } from './repositories';
 import { ROUTE_MODULES } from './routes';
-import { recoverInterruptedUploads } from './uploads/recovery';
+import { giveUpStaleUploads, recoverInterruptedUploads } from './uploads/recovery';
 import { registerClient, sendClientPage } from './web/static';
 
 export interface ServerDeps {
@@ -152,7 +152,16 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   });
 
   quota.start();
+  // Housekeeping beside the quota check: stale chunked uploads and old sign-in failures.
+  let housekeeping: Promise<unknown> = Promise.resolve();
+  const stopHousekeeping = (deps.scheduler ?? systemScheduler).every(config.quota.checkIntervalMs, () => {
+    housekeeping = housekeeping
+      .then(() => giveUpStaleUploads(ctx))
+      .catch((err) => log.error('Error al limpiar subidas abandonadas:', err));
+  });
   app.addHook('onClose', async () => {
+    stopHousekeeping();
+    await housekeeping;
     await quota.stop();
     await realtime.close();
   });

@@ -219,20 +219,37 @@ describe('quota refusal and the recovery queue', () => {
     expect((await queue(u)).total).toBe(0);
   });
 
-  it('queues chunked uploads too, keeps one item for the same content, and discards on request', async () => {
+  it('refuses a chunked file that cannot fit at its first piece, queues one that lost its room on the way, keeps one item for the same content, and discards on request', async () => {
     const u = await t.signUp('eva');
-    const batch = await t.newBatch(u, 3);
-    const content = bytesOf(4000, 20);
+    const batch = await t.newBatch(u, 5);
+    const tooBig = await t.uploadChunk(
+      u,
+      {
+        batchId: batch,
+        fileName: 'enorme.bin',
+        fileHash: 'ident-0',
+        chunkIndex: 0,
+        totalChunks: 2,
+        totalSize: 4000,
+      },
+      bytesOf(2000, 19),
+    );
+    expect(tooBig.status).toBe(413);
+    expect(tooBig.body.error).toBe(QUOTA_MESSAGES.noRoom);
+
+    const content = bytesOf(2000, 20);
     const fields = (i: number) => ({
       batchId: batch,
       fileName: 'pieza.bin',
       fileHash: 'ident-1',
       chunkIndex: i,
       totalChunks: 2,
-      totalSize: 4000,
+      totalSize: 2000,
     });
-    expect((await t.uploadChunk(u, fields(0), content.subarray(0, 2000))).status).toBe(200);
-    const last = await t.uploadChunk(u, fields(1), content.subarray(2000));
+    expect((await t.uploadChunk(u, fields(0), content.subarray(0, 1000))).status).toBe(200);
+    // Another file takes the room while the pieces are on their way.
+    expect((await t.upload(u, batch, { name: 'otro.bin', content: bytesOf(1500, 21) })).status).toBe(201);
+    const last = await t.uploadChunk(u, fields(1), content.subarray(1000));
     expect(last.status).toBe(413);
     expect(last.body.error).toBe(RECOVERY_MESSAGES.queued);
     const again = await t.upload(u, batch, { name: 'pieza-otra-vez.bin', content });
@@ -240,13 +257,14 @@ describe('quota refusal and the recovery queue', () => {
 
     const items = (await queue(u)).items;
     expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ file_name: 'pieza.bin', size: 4000 });
+    expect(items[0]).toMatchObject({ file_name: 'pieza.bin', size: 2000 });
 
     const batchItems = (await get(u, `/documents/batch/${batch}`)).body.items;
-    expect(batchItems.map((i: { status: string; error_log: string }) => [i.status, i.error_log])).toEqual([
-      ['error', RECOVERY_MESSAGES.queued],
-      ['error', RECOVERY_MESSAGES.queued],
-    ]);
+    expect(
+      batchItems
+        .filter((i: { status: string }) => i.status === 'error')
+        .map((i: { error_log: string }) => i.error_log),
+    ).toEqual([QUOTA_MESSAGES.noRoom, RECOVERY_MESSAGES.queued, RECOVERY_MESSAGES.queued]);
 
     const discard = await t.request('DELETE', `/quota/recovery-queue/${items[0].id}`, { token: u.token });
     expect(discard.body).toMatchObject({ success: true });

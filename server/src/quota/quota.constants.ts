@@ -17,4 +17,5 @@ export const QUOTA_MESSAGES = {
   paymentConfirmed: 'Pago confirmado',
   tooManyPending: 'Ya tienes ampliaciones pendientes de pago. Págalas o cancélalas antes de solicitar otra.',
   missingCode: 'Falta el código de la ampliación',
+  noRoom: 'El archivo no cabe en tu cuota de almacenamiento. Amplía tu cuota o libera espacio.',
 } as const;

@@ -4,6 +4,7 @@ import type { PublicUser } from '../auth/users.repository';
 import { type Fields, requiredInt, requiredText, textField } from '../common/validate';
 import type { ServerContext } from '../context';
 import { type AppError, internalError, isAppError } from '../errors';
+import { QUOTA_MESSAGES } from '../quota/quota.constants';
 import type { BatchRow } from './batches.repository';
 import type { ChunkUploadRow, NewChunkUpload } from './chunks.repository';
 import { type Ingest, type StoreOutcome, sha256OfFile } from './ingest.services';
@@ -14,6 +15,7 @@ import {
   chunkOutOfOrder,
   chunkSizeMismatch,
   fileTooLarge,
+  quotaExceeded,
   uploadInterrupted,
 } from './uploads.errors';
 
@@ -256,8 +258,22 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     let row = chunks.find(key);
     const pieceHash = f.chunkIndex === 0 ? digest(data) : null;
 
+    /**
+     * A new file takes its declared size out of the quota from its first piece:
+     * stored bytes, the user's other unfinished uploads and this file must fit.
+     * Checked and recorded in one synchronous step, so two first pieces cannot share the last room.
+     */
+    const refuseUnlessFits = (): void => {
+      if (ctx.quota.service.fits(user.id, f.totalSize + chunks.reservedBytesOf(user.id, key))) return;
+      if (row && row.status === 'receiving') chunks.finish(row.id, 'failed', null);
+      running.delete(key);
+      ingest.recordFailure(user, batch, f.fileName, f.relativePath, QUOTA_MESSAGES.noRoom);
+      throw quotaExceeded();
+    };
+
     if (f.chunkIndex === 0) {
       if (!row) {
+        refuseUnlessFits();
         row = chunks.create(spec);
       } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
         return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
@@ -266,6 +282,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       } else {
         // A new file under the same identifier (a finished, failed or abandoned one before it).
         if (row.status === 'receiving') await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+        refuseUnlessFits();
         chunks.restart(row.id, spec);
         row = chunks.find(key) as ChunkUploadRow;
       }
