@@ -92,6 +92,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     verifyToken: (token) => repos.sessions.verify(token),
     corsOrigins: config.corsOrigins,
     logger: logger('SOCKET'),
+    onSessionsEnded: () => repos.sessions.stopBatchesOfEndedSessions(),
   });
   const guards = createAuthGuards({ sessions: repos.sessions, users: repos.users });
   const quota = createQuotaModule({

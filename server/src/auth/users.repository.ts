@@ -35,6 +35,7 @@ export function createUsersRepository({ db }: { db: Database }) {
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const count = db.prepare('SELECT COUNT(*) AS n FROM users');
+  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const insert = db.prepare(
     `INSERT INTO users (username, email, password_hash, role, subscription_plan, terms_accepted, terms_version, accepted_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -43,6 +44,9 @@ export function createUsersRepository({ db }: { db: Database }) {
   return {
     findByEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
     findById: (id: number) => byId.get(id) as UserRow | undefined,
+    setPasswordHash: (id: number, passwordHash: string) => {
+      setHash.run(passwordHash, id);
+    },
 
     /**
      * Inserts the account; the first one on an empty server becomes `admin`.

@@ -3,6 +3,7 @@ import { initialSchema } from './migrations/001-initial';
 import { quotaSchema } from './migrations/002-quota';
 import { textIndexSchemaStep } from './migrations/003-text-index';
 import { signInThrottleSchema } from './migrations/004-sign-in-throttle';
+import { batchSessionsSchema } from './migrations/005-batch-sessions';
 import type { Migration } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -11,6 +12,7 @@ export const MIGRATIONS: readonly Migration[] = [
   quotaSchema,
   textIndexSchemaStep,
   signInThrottleSchema,
+  batchSessionsSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */

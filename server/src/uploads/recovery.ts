@@ -9,6 +9,7 @@ export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
   }
   if (stale.length > 0) ctx.logger('uploads').info(`Subidas por trozos abandonadas: ${stale.length}`);
   ctx.repos.throttle.purgeBefore(ctx.now() - 24 * 3600_000);
+  ctx.repos.sessions.stopBatchesOfEndedSessions();
   return stale.length;
 }
 

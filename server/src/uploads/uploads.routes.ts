@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import { userOf } from '../auth/auth.middleware';
+import { hashToken } from '../auth/tokens';
 import type { PublicUser } from '../auth/users.repository';
 import { batchIdOf, bodyRecord, intField, textField } from '../common/validate';
 import type { ServerContext } from '../context';
@@ -35,7 +36,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       intField(fields, 'total', { label: 'total', min: 0, max: MAX_FILES_PER_BATCH }) ??
       0;
     const tags = textField(fields, 'tags', { label: 'tags', max: 5000 }) ?? null;
-    const result = batches.create(batchId, user.id, total, tags);
+    const result = batches.create(
+      batchId,
+      user.id,
+      total,
+      tags,
+      request.token ? hashToken(request.token) : null,
+    );
     if (result === 'taken') throw batchTaken();
     if (result === 'created') {
       audit.log({
