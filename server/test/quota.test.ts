@@ -89,18 +89,24 @@ describe('plans, offers and payment details', () => {
     }
   });
 
-  it('changes the name and the plan through the profile, and nothing else', async () => {
+  it('changes the name and the plan through the profile, and nothing else; a paid plan only through its payment', async () => {
     await t.signUp('primera');
     const u = await t.signUp('perfil');
     const res = await t.request('PUT', '/users/profile', {
       token: u.token,
-      json: { username: 'Nuevo nombre', role: 'admin', email: 'otro@example.org', subscription_plan: 'pro' },
+      json: { username: 'Nuevo nombre', role: 'admin', email: 'otro@example.org', subscription_plan: 'free' },
     });
     expect(res.body).toMatchObject({
       success: true,
       user: { username: 'Nuevo nombre', role: 'user', email: u.email },
     });
-    expect(res.body.user.subscription_plan).toBe('PRO');
+    expect(res.body.user.subscription_plan).toBe('FREE');
+    const paid = await t.request('PUT', '/users/profile', {
+      token: u.token,
+      json: { subscription_plan: 'pro' },
+    });
+    expect(paid.status).toBe(400);
+    expect(paid.body.error).toBe('Un plan de pago se activa cuando se confirma su pago: usa «Subir a PRO».');
     const bad = await t.request('PUT', '/users/profile', {
       token: u.token,
       json: { subscription_plan: 'GOLD' },
@@ -113,8 +119,10 @@ describe('plans, offers and payment details', () => {
 
 describe('quota refusal and the recovery queue', () => {
   let t: TestServer;
+  let admin: Account;
   beforeAll(async () => {
     t = await startTestServer(smallQuota());
+    admin = await t.signUp('admin');
   });
   afterAll(() => t.close());
 
@@ -210,10 +218,15 @@ describe('quota refusal and the recovery queue', () => {
     expect(await titles(u)).toEqual(['uno.bin']);
     expect((await queue(u)).items.map((i: { file_name: string }) => i.file_name)).toEqual(['dos.bin']);
 
-    expect((await t.request('POST', '/users/upgrade', { token: u.token })).body).toMatchObject({
-      success: true,
-      user: { subscription_plan: 'PRO' },
+    const upgrade = await t.request('POST', '/users/upgrade', { token: u.token });
+    expect(upgrade.body).toMatchObject({ success: true, pending: true, user: { subscription_plan: 'FREE' } });
+    await settled();
+    expect((await queue(u)).total).toBe(1);
+    const confirmed = await t.request('POST', `/admin/quota/${upgrade.body.addition.id}/confirm`, {
+      token: admin.token,
+      json: {},
     });
+    expect(confirmed.body.success).toBe(true);
     await settled();
     expect(await titles(u)).toEqual(['dos.bin', 'uno.bin']);
     expect((await queue(u)).total).toBe(0);
@@ -439,12 +452,15 @@ describe('addition life cycle with a controlled clock', () => {
     const late = await t.request('POST', `/admin/quota/${a.id}/confirm`, { token: admin.token, json: {} });
     expect(late.status).toBe(409);
 
-    const paid = (await request(u, 'm5k')).body.addition;
+    // A cancelled unpaid addition bars the next one for a while.
+    expect((await request(u, 'm5k')).body.code).toBe('quota.cooldown');
+
+    const paid = (await request(other, 'm5k')).body.addition;
     await t.request('POST', `/admin/quota/${paid.id}/confirm`, {
       token: admin.token,
       json: { payment_reference: '' },
     });
-    const refused = await t.request('DELETE', `/quota/${paid.id}/cancel`, { token: u.token });
+    const refused = await t.request('DELETE', `/quota/${paid.id}/cancel`, { token: other.token });
     expect(refused.body).toMatchObject({ success: false, error: QUOTA_MESSAGES.onlyPendingCancel });
   });
 

@@ -4,6 +4,7 @@ import { quotaSchema } from './migrations/002-quota';
 import { textIndexSchemaStep } from './migrations/003-text-index';
 import { signInThrottleSchema } from './migrations/004-sign-in-throttle';
 import { batchSessionsSchema } from './migrations/005-batch-sessions';
+import { planPaymentsSchema } from './migrations/006-plan-payments';
 import type { Migration } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -13,6 +14,7 @@ export const MIGRATIONS: readonly Migration[] = [
   textIndexSchemaStep,
   signInThrottleSchema,
   batchSessionsSchema,
+  planPaymentsSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */
