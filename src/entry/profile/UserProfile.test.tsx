@@ -16,10 +16,11 @@ import { UserProfile } from './UserProfile';
 
 let h: AccountHarness;
 let user: SignedIn;
+let first: SignedIn;
 
 beforeAll(async () => {
   h = await startAccountHarness({ env: { ORVA_PLAN_PRO_PRICE: '4.5' } });
-  await h.signUp('Admin');
+  first = await h.signUp('Admin');
   user = await h.signUp('Rosa');
 });
 afterAll(() => h.stop());
@@ -53,7 +54,7 @@ function Host(props: Partial<ProfileDialogProps> & { used?: number; max?: number
           (async (change: unknown) => {
             if (change !== 'PRO') return;
             const result = await dataService.upgradeToPro();
-            if (result.success) {
+            if (result.success && result.pending !== true) {
               const next = { ...shown, subscription_plan: 'PRO' };
               sessionContext.setUser(next as never);
               setShown(next);
@@ -109,7 +110,7 @@ describe('UserProfile in cloud mode', () => {
     expect(within(d).getByText(text).className.includes('danger')).toBe(red);
   });
 
-  it('asks before the upgrade naming the price, reports it and reloads the figures', async () => {
+  it('asks before the upgrade naming the price, then shows how to pay; the plan waits for the confirmation', async () => {
     const onRefresh = vi.fn();
     renderScreen(<Host onRefresh={onRefresh} max={1000} />);
     const d = await dialog();
@@ -126,9 +127,27 @@ describe('UserProfile in cloud mode', () => {
     const ask = await screen.findByRole('alertdialog', { name: '¿Subir al plan PRO por 4.5€?' });
     expect(within(ask).getByText('Tu cuota pasará a 10.00 GB.')).toBeTruthy();
     fireEvent.click(within(ask).getByRole('button', { name: 'Aceptar' }));
-    await within(d).findByText('✨ Tienes el Plan Profesional activo');
-    expect(h.notices).toEqual([['success', '✨ Plan PRO activado']]);
+    const pay = await screen.findByRole('dialog', { name: '💳 Pago del plan PRO' });
+    const code = within(pay).getByText(/^PRO-/).textContent as string;
+    expect(within(pay).getByText('Tu código de pago')).toBeTruthy();
+    expect(h.notices).toEqual([['success', 'Solicitud registrada. Revisa las instrucciones de pago.']]);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect((await h.api('/auth/me', user.token)).user).toMatchObject({ subscription_plan: 'FREE' });
+    expect(within(d).queryByText('✨ Tienes el Plan Profesional activo')).toBeNull();
+
+    // The administrator confirms it: then the account is PRO.
+    const admin = await h.signIn(first.email);
+    const pending = (await h.api('/admin/quota/pending', admin.token)).additions as Array<{
+      id: number;
+      code: string;
+    }>;
+    const entry = pending.find((a) => a.code === code) as { id: number };
+    await h.api(`/admin/quota/${entry.id}/confirm`, admin.token, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect((await h.api('/auth/me', user.token)).user).toMatchObject({ subscription_plan: 'PRO' });
   });
 
   it('a refused upgrade is reported with the reason', async () => {
