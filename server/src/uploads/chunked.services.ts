@@ -8,7 +8,7 @@ import { QUOTA_MESSAGES } from '../quota/quota.constants';
 import type { BatchRow } from './batches.repository';
 import type { ChunkUploadRow, NewChunkUpload } from './chunks.repository';
 import { type Ingest, type StoreOutcome, sha256OfFile } from './ingest.services';
-import { fileNameProblem, relativePathProblem } from './names.models';
+import { fileNameProblem, relativePathProblem, withoutBidiControls } from './names.models';
 import {
   badName,
   chunkInvalid,
@@ -49,13 +49,16 @@ export function chunkFieldsOf(fields: Fields, maxFileBytes: number, maxChunkByte
     throw chunkInvalid('Trozo no válido: totalSize no cabe en totalChunks trozos');
   }
   const fileHash = requiredText(fields, 'fileHash', { label: 'fileHash', max: 600, trim: false });
-  const fileName = requiredText(fields, 'fileName', { label: 'fileName', max: 1000, trim: false });
+  const fileName = withoutBidiControls(
+    requiredText(fields, 'fileName', { label: 'fileName', max: 1000, trim: false }),
+  );
   const problem = fileNameProblem(fileName);
   if (problem) throw badName(problem);
-  const relativePath =
+  const relativeGiven =
     textField(fields, 'relativePath', { label: 'relativePath', max: 2000, trim: false }) ??
     textField(fields, 'path', { label: 'path', max: 2000, trim: false }) ??
     null;
+  const relativePath = relativeGiven === null ? null : withoutBidiControls(relativeGiven);
   if (relativePath) {
     const pathProblem = relativePathProblem(relativePath);
     if (pathProblem) throw badName(pathProblem);
