@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { createError, unauthorized } from '../errors';
 import { AUTH_MESSAGES, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './auth.constants';
 import { userOf } from './auth.middleware';
+import { emailKeyOf } from './email.models';
 import { hashPassword, verifyPassword } from './passwords';
 import { retryAfterSeconds, THROTTLE_RULES, throttledMessage } from './throttle.models';
 import { toPublicUser } from './users.repository';
@@ -84,7 +85,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const user = ctx.repos.users.findByEmail(email);
     const address = request.ip;
     // An unknown e-mail is counted under its own text, so guessing addresses is throttled the same way.
-    const accountKey = `account:${user ? user.id : `unknown:${email.toLowerCase()}`}|${address}`;
+    const accountKey = `account:${user ? user.id : `unknown:${emailKeyOf(email)}`}|${address}`;
     const addressKey = `address:${address}`;
     const attempt = ctx.repos.throttle.begin(
       [
