@@ -12,6 +12,8 @@ import type { QuotaModule } from './quota/quota.types';
 import type { Realtime } from './realtime/realtime';
 import type { BatchesRepository } from './uploads/batches.repository';
 import type { ChunksRepository } from './uploads/chunks.repository';
+import type { TextExtractor } from './uploads/text-extract';
+import type { WorkerPool } from './workers/pool.types';
 
 /** Repositories over the one database; add new ones here and in `createRepositories`. */
 export interface Repositories {
@@ -37,6 +39,10 @@ export interface ServerContext {
   logger: (module: string) => Logger;
   /** Plans, quota additions, payments and the recovery queue. */
   quota: QuotaModule;
+  /** Worker threads for heavy work on files (text extraction, later text recognition). */
+  workers: WorkerPool;
+  /** Searchable text of received files, read in the worker pool. */
+  text: TextExtractor;
 }
 
 /** A route module: registers its routes under `/api`. */

@@ -16,7 +16,10 @@ import { createRealtime } from './realtime/realtime';
 import { createRepositories } from './repositories';
 import { ROUTE_MODULES } from './routes';
 import { giveUpStaleUploads, recoverInterruptedUploads } from './uploads/recovery';
+import { createPooledTextExtractor } from './uploads/text-extract';
 import { registerClient, sendClientPage } from './web/static';
+import type { WorkerPool } from './workers/pool.types';
+import { createWorkerPool } from './workers/worker-pool';
 
 export interface ServerDeps {
   config: ServerConfig;
@@ -31,6 +34,8 @@ export interface ServerDeps {
   clock?: Clock;
   /** Timers of the periodic quota check; tests pass manual ones. */
   scheduler?: Scheduler;
+  /** Worker threads for heavy work on files; defaults to `config.workers` threads. */
+  workers?: WorkerPool;
   routeModules?: readonly RouteModule[];
 }
 
@@ -95,12 +100,20 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     onSessionsEnded: () => repos.sessions.stopBatchesOfEndedSessions(),
   });
   const guards = createAuthGuards({ sessions: repos.sessions, users: repos.users });
+  const workers =
+    deps.workers ??
+    createWorkerPool({
+      size: config.workers,
+      limits: { timeoutMs: config.textTimeoutMs, memoryMb: config.textMemoryMb },
+      logger: logger('workers'),
+    });
+  const text = createPooledTextExtractor(workers, config.maxTextExtractBytes, logger('text'));
   const quota = createQuotaModule({
     settings: config.quota,
     planBytes: config.planQuotas,
     defaultPlan: config.defaultPlan,
     dataDir: config.dataDir,
-    maxTextExtractBytes: config.maxTextExtractBytes,
+    text,
     db,
     users: repos.users,
     documents: repos.documents,
@@ -110,7 +123,19 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     scheduler: deps.scheduler ?? systemScheduler,
     logger,
   });
-  const ctx: ServerContext = { config, db, repos, storage, realtime, guards, now, logger, quota };
+  const ctx: ServerContext = {
+    config,
+    db,
+    repos,
+    storage,
+    realtime,
+    guards,
+    now,
+    logger,
+    quota,
+    workers,
+    text,
+  };
 
   recoverInterruptedUploads(ctx);
 
@@ -160,11 +185,16 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
       .then(() => giveUpStaleUploads(ctx))
       .catch((err) => log.error('Error al limpiar subidas abandonadas:', err));
   });
+  // Upgraded WebSocket connections are not the HTTP server's to close: they go first, or closing waits for them.
+  app.addHook('preClose', async () => {
+    await realtime.close();
+  });
   app.addHook('onClose', async () => {
     stopHousekeeping();
+    // Text still being read is given up: the uploads waiting for it end with the server.
+    await workers.close();
     await housekeeping;
     await quota.stop();
-    await realtime.close();
   });
 
   return {

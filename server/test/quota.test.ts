@@ -581,7 +581,7 @@ describe('a recovery interrupted after its document was stored', () => {
         audit: ctx.repos.audit,
         fits: () => true,
         clock: ctx.quota.clock,
-        maxTextExtractBytes: 0,
+        text: ctx.text,
         logger: ctx.logger('test'),
       });
       const first = await ingest({

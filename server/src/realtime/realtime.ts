@@ -117,7 +117,9 @@ export function createRealtime({
       new Promise<void>((resolve) => {
         clearInterval(recheck);
         for (const socket of io.sockets.sockets.values()) socket.disconnect(true);
-        io.close(() => resolve());
+        // Closes the transports only: the HTTP server is closed by its owner.
+        io.engine.close();
+        resolve();
       }),
   };
 }
