@@ -17,6 +17,7 @@ import { createRepositories } from './repositories';
 import { ROUTE_MODULES } from './routes';
 import { giveUpStaleUploads, recoverInterruptedUploads } from './uploads/recovery';
 import { createPooledTextExtractor } from './uploads/text-extract';
+import { registerSecurityHeaders } from './web/security-headers';
 import { registerClient, sendClientPage } from './web/static';
 import type { WorkerPool } from './workers/pool.types';
 import { createWorkerPool } from './workers/worker-pool';
@@ -147,6 +148,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
       .send({ success: false, error: appError.message, code: appError.code, ...appError.extra });
   });
 
+  registerSecurityHeaders(app);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
