@@ -61,13 +61,16 @@ for (const mode of ['standalone', 'cloud'] as const) {
       await expect(widget).toContainText('Reposo');
       await expect(widget).toContainText('1 documento(s) con texto revisado');
     }
-    // The PDF opens in the viewer under the same policy.
-    await page
-      .getByRole('group', { name: 'contrato-alquiler.pdf' })
-      .getByRole('button', { name: '👁️ Ver' })
-      .click();
-    const viewer = page.getByRole('dialog', { name: 'contrato-alquiler.pdf' });
-    await expect(viewer.locator('iframe')).toBeVisible();
+    if (mode === 'standalone') {
+      // The PDF opens in the viewer under the same policy (cloud mode opens it in a window of its own).
+      await page
+        .getByRole('group', { name: 'contrato-alquiler.pdf' })
+        .getByRole('button', { name: '👁️ Ver' })
+        .click();
+      await expect(
+        page.getByRole('dialog', { name: 'contrato-alquiler.pdf' }).locator('iframe'),
+      ).toBeVisible();
+    }
     await page.waitForTimeout(500);
     expect(refused).toEqual([]);
   });
