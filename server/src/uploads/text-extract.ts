@@ -83,13 +83,17 @@ export interface TextExtractor {
 }
 
 /**
- * Text read in the worker pool, off the event loop: a file that takes longer
- * or more memory than its caps allow is stored without text, and logged.
+ * PDFs are read in the worker pool, off the event loop: a file that takes
+ * longer or more memory than its caps allow is stored without text, and
+ * logged. Plain text is read here: at most `MAX_PLAIN_BYTES` decoded once, a
+ * bounded few milliseconds that a worker's start would only make slower.
  */
 export function createPooledTextExtractor(pool: WorkerPool, maxBytes: number, logger: Logger): TextExtractor {
+  const inProcess = createInProcessTextExtractor(maxBytes, logger);
   return {
     async extract({ path, kind, size, name }) {
       if (!kind || size > maxBytes) return null;
+      if (kind === 'plain') return inProcess.extract({ path, kind, size, name });
       const outcome = await pool.run<string | null>('text-extract', { path, kind });
       if (outcome.ok) return outcome.value;
       if (outcome.reason === 'closed') return null;

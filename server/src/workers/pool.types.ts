@@ -23,8 +23,8 @@ export interface WorkerPool {
 
 /** What a job module run inside a worker exports. */
 export interface JobModule {
-  /** Loads what every job of the kind needs, once per worker, before any job's time starts. */
-  prepare?(): Promise<void>;
+  /** Loads what a job needs (the module keeps it for the next ones), before the job's time starts. */
+  prepare?(input: unknown): Promise<void>;
   run(input: unknown): Promise<unknown>;
 }
 

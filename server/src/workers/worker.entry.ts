@@ -12,13 +12,11 @@ parentPort?.on('message', async (request: JobRequest) => {
     if (!load) throw new Error(`Unknown job kind ${String(request.kind)}`);
     let module = loaded.get(request.kind);
     if (!module) {
-      module = load().then(async (m) => {
-        await m.prepare?.();
-        return m;
-      });
+      module = load();
       loaded.set(request.kind, module);
     }
     const job = await module;
+    await job.prepare?.(request.input);
     // The job's time starts now: starting the worker and loading its module do not count.
     parentPort?.postMessage({ id: request.id, started: true } satisfies JobReply);
     reply = { id: request.id, ok: true, value: await job.run(request.input) };
