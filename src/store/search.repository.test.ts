@@ -95,7 +95,6 @@ async function keysFor(search: SearchRecord | undefined): Promise<string[]> {
 
 /** Keys of active own documents, newest first. */
 const ACTIVE = ['quoted', 'untyped', 'scan', 'notes', 'song', 'factura'];
-const active = (...keys: string[]) => ACTIVE.filter((k) => keys.includes(k));
 
 describe('getDocuments: conditions', () => {
   it.each<[string, SearchRecord | undefined, string[]]>([
