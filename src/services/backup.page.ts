@@ -9,6 +9,7 @@ import {
   selectDeviceStorage,
 } from '../store/index';
 import { createDeviceBackupSource, createDeviceRestoreTarget, type DeviceArchiveDeps } from './backup.device';
+import { BackupRefusal } from './backup.models';
 import { createBackupService } from './backup.services';
 import type { RecordCounts } from './backup.types';
 import { pageFileIndex } from './file-store.listing';
@@ -63,8 +64,12 @@ export function createPageBackupService(deps: {
   const storeImport = store.importImage?.bind(store);
   const importImage = storeImport
     ? async (image: Uint8Array): Promise<void> => {
-        const answer = (await storeImport(image)) as { success?: unknown; error?: unknown } | undefined;
+        const answer = (await storeImport(image)) as
+          | { success?: unknown; error?: unknown; code?: unknown }
+          | undefined;
         if (answer && typeof answer === 'object' && answer.success === false) {
+          if (answer.code === 'incompatible')
+            throw new BackupRefusal('incompatible', undefined, String(answer.error));
           throw new Error(
             typeof answer.error === 'string' ? answer.error : 'Imagen de base de datos rechazada',
           );
