@@ -9,6 +9,7 @@ import type { SqliteEngine } from './engine/database.types';
 import { runSchemaScript } from './sql-exec';
 import type { Database, SqlValue } from './store.types';
 import { prepareArchive } from './worker/prepare-archive';
+import { createRequestJournal, JOURNAL_TABLE } from './worker/request-journal';
 
 export interface ColumnShape {
   name: string;
@@ -85,12 +86,17 @@ export function schemaOf(db: Database): SchemaShape {
   return shape;
 }
 
-/** A new, empty archive exactly as this version makes one (schema script, then every open's preparation). */
+/**
+ * A new, empty archive exactly as this version makes one: the schema script,
+ * then everything an open archive gets (lookup and text indexes, the engine's
+ * request journal). Whatever is added to those is expected of every image.
+ */
 export function createFreshArchive(engine: SqliteEngine, script: string): Database {
   const db = engine.openDatabase();
   try {
     runSchemaScript(db, script);
     prepareArchive(db);
+    createRequestJournal(db);
     return db;
   } catch (err) {
     db.close();
@@ -147,10 +153,13 @@ export function judgeSchema(image: SchemaShape, expected: SchemaShape): SchemaVe
   return older ? { kind: 'older', reason: older } : { kind: 'same' };
 }
 
-/** The ordinary tables of ours whose rows an archive holds (not SQLite's own, not the text index's). */
+/**
+ * The ordinary tables of ours whose rows an archive holds: not SQLite's own,
+ * not the text index's, not the engine's answers to another device's requests.
+ */
 function copiedTables(expected: SchemaShape): SchemaObject[] {
   return [...expected.values()].filter(
-    (o) => o.type === 'table' && o.columns && !isInternal(o.type, o.name, o.sql),
+    (o) => o.type === 'table' && o.columns && !isInternal(o.type, o.name, o.sql) && o.name !== JOURNAL_TABLE,
   );
 }
 
