@@ -75,7 +75,8 @@ export function createUploadDurEr(deps: LocalUploadDependencies): LocalUploadSer
       if (!result?.success)
         throw new Error((result && 'error' in result && result.error) || UNKNOWN_STORE_ERROR);
       await store.flushSave();
-      deps.onStored?.();
+      // A duplicate stored nothing: the text reader has nothing new to read.
+      if (!(result as { isDuplicate?: unknown }).isDuplicate) deps.onStored?.();
       return result;
     } catch (err) {
       console.error('🔴 [ERROR CRÍTICO EN UPLOAD] Archivo fallido:', file?.name);

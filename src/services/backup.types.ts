@@ -60,10 +60,4 @@ export interface BackupRunOptions {
 
 /** Why a file was refused as a backup. */
 export type BackupRefusalCode =
-  | 'not-backup'
-  | 'damaged'
-  | 'truncated'
-  | 'checksum'
-  | 'newer-format'
-  | 'incompatible'
-  | 'no-space';
+  'not-backup' | 'damaged' | 'truncated' | 'checksum' | 'newer-format' | 'incompatible' | 'no-space';

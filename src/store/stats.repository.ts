@@ -16,11 +16,11 @@ export const COUNTERS_SQL = `SELECT
   SUM(CASE WHEN is_archived = 1 THEN 1 ELSE 0 END) AS archivado
 FROM documents WHERE owner_id = ?`;
 
-// Per-batch counts come from the batch's own items; nothing is a duplicate locally.
+// Per-batch counts come from the batch's own items.
 const HISTORY_SQL = `SELECT b.*,
   (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'ok') AS success_count,
   (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'error') AS error_count,
-  0 AS duplicate_count
+  (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'duplicate') AS duplicate_count
 FROM upload_batches b WHERE b.user_id = ? ORDER BY b.created_at DESC, b.rowid DESC`;
 
 // `document_exists` tells a document deleted since the batch from one still stored.
