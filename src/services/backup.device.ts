@@ -1,4 +1,5 @@
 import type { DeviceStorage } from '../store/index';
+import { BackupRefusal } from './backup.models';
 import type { BackupSource, RecordCounts, RestoreTarget, StagedRestore } from './backup.types';
 import type { StoredFileIndex } from './file-store.listing';
 
@@ -33,6 +34,23 @@ export interface DeviceArchiveDeps {
   /** Replaces the archive's database with an image after checking it (the old one stays on failure). */
   importImage?(image: Uint8Array): Promise<void>;
   countRecords?(): Promise<RecordCounts>;
+}
+
+/**
+ * The store's image import as a restore needs it: raises when the image was
+ * refused, as a refusal of the backup when its schema is not this version's.
+ */
+export function storeImageImporter(storeImport: (image: Uint8Array) => Promise<unknown>) {
+  return async (image: Uint8Array): Promise<void> => {
+    const answer = (await storeImport(image)) as
+      | { success?: unknown; error?: unknown; code?: unknown }
+      | undefined;
+    if (answer && typeof answer === 'object' && answer.success === false) {
+      if (answer.code === 'incompatible')
+        throw new BackupRefusal('incompatible', undefined, String(answer.error));
+      throw new Error(typeof answer.error === 'string' ? answer.error : 'Imagen de base de datos rechazada');
+    }
+  };
 }
 
 /** The device's archive as a backup source: its image and the files its storage holds. */
