@@ -7,7 +7,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { unzipSync, zipSync } from 'fflate';
+import { unzipSync, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 import { clearDevice, signInLocally } from '../support/device';
 
 const ACCOUNT = { username: 'Eva', email: 'eva@example.com', password: 'clave larga' };
@@ -195,4 +195,96 @@ test('a foreign database at the earlier image’s name is kept aside and a worki
     return (await auth.login(email, password)).success;
   }, ACCOUNT);
   expect(again).toBe(true);
+});
+
+/**
+ * A backup of one stored file that inflates to 2 GiB of zeros while its
+ * directory and manifest say 1,000 bytes: about 2 MB on disk.
+ */
+function zipBomb(image: Uint8Array): Uint8Array {
+  const path = '/uploads/2025/01/bomba.txt';
+  const declared = 1000;
+  const manifest = {
+    kind: 'orva-backup',
+    formatVersion: 1,
+    createdAt: '2025-01-15T10:30:00.000Z',
+    counts: { files: 1, fileBytes: declared },
+    image: { entry: 'orva_database.sqlite', size: image.length, sha256: sha256(image) },
+    files: [{ path, entry: `files${path}`, size: declared, sha256: 'c'.repeat(64) }],
+  };
+  const parts: Uint8Array[] = [];
+  const zip = new Zip((err, chunk) => {
+    if (err) throw err;
+    parts.push(chunk);
+  });
+  const add = (name: string, content: Uint8Array) => {
+    const entry = new ZipPassThrough(name);
+    zip.add(entry);
+    entry.push(content, true);
+  };
+  add('orva_database.sqlite', image);
+  const bomb = new ZipDeflate(`files${path}`, { level: 9 });
+  zip.add(bomb);
+  const zeros = new Uint8Array(64 * 1024 * 1024);
+  for (let i = 0; i < 32; i++) bomb.push(zeros, i === 31);
+  add('orva-backup.json', new TextEncoder().encode(JSON.stringify(manifest)));
+  zip.end();
+  const bytes = Buffer.concat(parts);
+  // The directory record of the bomb says 1,000 bytes (its local header says nothing: data descriptor).
+  const at = bytes.lastIndexOf(`files${path}`) - 46;
+  bytes.writeUInt32LE(declared, at + 24);
+  return new Uint8Array(bytes);
+}
+
+test('a zip bomb is refused within a few tens of MB of renderer memory', async ({ page }) => {
+  test.setTimeout(180_000);
+  await clearDevice(page);
+  await signInLocally(page, ACCOUNT);
+  await upload(page, 'factura luz enero.pdf', 'luz');
+  const image = await page.evaluate(async () => {
+    const { sqliteProvider } = await import('/src/store/index.ts' as string);
+    return [...((await sqliteProvider.exportImage()) as Uint8Array)];
+  });
+  const bomb = zipBomb(new Uint8Array(image));
+  expect(bomb.length).toBeLessThan(4 * 1024 * 1024);
+  await pickFile(page, 'copia.zip', bomb);
+  const before = await deviceState(page);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  /** Page heap (Performance.getMetrics) plus the array buffers outside it (Runtime.getHeapUsage). */
+  const inUse = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { backingStorageSize?: number };
+    return heap + (usage.backingStorageSize ?? 0);
+  };
+  const idle = await inUse();
+  let peak = idle;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      peak = Math.max(peak, await inUse().catch(() => peak));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
+  const restored = await page.evaluate(async () => {
+    const { backupService } = await import('/src/services/index.ts' as string);
+    const file = (document.getElementById('backup-file') as HTMLInputElement).files?.[0] as File;
+    return backupService.restoreBackup(file);
+  });
+  running = false;
+  await sampler;
+  const aboveIdle = (peak - idle) / (1024 * 1024);
+  console.log(`renderer memory above idle during the zip bomb restore: ${aboveIdle.toFixed(1)} MiB`);
+  expect(restored).toEqual({
+    success: false,
+    code: 'damaged',
+    error: 'La copia de seguridad está dañada y no se puede restaurar. No se ha cambiado nada.',
+  });
+  expect(aboveIdle).toBeLessThan(64);
+  expect(await deviceState(page)).toEqual(before);
 });

@@ -40,10 +40,11 @@ export interface ZipEntryInfo {
 const END_SIZE = 22;
 /**
  * Compressed bytes handed to the inflater at a time. DEFLATE expands at most
- * about 1032 times, so no single step makes more than about 16 MiB, and an
- * entry that inflates past its declared size is stopped within one step.
+ * about 1032 times, so no single step makes more than about 4 MiB, and an
+ * entry that inflates past its declared size is stopped within one step
+ * (16 KiB steps let a 2 GiB bomb reach 80 MiB of page memory; 4 KiB, 22 MiB).
  */
-export const INFLATE_PIECE = 16 * 1024;
+export const INFLATE_PIECE = 4 * 1024;
 const LOCATOR_SIZE = 20;
 const MAX_COMMENT = 0xffff;
 
