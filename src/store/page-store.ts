@@ -51,6 +51,8 @@ export const REMOTE_OPERATIONS = [
   'processLocalUpload',
   'getOwnDocument',
   'deleteOwnDocument',
+  'listDocumentFiles',
+  'reportMissingFiles',
 ] as const;
 
 /** Members that stay on the page: the session, the page's key-value store, pure helpers. */
