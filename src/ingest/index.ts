@@ -1,3 +1,10 @@
+export {
+  BATCH_LOCK_PREFIX,
+  type BatchLocks,
+  type BatchPresence,
+  createBatchPresence,
+  pageBatchLocks,
+} from './batch-presence';
 // Public surface of ingestion.
 export { classifyText, createClassifier } from './classifier.models';
 export { type CloudUploadDeps, createCloudUpload } from './cloud-upload';

@@ -2,7 +2,12 @@
 // session layer, the auth group and the cloud slots over the REST client.
 import { apiClient, mysqlProvider, quotaRequests } from '../cloud';
 import { processingStatusBus } from '../common';
-import { createPageTextExtractor, createTextProcessor } from '../ingest/index';
+import {
+  createBatchPresence,
+  createPageTextExtractor,
+  createTextProcessor,
+  pageBatchLocks,
+} from '../ingest/index';
 import { detectPlatform, getCurrentMode, isStandaloneMode, sessionContext, setAppMode } from '../session';
 import {
   createDeferredDeviceStorage,
@@ -46,6 +51,7 @@ if (typeof window !== 'undefined' && typeof navigator !== 'undefined' && !import
 }
 
 const layer = composeServiceLayer({
+  batchPresence: createBatchPresence(pageBatchLocks()),
   textProcessor: {
     kickWhenQuiet() {
       lastStoredAt = Date.now();

@@ -1,5 +1,5 @@
 import { LOCAL_AUDIT_IP, LOCAL_AUDIT_USER_AGENT } from './audit.constants';
-import { errorMessage } from './operations.helpers';
+import { errorMessage, NO_SESSION_ERROR, warnNoSession } from './operations.helpers';
 import type { Row, StoreCore } from './store.types';
 
 /** The audit action of a document whose stored file is missing from the device. */
@@ -10,6 +10,19 @@ export interface DocumentFileRow {
   ownerId: number;
   filePath: string;
 }
+
+/** The status of a batch that stopped before it completed (page closed, reloaded, crashed). */
+export const INTERRUPTED_STATUS = 'interrupted';
+
+export interface InterruptedBatch {
+  id: string;
+  total: number;
+  /** Files of the batch that are in the archive (stored, or already there). */
+  saved: number;
+}
+
+export type InterruptedBatches =
+  { success: true; batches: InterruptedBatch[] } | { success: false; error: string; batches: [] };
 
 export type MissingFileReport = { success: true; reported: number } | { success: false; error: string };
 
@@ -68,7 +81,51 @@ export function createHousekeepingOperations(core: StoreCore) {
     }
   }
 
-  return { listDocumentFiles, reportMissingFiles };
+  /**
+   * Marks the signed-in user's batches that were left "processing" and that no
+   * tab is sending (`activeIds`) as interrupted; gives the batches marked now,
+   * with how many of their files are in the archive.
+   */
+  async function markInterruptedBatches(activeIds: string[]): Promise<InterruptedBatches> {
+    try {
+      await core.initDB();
+      const userId = core._getUserId();
+      if (userId == null) {
+        warnNoSession('markInterruptedBatches');
+        return { success: false, error: NO_SESSION_ERROR, batches: [] };
+      }
+      const ids = activeIds.map(String);
+      const open = await core.query<Row>(
+        `SELECT id FROM upload_batches WHERE user_id = ? AND status = 'processing'
+         AND id NOT IN (SELECT value FROM json_each(?))`,
+        [userId, JSON.stringify(ids)],
+      );
+      for (const row of open) {
+        await core.executeAction(
+          `UPDATE upload_batches SET status = '${INTERRUPTED_STATUS}' WHERE id = ? AND user_id = ? AND status = 'processing'`,
+          [String(row.id), userId],
+        );
+      }
+      const batches = await core.query<Row>(
+        `SELECT b.id, b.total_expected AS total,
+           (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status IN ('ok', 'duplicate')) AS saved
+         FROM upload_batches b WHERE b.user_id = ? AND b.id IN (SELECT value FROM json_each(?))`,
+        [userId, JSON.stringify(open.map((r) => String(r.id)))],
+      );
+      return {
+        success: true,
+        batches: batches.map((b) => ({
+          id: String(b.id),
+          total: Number(b.total) || 0,
+          saved: Number(b.saved) || 0,
+        })),
+      };
+    } catch (err) {
+      return { success: false, error: errorMessage(err), batches: [] };
+    }
+  }
+
+  return { listDocumentFiles, reportMissingFiles, markInterruptedBatches };
 }
 
 export type HousekeepingOperations = ReturnType<typeof createHousekeepingOperations>;

@@ -53,6 +53,7 @@ export const REMOTE_OPERATIONS = [
   'deleteOwnDocument',
   'listDocumentFiles',
   'reportMissingFiles',
+  'markInterruptedBatches',
 ] as const;
 
 /** Members that stay on the page: the session, the page's key-value store, pure helpers. */

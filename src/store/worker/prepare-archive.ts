@@ -11,6 +11,7 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS documents_owner_name ON documents (owner_id, original_filename)',
   'CREATE INDEX IF NOT EXISTS documents_owner_hash ON documents (owner_id, file_hash)',
   'CREATE INDEX IF NOT EXISTS upload_batch_items_batch_name ON upload_batch_items (batch_id, original_name)',
+  'CREATE INDEX IF NOT EXISTS upload_batch_items_document ON upload_batch_items (document_id)',
 ];
 
 function hasTable(db: Database, name: string): boolean {
