@@ -51,3 +51,38 @@ export function pageBatchLocks(): BatchLocks | null {
   const locks = (globalThis.navigator as { locks?: BatchLocks } | undefined)?.locks;
   return locks && typeof locks.query === 'function' ? locks : null;
 }
+
+/** The ids of the batches this browser began and has not completed, kept across reloads. */
+export interface BatchLedger {
+  add(batchId: string): void;
+  remove(batchId: string): void;
+  list(): string[];
+}
+
+const LEDGER_KEY = 'orva_open_cloud_batches';
+
+export function createBatchLedger(store: {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}): BatchLedger {
+  const read = (): string[] => {
+    try {
+      const parsed = JSON.parse(store.getItem(LEDGER_KEY) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  const write = (ids: string[]) => {
+    try {
+      store.setItem(LEDGER_KEY, JSON.stringify(ids));
+    } catch (err) {
+      console.warn('⚠️ [upload] No se pudo recordar el lote:', err);
+    }
+  };
+  return {
+    add: (id) => write([...read().filter((v) => v !== id), id]),
+    remove: (id) => write(read().filter((v) => v !== id)),
+    list: read,
+  };
+}

@@ -1,7 +1,9 @@
 export {
   BATCH_LOCK_PREFIX,
+  type BatchLedger,
   type BatchLocks,
   type BatchPresence,
+  createBatchLedger,
   createBatchPresence,
   pageBatchLocks,
 } from './batch-presence';

@@ -3,12 +3,20 @@
 import { apiClient, mysqlProvider, quotaRequests } from '../cloud';
 import { processingStatusBus } from '../common';
 import {
+  createBatchLedger,
   createBatchPresence,
   createPageTextExtractor,
   createTextProcessor,
   pageBatchLocks,
 } from '../ingest/index';
-import { detectPlatform, getCurrentMode, isStandaloneMode, sessionContext, setAppMode } from '../session';
+import {
+  browserWindow,
+  detectPlatform,
+  getCurrentMode,
+  isStandaloneMode,
+  sessionContext,
+  setAppMode,
+} from '../session';
 import {
   createDeferredDeviceStorage,
   FILE_STORAGE_TARGET,
@@ -50,8 +58,11 @@ if (typeof window !== 'undefined' && typeof navigator !== 'undefined' && !import
   });
 }
 
+/** Which upload batches some tab of this browser is sending (both modes). */
+const batchPresence = createBatchPresence(pageBatchLocks());
+
 const layer = composeServiceLayer({
-  batchPresence: createBatchPresence(pageBatchLocks()),
+  batchPresence,
   textProcessor: {
     kickWhenQuiet() {
       lastStoredAt = Date.now();
@@ -69,6 +80,8 @@ const layer = composeServiceLayer({
   appMode: { setAppMode, getCurrentMode },
   auth,
   cloud: composeCloudServices({
+    batchPresence,
+    batchLedger: createBatchLedger(browserWindow.persistentStore),
     api: apiClient,
     provider: mysqlProvider,
     quota: quotaRequests,
