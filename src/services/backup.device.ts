@@ -5,7 +5,9 @@ import type { StoredFileIndex } from './file-store.listing';
 
 /** Everything a restore keeps on the device until it is over lives under this folder. */
 export const RESTORE_ROOT = '/orva-restore';
-const JOURNAL = `${RESTORE_ROOT}/journal.json`;
+/** Present while a restore is under way (or was left half done): the archive's files are in motion. */
+export const RESTORE_JOURNAL = `${RESTORE_ROOT}/journal.json`;
+const JOURNAL = RESTORE_JOURNAL;
 const STAGED_IMAGE = `${RESTORE_ROOT}/image.sqlite`;
 const stagedPath = (path: string) => `${RESTORE_ROOT}/new${path}`;
 const previousPath = (path: string) => `${RESTORE_ROOT}/old${path}`;

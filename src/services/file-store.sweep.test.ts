@@ -53,6 +53,17 @@ describe('the sweep of stored files', () => {
     expect(fileStorage.keys().sort()).toEqual([`${FOLDER}acta.pdf`, `${FOLDER}foto.jpg`]);
   });
 
+  it('judges nothing while a restore is moving files', async () => {
+    const { fileStorage, clock, sweeper } = await setup();
+    await fileStorage.write(`${FOLDER}restaurado.pdf`, enc('de la copia'));
+    await fileStorage.remove(`${FOLDER}foto.jpg`);
+    await fileStorage.write('/orva-restore/journal.json', enc('{"state":"moving"}'));
+    await sweeper.sweep();
+    clock.now += ORPHAN_MIN_AGE_MS;
+    expect(await sweeper.sweep()).toEqual({ removed: [], missing: [] });
+    expect(fileStorage.keys()).toContain(`${FOLDER}restaurado.pdf`);
+  });
+
   it('judges a file by its modification time where the backend keeps one', async () => {
     const { fileStorage, clock, provider } = await setup();
     const files = {

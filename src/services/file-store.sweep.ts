@@ -3,6 +3,7 @@
 // few minutes old, so a file whose row is being written is never touched) or
 // a row whose file is gone (told in the owner's activity log, once).
 import type { DeviceStorage } from '../store/index';
+import { RESTORE_JOURNAL } from './backup.device';
 import type { StoredFileIndex } from './file-store.listing';
 
 export interface DocumentFileRow {
@@ -55,6 +56,8 @@ export function createStoredFileSweeper(deps: SweepDeps) {
   }
 
   async function sweep(): Promise<SweepOutcome> {
+    // A restore moves files in before its rows arrive: nothing is judged until it is over.
+    if (await deps.files.read(RESTORE_JOURNAL)) return { removed: [], missing: [] };
     // Rows before and after the listing: a file stored meanwhile has its row in the second list.
     const before = await deps.store.listDocumentFiles();
     const stored = new Set(await deps.index.list());
