@@ -56,6 +56,9 @@ export function createChunksRepository({ db }: { db: Database }) {
     "SELECT COALESCE(SUM(total_size), 0) AS bytes FROM chunk_uploads WHERE user_id = ? AND status = 'receiving' AND upload_key != ?",
   );
   const receivingParts = db.prepare("SELECT part_name FROM chunk_uploads WHERE status = 'receiving'");
+  const receivingOfBatch = db.prepare(
+    "SELECT * FROM chunk_uploads WHERE batch_id = ? AND status = 'receiving'",
+  );
 
   return {
     find: (key: string) => byKey.get(key) as ChunkUploadRow | undefined,
@@ -81,6 +84,8 @@ export function createChunksRepository({ db }: { db: Database }) {
     /** Declared bytes of the user's uploads still receiving, but for the one of `exceptKey`. */
     reservedBytesOf: (userId: number, exceptKey: string) =>
       (reserved.get(userId, exceptKey) as { bytes: number }).bytes,
+    /** Files of a batch still arriving in pieces. */
+    receivingOfBatch: (batchId: string) => receivingOfBatch.all(batchId) as ChunkUploadRow[],
     receivingPartNames: () =>
       new Set((receivingParts.all() as { part_name: string }[]).map((r) => r.part_name)),
   };

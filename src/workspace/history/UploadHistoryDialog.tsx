@@ -11,6 +11,7 @@ import {
   ZIP_FAILED,
   zipIdsOf,
 } from './history.models';
+import { InterruptedBatchLine } from './InterruptedBatchLine';
 import { localDateTime } from './time.models';
 import './UploadHistoryDialog.css';
 
@@ -40,6 +41,7 @@ function BatchRow({
           <span className="orva-history__tag">{`📦 ${c.total} archivos`}</span>
           {c.duplicates > 0 && <span className="orva-history__dup">{`♻️ ${c.duplicates} duplicados`}</span>}
           {stopped && <span className="orva-history__stopped">{stopped}</span>}
+          <InterruptedBatchLine batch={batch} />
         </span>
       </button>
       <div className="orva-history__counts">
