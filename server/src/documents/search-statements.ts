@@ -1,0 +1,47 @@
+import { buildSearchConditions, type SearchConditions } from '../../../src/store/search-conditions.models';
+import type { SearchRecord } from './documents.models';
+
+/** The SQL of one search in a scope: the count of all matches and one page of rows. */
+export interface SearchStatements {
+  conditions: SearchConditions;
+  /** Condition text of the matches (alias `d`) and its bound values. */
+  where: string;
+  params: (string | number | null)[];
+  countSql: string;
+  /** Bound with `params`, then LIMIT and OFFSET. */
+  pageSql: string;
+}
+
+/** Condition text choosing the documents of a scope, with its bound values (alias `d`). */
+function scopeCondition(scope: string, userId: number): { sql: string; params: number[] } {
+  const grantedToMe =
+    'EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id AND p.user_id = ?)';
+  const grantedToAnyone = 'EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id)';
+  switch (scope) {
+    case 'owned':
+      return { sql: 'd.owner_id = ?', params: [userId] };
+    case 'shared_with_me':
+      return { sql: `(d.owner_id <> ? AND ${grantedToMe})`, params: [userId, userId] };
+    case 'shared_by_me':
+      return { sql: `(d.owner_id = ? AND ${grantedToAnyone})`, params: [userId] };
+    default:
+      return { sql: `(d.owner_id = ? OR ${grantedToMe})`, params: [userId, userId] };
+  }
+}
+
+/** The statements the server runs for a search (the benchmark runs the very same). */
+export function searchStatements(userId: number, record: SearchRecord, scope: string): SearchStatements {
+  const conditions = buildSearchConditions(record, userId, { alias: 'd', textIndex: true });
+  const s = scopeCondition(scope, userId);
+  const where = `${s.sql} AND ${conditions.filterWhere}`;
+  return {
+    conditions,
+    where,
+    params: [...s.params, ...conditions.filterParams],
+    countSql: `SELECT COUNT(*) AS n FROM documents d WHERE ${where}`,
+    pageSql: `SELECT d.*, u.username AS owner_username,
+             EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag
+           FROM documents d LEFT JOIN users u ON u.id = d.owner_id
+           WHERE ${where} ORDER BY ${conditions.orderBy} LIMIT ? OFFSET ?`,
+  };
+}
