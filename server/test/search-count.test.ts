@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSearchCountCache } from '../../src/store/search-count-cache.models';
 import { type Database, openDatabase } from '../src/db/database';
 import { createDocumentsRepository } from '../src/documents/documents.repository';
-import { createSearchCountCache } from '../src/documents/search-count-cache';
 
 describe('search totals', () => {
   let dir: string;
@@ -45,7 +45,10 @@ describe('search totals', () => {
       return statement;
     }) as typeof db.prepare;
     for (const name of ['ana', 'luis']) {
-      db.prepare("INSERT INTO users (username, email, password_hash) VALUES (?, ?, 'x')").run(name, `${name}@e.org`);
+      db.prepare("INSERT INTO users (username, email, password_hash) VALUES (?, ?, 'x')").run(
+        name,
+        `${name}@e.org`,
+      );
     }
     repo = createDocumentsRepository({ db });
     for (let i = 0; i < 5; i++) add(1, `factura-${i}.pdf`);
@@ -73,7 +76,9 @@ describe('search totals', () => {
     expect(page(2)).toMatchObject({ total: 6, totalPages: 3 });
     repo.update([1], { is_archived: 1 });
     expect(page(0).total).toBe(5);
-    db.prepare('INSERT INTO document_permissions (document_id, user_id, permission_level) VALUES (2, 2, ?)').run('read');
+    db.prepare(
+      'INSERT INTO document_permissions (document_id, user_id, permission_level) VALUES (2, 2, ?)',
+    ).run('read');
     expect(page(0, 'factura', 2).total).toBe(1);
   });
 

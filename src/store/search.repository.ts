@@ -1,6 +1,7 @@
 import type { DocumentRecord, SearchRecord } from '../common';
 import { errorMessage, NO_SESSION_ERROR, warnNoSession } from './operations.helpers';
 import { buildSearchConditions } from './search-conditions.models';
+import { createSearchCountCache } from './search-count-cache.models';
 import type { Row, StoreCore } from './store.types';
 
 export type SearchAnswer =
@@ -18,11 +19,41 @@ export interface SearchOperations {
   getDocuments(search?: SearchRecord | null): Promise<SearchAnswer>;
 }
 
+/** A number per open connection: a reopened or replaced archive is another connection. */
+const connections = new WeakMap<object, number>();
+let connectionCount = 0;
+
+function connectionOf(db: unknown): number | null {
+  if (!db || typeof db !== 'object') return null;
+  let n = connections.get(db);
+  if (n === undefined) {
+    connectionCount += 1;
+    n = connectionCount;
+    connections.set(db, n);
+  }
+  return n;
+}
+
+/**
+ * What the kept totals are valid for: this connection with this many changes
+ * made on it. The archive has one connection at a time (the owner's worker,
+ * or the page's image), so every write to it moves the stamp. Null when the
+ * core does not show its connection: then every search counts.
+ */
+async function changeStamp(core: StoreCore): Promise<string | null> {
+  const connection = connectionOf(core.db);
+  if (connection === null) return null;
+  const [now] = await core.query('SELECT total_changes() AS changes');
+  return `${connection}:${now?.changes}`;
+}
+
 function failure(error: string): SearchAnswer {
   return { success: false, results: [], documents: [], total: 0, error };
 }
 
 export function createSearchOperations(core: StoreCore): SearchOperations {
+  // Paging through one search (or searching again for the same words) counts once.
+  const totals = createSearchCountCache();
   return {
     async getDocuments(search) {
       try {
@@ -33,11 +64,15 @@ export function createSearchOperations(core: StoreCore): SearchOperations {
           return failure(NO_SESSION_ERROR);
         }
         const c = buildSearchConditions(search, userId, { textIndex: core.textIndex === true });
-        const counted = await core.query(
-          `SELECT COUNT(*) AS total FROM documents WHERE ${c.where}`,
-          c.params,
-        );
-        const total = Number(counted[0]?.total ?? 0) || 0;
+        const countSql = `SELECT COUNT(*) AS total FROM documents WHERE ${c.where}`;
+        const key = `${countSql}\u0000${JSON.stringify(c.params)}`;
+        const stamp = await changeStamp(core);
+        let total = stamp === null ? undefined : totals.peek(key, stamp);
+        if (total === undefined) {
+          const counted = await core.query(countSql, c.params);
+          total = Number(counted[0]?.total ?? 0) || 0;
+          if (stamp !== null) totals.keep(key, stamp, total);
+        }
         const rows = await core.query<Row>(
           `SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
           [...c.params, c.limit, c.offset],

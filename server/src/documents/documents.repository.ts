@@ -1,7 +1,7 @@
+import { createSearchCountCache } from '../../../src/store/search-count-cache.models';
 import type { Database } from '../db/database';
 import { type ListedRow, listRecordOf, type SearchRecord, scopeOf } from './documents.models';
 import type { Access, DocumentChanges, DocumentRow, NewDocument } from './documents.types';
-import { createSearchCountCache } from './search-count-cache';
 import { searchStatements } from './search-statements';
 
 const CHANGE_COLUMNS = ['status', 'location_detail', 'is_archived', 'manual_tags'] as const;
