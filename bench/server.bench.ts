@@ -236,17 +236,23 @@ export async function run(): Promise<void> {
          manual_tags, raw_text, storage_node)
        VALUES (?, ?, ?, 'files/none', ?, 'application/pdf', 20480, 'Hogar, 2025, 01, PDF', ?, 'server')`,
     );
-    db.transaction(() => {
-      for (let i = 0; i < SEARCH_DOCS; i++) {
-        insertText.run(
-          textLogin.user.id,
-          `documento-${i}.pdf`,
-          `documento-${i}.pdf`,
-          `text-${i}`,
-          seedText(i),
-        );
-      }
-    })();
+    // In batches, letting the event loop run between them: one long transaction would stall the
+    // HTTP client's idle connections past the server's keep-alive time.
+    const BATCH = 5_000;
+    for (let from = 0; from < SEARCH_DOCS; from += BATCH) {
+      db.transaction(() => {
+        for (let i = from; i < Math.min(SEARCH_DOCS, from + BATCH); i++) {
+          insertText.run(
+            textLogin.user.id,
+            `documento-${i}.pdf`,
+            `documento-${i}.pdf`,
+            `text-${i}`,
+            seedText(i),
+          );
+        }
+      })();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     console.log(
       `(seeded ${SEARCH_DOCS.toLocaleString('en')} documents with text in ${((performance.now() - start) / 1000).toFixed(1)} s)`,
     );
@@ -274,7 +280,7 @@ export async function run(): Promise<void> {
         const countStmt = db.prepare(st.countSql);
         const pageStmt = db.prepare(st.pageSql);
         const direct = () => {
-          countStmt.get(...st.params);
+          countStmt.get(...st.countParams);
           pageStmt.all(...st.params, st.conditions.limit, st.conditions.offset);
         };
         const viaServer = async (r: SearchRecord) => {

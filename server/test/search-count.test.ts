@@ -36,7 +36,7 @@ describe('search totals', () => {
     const prepare = db.prepare.bind(db);
     db.prepare = ((sql: string) => {
       const statement = prepare(sql);
-      if (!sql.startsWith('SELECT COUNT(*) AS n FROM documents d WHERE')) return statement;
+      if (!(sql.includes('COUNT(*)') && sql.includes('FROM documents d WHERE'))) return statement;
       const get = statement.get.bind(statement);
       statement.get = ((...args: unknown[]) => {
         counted += 1;

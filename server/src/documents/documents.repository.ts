@@ -91,9 +91,9 @@ export function createDocumentsRepository({ db }: { db: Database }) {
     search(userId: number, record: SearchRecord) {
       const st = searchStatements(userId, record, scopeOf(record.scope));
       const total = counts.total(
-        `${st.countSql}\u0000${JSON.stringify(st.params)}`,
+        `${st.countSql}\u0000${JSON.stringify(st.countParams)}`,
         stamp(),
-        () => (db.prepare(st.countSql).get(...st.params) as { n: number }).n,
+        () => (db.prepare(st.countSql).get(...st.countParams) as { n: number }).n,
       );
       const rows = db
         .prepare(st.pageSql)

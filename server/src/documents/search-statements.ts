@@ -8,6 +8,8 @@ export interface SearchStatements {
   where: string;
   params: (string | number | null)[];
   countSql: string;
+  /** Bound values of `countSql`. */
+  countParams: (string | number | null)[];
   /** Bound with `params`, then LIMIT and OFFSET. */
   pageSql: string;
 }
@@ -29,19 +31,48 @@ function scopeCondition(scope: string, userId: number): { sql: string; params: n
   }
 }
 
+/**
+ * The count of the matches. Every scope but "all" is one AND of conditions, which SQLite answers
+ * from the owner index; "all" (own documents or granted to the user) is counted as its two
+ * disjoint halves, so that neither half has an OR that keeps the index out.
+ */
+function countOf(
+  scope: string,
+  userId: number,
+  where: string,
+  params: (string | number | null)[],
+  conditions: SearchConditions,
+): { countSql: string; countParams: (string | number | null)[] } {
+  const filters = conditions.filterWhere;
+  if (scope !== 'all' && scope !== '') {
+    return { countSql: `SELECT COUNT(*) AS n FROM documents d WHERE ${where}`, countParams: params };
+  }
+  const granted = 'd.id IN (SELECT p.document_id FROM document_permissions p WHERE p.user_id = ?)';
+  return {
+    countSql: `SELECT (SELECT COUNT(*) FROM documents d WHERE d.owner_id = ? AND ${filters})
+      + (SELECT COUNT(*) FROM documents d WHERE d.owner_id <> ? AND ${granted} AND ${filters}) AS n`,
+    countParams: [userId, ...conditions.filterParams, userId, userId, ...conditions.filterParams],
+  };
+}
+
 /** The statements the server runs for a search (the benchmark runs the very same). */
 export function searchStatements(userId: number, record: SearchRecord, scope: string): SearchStatements {
   const conditions = buildSearchConditions(record, userId, { alias: 'd', textIndex: true });
   const s = scopeCondition(scope, userId);
-  const where = `${s.sql} AND ${conditions.filterWhere}`;
+  const filters = conditions.filterWhere;
+  const where = `${s.sql} AND ${filters}`;
+  const params = [...s.params, ...conditions.filterParams];
   return {
     conditions,
     where,
-    params: [...s.params, ...conditions.filterParams],
-    countSql: `SELECT COUNT(*) AS n FROM documents d WHERE ${where}`,
+    params,
+    ...countOf(scope, userId, where, params, conditions),
+    // The page's ids first, so only the rows shown are read whole (a match's text can be long);
+    // the sort of all matches then handles ids alone.
     pageSql: `SELECT d.*, u.username AS owner_username,
              EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag
            FROM documents d LEFT JOIN users u ON u.id = d.owner_id
-           WHERE ${where} ORDER BY ${conditions.orderBy} LIMIT ? OFFSET ?`,
+           WHERE d.id IN (SELECT d.id FROM documents d WHERE ${where} ORDER BY ${conditions.orderBy} LIMIT ? OFFSET ?)
+           ORDER BY ${conditions.orderBy}`,
   };
 }
