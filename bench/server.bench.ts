@@ -281,7 +281,7 @@ export async function run(): Promise<void> {
         const pageStmt = db.prepare(st.pageSql);
         const direct = () => {
           countStmt.get(...st.countParams);
-          pageStmt.all(...st.params, st.conditions.limit, st.conditions.offset);
+          pageStmt.all(...st.pageParams);
         };
         const viaServer = async (r: SearchRecord) => {
           const res = await api(`/documents/search?${query(r)}`, {}, bearer);

@@ -95,9 +95,7 @@ export function createDocumentsRepository({ db }: { db: Database }) {
         stamp(),
         () => (db.prepare(st.countSql).get(...st.countParams) as { n: number }).n,
       );
-      const rows = db
-        .prepare(st.pageSql)
-        .all(...st.params, st.conditions.limit, st.conditions.offset) as ListedRow[];
+      const rows = db.prepare(st.pageSql).all(...st.pageParams) as ListedRow[];
       return {
         results: rows.map((row) => listRecordOf(row, userId)),
         total,

@@ -10,8 +10,9 @@ export interface SearchStatements {
   countSql: string;
   /** Bound values of `countSql`. */
   countParams: (string | number | null)[];
-  /** Bound with `params`, then LIMIT and OFFSET. */
   pageSql: string;
+  /** Bound values of `pageSql`, LIMIT and OFFSET included. */
+  pageParams: (string | number | null)[];
 }
 
 /** Condition text choosing the documents of a scope, with its bound values (alias `d`). */
@@ -47,11 +48,47 @@ function countOf(
   if (scope !== 'all' && scope !== '') {
     return { countSql: `SELECT COUNT(*) AS n FROM documents d WHERE ${where}`, countParams: params };
   }
-  const granted = 'd.id IN (SELECT p.document_id FROM document_permissions p WHERE p.user_id = ?)';
   return {
     countSql: `SELECT (SELECT COUNT(*) FROM documents d WHERE d.owner_id = ? AND ${filters})
-      + (SELECT COUNT(*) FROM documents d WHERE d.owner_id <> ? AND ${granted} AND ${filters}) AS n`,
+      + (SELECT COUNT(*) FROM documents d WHERE d.owner_id <> ? AND ${GRANTED} AND ${filters}) AS n`,
     countParams: [userId, ...conditions.filterParams, userId, userId, ...conditions.filterParams],
+  };
+}
+
+const GRANTED = 'd.id IN (SELECT p.document_id FROM document_permissions p WHERE p.user_id = ?)';
+const LISTED = `SELECT d.*, u.username AS owner_username,
+    EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag
+  FROM documents d LEFT JOIN users u ON u.id = d.owner_id`;
+
+/**
+ * One page of matches: the page's ids first, so only the rows shown are read whole (a match's
+ * text can be long). For "all" each half takes its first `offset + limit` ids through the owner
+ * index in id order, and the page is cut from the two.
+ */
+function pageOf(
+  scope: string,
+  userId: number,
+  where: string,
+  params: (string | number | null)[],
+  conditions: SearchConditions,
+): { pageSql: string; pageParams: (string | number | null)[] } {
+  const { orderBy, limit, offset, filterWhere: filters, filterParams } = conditions;
+  if (scope !== 'all' && scope !== '') {
+    return {
+      pageSql: `${LISTED} WHERE d.id IN (SELECT d.id FROM documents d WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?)
+        ORDER BY ${orderBy}`,
+      pageParams: [...params, limit, offset],
+    };
+  }
+  const upTo = Math.min(Number.MAX_SAFE_INTEGER, offset + limit);
+  return {
+    pageSql: `${LISTED} WHERE d.id IN (SELECT id FROM (
+        SELECT id FROM (SELECT d.id FROM documents d WHERE d.owner_id = ? AND ${filters} ORDER BY ${orderBy} LIMIT ?)
+        UNION ALL
+        SELECT id FROM (SELECT d.id FROM documents d WHERE d.owner_id <> ? AND ${GRANTED} AND ${filters} ORDER BY ${orderBy} LIMIT ?)
+      ) ORDER BY id DESC LIMIT ? OFFSET ?)
+      ORDER BY ${orderBy}`,
+    pageParams: [userId, ...filterParams, upTo, userId, userId, ...filterParams, upTo, limit, offset],
   };
 }
 
@@ -67,12 +104,6 @@ export function searchStatements(userId: number, record: SearchRecord, scope: st
     where,
     params,
     ...countOf(scope, userId, where, params, conditions),
-    // The page's ids first, so only the rows shown are read whole (a match's text can be long);
-    // the sort of all matches then handles ids alone.
-    pageSql: `SELECT d.*, u.username AS owner_username,
-             EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag
-           FROM documents d LEFT JOIN users u ON u.id = d.owner_id
-           WHERE d.id IN (SELECT d.id FROM documents d WHERE ${where} ORDER BY ${conditions.orderBy} LIMIT ? OFFSET ?)
-           ORDER BY ${conditions.orderBy}`,
+    ...pageOf(scope, userId, where, params, conditions),
   };
 }
