@@ -82,6 +82,45 @@ describe('search totals', () => {
     expect(page(0, 'factura', 2).total).toBe(1);
   });
 
+  it.each([
+    ['all', 0],
+    ['all', 1],
+    ['all', 3],
+    ['all', 7],
+    ['owned', 1],
+    ['shared_with_me', 0],
+    ['shared_by_me', 0],
+  ])('pages of scope %s from offset %i are the rows of the plain conditions, in order', (scope, offset) => {
+    // User 2 owns some documents and has grants on some of user 1's, interleaved in id order.
+    for (let i = 0; i < 4; i++) add(2, `factura-luis-${i}.pdf`);
+    for (let i = 0; i < 3; i++) add(1, `factura-tarde-${i}.pdf`);
+    const grant = db.prepare(
+      'INSERT INTO document_permissions (document_id, user_id, permission_level) VALUES (?, 2, ?)',
+    );
+    for (const id of [1, 3, 12, 13]) grant.run(id, 'read');
+    const plain = (where: string, params: (number | string)[]) =>
+      (
+        db
+          .prepare(`SELECT d.id FROM documents d WHERE ${where} AND d.is_archived = 0 AND d.title LIKE '%factura%'
+        ORDER BY d.id DESC`)
+          .all(...params) as { id: number }[]
+      ).map((r) => r.id);
+    const granted =
+      'EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id AND p.user_id = ?)';
+    const expected = {
+      all: plain(`(d.owner_id = ? OR ${granted})`, [2, 2]),
+      owned: plain('d.owner_id = ?', [2]),
+      shared_with_me: plain(`(d.owner_id <> ? AND ${granted})`, [2, 2]),
+      shared_by_me: plain(
+        '(d.owner_id = ? AND EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id))',
+        [2],
+      ),
+    }[scope] as number[];
+    const answer = repo.search(2, { query: 'factura', scope, limit: 3, offset });
+    expect(answer.total).toBe(expected.length);
+    expect(answer.results.map((r) => r.id)).toEqual(expected.slice(offset, offset + 3));
+  });
+
   it('sees a commit of another connection', () => {
     expect(repo.search(1, { query: 'factura', scope: 'all' }).total).toBe(5);
     const other = openDatabase(join(dir, 'orva.sqlite'));
