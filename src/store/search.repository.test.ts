@@ -262,7 +262,8 @@ describe('getDocuments: the total', () => {
 
   it('is counted once while paging, and again after any change to the archive', async () => {
     const spy = vi.spyOn(h.core, 'query');
-    const page = (offset: number) => ops.getDocuments({ limit: 2, offset });
+    // Operations built for every call, as the worker engine builds them.
+    const page = (offset: number) => createSearchOperations(h.core).getDocuments({ limit: 2, offset });
     expect(await page(0)).toMatchObject({ total: 6, totalPages: 3, page: 1 });
     expect(await page(2)).toMatchObject({ total: 6, page: 2 });
     expect(await page(4)).toMatchObject({ total: 6, page: 3 });

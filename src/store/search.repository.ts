@@ -1,7 +1,7 @@
 import type { DocumentRecord, SearchRecord } from '../common';
 import { errorMessage, NO_SESSION_ERROR, warnNoSession } from './operations.helpers';
 import { buildSearchConditions } from './search-conditions.models';
-import { createSearchCountCache } from './search-count-cache.models';
+import { createSearchCountCache, type SearchCountCache } from './search-count-cache.models';
 import type { Row, StoreCore } from './store.types';
 
 export type SearchAnswer =
@@ -19,32 +19,31 @@ export interface SearchOperations {
   getDocuments(search?: SearchRecord | null): Promise<SearchAnswer>;
 }
 
-/** A number per open connection: a reopened or replaced archive is another connection. */
-const connections = new WeakMap<object, number>();
-let connectionCount = 0;
+/**
+ * Kept totals per open connection (a reopened or replaced archive is another
+ * connection). They live beside the connection, not beside one set of
+ * operations: the worker engine builds its operations for every call.
+ */
+const totalsByConnection = new WeakMap<object, SearchCountCache>();
 
-function connectionOf(db: unknown): number | null {
+function totalsOf(db: unknown): SearchCountCache | null {
   if (!db || typeof db !== 'object') return null;
-  let n = connections.get(db);
-  if (n === undefined) {
-    connectionCount += 1;
-    n = connectionCount;
-    connections.set(db, n);
+  let totals = totalsByConnection.get(db);
+  if (!totals) {
+    totals = createSearchCountCache();
+    totalsByConnection.set(db, totals);
   }
-  return n;
+  return totals;
 }
 
 /**
- * What the kept totals are valid for: this connection with this many changes
- * made on it. The archive has one connection at a time (the owner's worker,
- * or the page's image), so every write to it moves the stamp. Null when the
- * core does not show its connection: then every search counts.
+ * What a kept total is valid for: the number of changes made on the
+ * connection. The archive has one connection at a time (the owner's worker,
+ * or the page's image), so every write to it moves the stamp.
  */
-async function changeStamp(core: StoreCore): Promise<string | null> {
-  const connection = connectionOf(core.db);
-  if (connection === null) return null;
+async function changeStamp(core: StoreCore): Promise<string> {
   const [now] = await core.query('SELECT total_changes() AS changes');
-  return `${connection}:${now?.changes}`;
+  return String(now?.changes);
 }
 
 function failure(error: string): SearchAnswer {
@@ -52,8 +51,6 @@ function failure(error: string): SearchAnswer {
 }
 
 export function createSearchOperations(core: StoreCore): SearchOperations {
-  // Paging through one search (or searching again for the same words) counts once.
-  const totals = createSearchCountCache();
   return {
     async getDocuments(search) {
       try {
@@ -66,12 +63,14 @@ export function createSearchOperations(core: StoreCore): SearchOperations {
         const c = buildSearchConditions(search, userId, { textIndex: core.textIndex === true });
         const countSql = `SELECT COUNT(*) AS total FROM documents WHERE ${c.where}`;
         const key = `${countSql}\u0000${JSON.stringify(c.params)}`;
-        const stamp = await changeStamp(core);
-        let total = stamp === null ? undefined : totals.peek(key, stamp);
+        // Paging through one search (or searching again for the same words) counts once.
+        const totals = totalsOf(core.db);
+        const stamp = totals ? await changeStamp(core) : '';
+        let total = totals?.peek(key, stamp);
         if (total === undefined) {
           const counted = await core.query(countSql, c.params);
           total = Number(counted[0]?.total ?? 0) || 0;
-          if (stamp !== null) totals.keep(key, stamp, total);
+          totals?.keep(key, stamp, total);
         }
         const rows = await core.query<Row>(
           `SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
