@@ -72,10 +72,14 @@ export function createSearchOperations(core: StoreCore): SearchOperations {
           total = Number(counted[0]?.total ?? 0) || 0;
           totals?.keep(key, stamp, total);
         }
-        const rows = await core.query<Row>(
-          `SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
-          [...c.params, c.limit, c.offset],
-        );
+        // Past the last match there is no page to read (a word nothing has: no scan for it).
+        const rows =
+          c.offset >= total
+            ? []
+            : await core.query<Row>(
+                `SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
+                [...c.params, c.limit, c.offset],
+              );
         const results = rows.map(
           (row) => ({ ...row, is_archived: Boolean(row.is_archived) }) as unknown as DocumentRecord,
         );
