@@ -102,7 +102,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function run(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), 'orva-bench-dist-'));
   const started = performance.now();
-  await build({ logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  // A dev server started earlier in this process (other benchmarks) leaves NODE_ENV at
+  // "development", which would build the libraries' development versions.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'error', mode: 'production', build: { outDir: dist, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   console.log(`build: ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
   const files = filesUnder(dist);
