@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { dataService } from '../services';
-import { detectPlatform, isShellUserAgent } from '../session';
+import { detectPlatform, isShellUserAgent, setAppMode } from '../session';
 import { DriftingIcons } from './DriftingIcons';
 import { downloadNativeBuild } from './downloads.services';
 import { EntryHeader } from './EntryHeader';
@@ -42,14 +41,14 @@ export function LandingPage() {
         live = false;
       };
     }
-    if (flags.isStandalone) dataService.setAppMode('standalone');
+    if (flags.isStandalone) setAppMode('standalone');
     return undefined;
   }, [flags]);
 
   const enter = (mode: 'cloud' | 'standalone') => {
     const env = { detectPlatform, isShellUserAgent };
     const before = currentRouter(env);
-    dataService.setAppMode(mode);
+    setAppMode(mode);
     const reload = signInReloadPath(before, currentRouter(env));
     if (reload) globalThis.location.assign(reload);
     else navigate('/login');
