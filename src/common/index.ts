@@ -1,4 +1,5 @@
 export { answerError, succeeded, thrownError } from './answers.models';
+export { type Clock, systemClock, type TimerHandle } from './clock';
 export { getApiBaseUrl, getServerBaseUrl } from './config';
 export {
   formatBytes,
@@ -36,4 +37,5 @@ export { type Dialogs, DialogsProvider, useDialogs } from './ui/DialogsProvider'
 export { PromptDialog, type PromptDialogProps } from './ui/PromptDialog';
 export { useInFlight } from './ui/useInFlight';
 export { VisuallyHidden } from './ui/VisuallyHidden';
+export { userIdOf } from './user.models';
 export { VirtualList, type VirtualListProps } from './VirtualList';

@@ -28,14 +28,8 @@ export const SESSION_WATCH_MS = 1000;
 /** Processed-file events reach the summary at most this often (one redraw for many quick files). */
 export const PROCESSED_FLUSH_MS = 200;
 
-/** The workspace's reload: (query, status, filters, page, force); only page and force are given here. */
-export type RefreshCallback = (
-  query?: string,
-  status?: string,
-  filters?: undefined,
-  page?: number,
-  force?: boolean,
-) => unknown;
+/** The workspace's reload: page 1 again, forced, with the search as it stands. */
+export type RefreshCallback = () => unknown;
 
 export interface UploadLogicDeps {
   getUploadStatus(batchId: string): Promise<unknown>;
@@ -125,7 +119,7 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
   const control = useMemo(() => createBatchControl(), []);
 
   const reload = useCallback(() => {
-    refreshRef.current?.(undefined, undefined, undefined, 1, true);
+    refreshRef.current?.();
   }, []);
 
   /** Puts the processed files gathered so far into the summary of their batch. */

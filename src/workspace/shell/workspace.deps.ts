@@ -1,8 +1,8 @@
 // What the workspace reaches outside itself, as one record: the page's own
 // instances by default, fakes or a real store in tests.
 import { createContext, useContext } from 'react';
-import type { PlatformFlags, SessionUser } from '../../common';
-import { dataService, type LoaderDeps, type SaveToDevice, saveToDevice } from '../../services';
+import { type Clock, type PlatformFlags, type SessionUser, systemClock } from '../../common';
+import { dataService, type SaveToDevice, saveToDevice } from '../../services';
 import {
   browserWindow,
   detectPlatform,
@@ -34,6 +34,8 @@ export interface WorkspaceDeps {
   fetchPlans(): Promise<unknown>;
   /** Opens an address in a new browser window; false when the browser blocked it. */
   openWindow(url: string): boolean;
+  /** The timers of the workspace's model (user watch, busy hold, typing pause). */
+  clock: Clock;
 }
 
 async function fetchPagePlans(): Promise<unknown> {
@@ -65,15 +67,11 @@ export const pageWorkspaceDeps: WorkspaceDeps = {
   saveToDevice,
   fetchPlans: fetchPagePlans,
   openWindow: openNewWindow,
+  clock: systemClock,
 };
 
 export const WorkspaceDepsContext = createContext<WorkspaceDeps>(pageWorkspaceDeps);
 
 export function useWorkspaceDeps(): WorkspaceDeps {
   return useContext(WorkspaceDepsContext);
-}
-
-/** The loader's dependencies over the workspace's facade and session. */
-export function loaderDepsOf(deps: WorkspaceDeps): LoaderDeps {
-  return { dataService: deps.dataService, getUser: () => deps.session.getUser() };
 }

@@ -1,4 +1,4 @@
-import type { DocumentScope, WorkspaceTab } from '../panel-slots.types';
+import type { DocumentScope, WorkspaceTab } from '../model/workspace.types';
 
 export interface NavEntry {
   id: WorkspaceTab | 'shared_with_me' | 'shared_by_me';

@@ -1,0 +1,12 @@
+// Timings and sizes of the workspace.
+
+/** Rows per list page. */
+export const PAGE_SIZE = 100;
+/** How long the list stays busy after a load ends: unforced loads and load-more wait for it. */
+export const BUSY_HOLD_MS = 300;
+/** How often the session user is read. */
+export const USER_WATCH_MS = 300;
+/** Date and size fields reload once typing pauses this long. */
+export const FILTER_TYPING_MS = 400;
+/** Quota alerts are fetched again this often (6 hours). */
+export const QUOTA_POLL_MS = 21_600_000;
