@@ -101,6 +101,7 @@ export function useUploadPanel(props: UploadPanelOptions) {
             propsRef.current.onUploadSuccess?.(record);
           },
           onIncrementOptimistic: () => queue.stored(),
+          onFileEnded: (batchId, stored) => propsRef.current.onFileEnded?.(batchId, stored),
         },
         view: {
           begin: (log) => {

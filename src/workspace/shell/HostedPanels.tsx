@@ -68,6 +68,7 @@ export function UploadSlot({ upload }: { upload: UploadLogic }) {
         onStartUpload={upload.handleStartUpload}
         currentBatchSummary={upload.currentBatchSummary}
         onUploadSuccess={upload.handleUploadSuccess}
+        onFileEnded={upload.handleFileEnded}
         onIncrementOptimistic={store.loader.incrementTotalOptimistic}
         batchControl={upload.batchControl}
       />
