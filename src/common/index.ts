@@ -18,6 +18,12 @@ export {
   type ProcessingStatusListener,
   processingStatusBus,
 } from './processing-status-bus';
+export {
+  REALTIME_EVENTS,
+  type RealtimeEventMap,
+  type RealtimeEventName,
+  type RealtimePayload,
+} from './realtime-events.constants';
 export { TabBar, type TabBarProps } from './TabBar';
 export type {
   DocumentRecord,

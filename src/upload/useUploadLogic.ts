@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getServerBaseUrl, notify, type SessionUser } from '../common';
+import { getServerBaseUrl, notify, REALTIME_EVENTS, type RealtimePayload, type SessionUser } from '../common';
 import { dataService } from '../services';
 import { detectPlatform, sessionContext } from '../session';
 import { type BatchControl, createBatchControl } from './batch-control';
@@ -228,25 +228,29 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
       d.log.error('⚠️ Error de conexión en subida masiva:', err?.message),
     );
     socket.onAny((event, ...payload) => d.log.log('[SOCKET] 📨 Evento recibido:', event, ...payload));
-    socket.on('DOCUMENT_PROCESSED', (event: { batchId?: unknown; fileName?: unknown } | null) => {
-      const batchId = event?.batchId;
-      d.log.log(
-        `[SOCKET] Archivo: ${String(event?.fileName)} | Batch Recibido: ${String(batchId)} | Batch Local: ${String(lifeRef.current.sending)}`,
-      );
-      const life = lifeRef.current;
-      if (!isCloudBatchId(batchId) || batchId !== life.shown) return;
-      if (batchId !== life.sending && !life.awaiting.includes(batchId)) return;
-      const waiting = processedRef.current;
-      if (waiting && waiting.batchId === batchId) {
-        waiting.count++;
-        waiting.lastFile = event?.fileName;
-      } else {
-        flushProcessed();
-        processedRef.current = { batchId, count: 1, lastFile: event?.fileName };
-      }
-      processedTimerRef.current ??= setTimeout(flushProcessed, PROCESSED_FLUSH_MS);
-    });
-    socket.on('BATCH_COMPLETED', (event: { batchId?: unknown } | null) => {
+    // Payloads come from the network: every field is checked before use.
+    socket.on(
+      REALTIME_EVENTS.documentProcessed,
+      (event: Partial<RealtimePayload<'DOCUMENT_PROCESSED'>> | null) => {
+        const batchId = event?.batchId;
+        d.log.log(
+          `[SOCKET] Archivo: ${String(event?.fileName)} | Batch Recibido: ${String(batchId)} | Batch Local: ${String(lifeRef.current.sending)}`,
+        );
+        const life = lifeRef.current;
+        if (!isCloudBatchId(batchId) || batchId !== life.shown) return;
+        if (batchId !== life.sending && !life.awaiting.includes(batchId)) return;
+        const waiting = processedRef.current;
+        if (waiting && waiting.batchId === batchId) {
+          waiting.count++;
+          waiting.lastFile = event?.fileName;
+        } else {
+          flushProcessed();
+          processedRef.current = { batchId, count: 1, lastFile: event?.fileName };
+        }
+        processedTimerRef.current ??= setTimeout(flushProcessed, PROCESSED_FLUSH_MS);
+      },
+    );
+    socket.on(REALTIME_EVENTS.batchCompleted, (event: Partial<RealtimePayload<'BATCH_COMPLETED'>> | null) => {
       const batchId = event?.batchId;
       if (!isCloudBatchId(batchId)) return;
       send({ type: 'completed', batchId });

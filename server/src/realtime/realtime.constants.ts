@@ -1,8 +1,9 @@
-/** Events the server sends over the realtime channel. */
-export const REALTIME_EVENTS = {
-  documentProcessed: 'DOCUMENT_PROCESSED',
-  batchCompleted: 'BATCH_COMPLETED',
-} as const;
+/** Events the server sends over the realtime channel: the client's own map. */
+export {
+  REALTIME_EVENTS,
+  type RealtimeEventMap,
+  type RealtimeEventName,
+} from '../../../src/common/realtime-events.constants';
 
 export const REALTIME_MESSAGES = {
   noToken: 'Token requerido',
