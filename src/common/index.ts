@@ -2,6 +2,12 @@ export { answerError, succeeded, thrownError } from './answers.models';
 export { type Clock, systemClock, type TimerHandle } from './clock';
 export { getApiBaseUrl, getServerBaseUrl } from './config';
 export {
+  DOCUMENT_STATE_TABLE,
+  DOCUMENT_STATES,
+  type DocumentStateSpec,
+  documentStateOf,
+} from './document-states.constants';
+export {
   formatBytes,
   formatLogStamp,
   formatOneDecimal,

@@ -20,6 +20,7 @@ export function StatusFilter() {
           label={card.label}
           value={stats[card.value as keyof typeof stats] as number | undefined}
           color={card.color}
+          onColour={card.onColour}
           isActive={currentStatus === card.value}
           onClick={() => dispatch({ type: 'setStatus', status: card.value })}
           isMobile={narrow}
