@@ -8,6 +8,17 @@ export {
   documentStateOf,
 } from './document-states.constants';
 export {
+  DEFAULT_FILE_ICON,
+  extensionsWhere,
+  FILE_KIND_TABLE,
+  type FileIcon,
+  type FileKind,
+  type FileKindSpec,
+  fileKindOf,
+  type SearchFileType,
+  type ViewerKind,
+} from './file-kinds.constants';
+export {
   formatBytes,
   formatLogStamp,
   formatOneDecimal,
