@@ -42,6 +42,7 @@ export {
   type RealtimePayload,
 } from './realtime-events.constants';
 export { TabBar, type TabBarProps } from './TabBar';
+export { parseStoredTime } from './time.models';
 export type {
   DocumentRecord,
   DocumentState,

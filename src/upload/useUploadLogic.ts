@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getServerBaseUrl, notify, REALTIME_EVENTS, type RealtimePayload, type SessionUser } from '../common';
+import {
+  getServerBaseUrl,
+  notify,
+  REALTIME_EVENTS,
+  type RealtimePayload,
+  type SessionUser,
+  userIdOf,
+} from '../common';
 import { dataService } from '../services';
 import { detectPlatform, sessionContext } from '../session';
 import { type BatchControl, createBatchControl } from './batch-control';
@@ -84,7 +91,7 @@ function identityOf(session: UploadLogicDeps['session']): { token: string; userI
   } catch {
     user = null;
   }
-  return { token: session.getToken() ?? '', userId: String(user?.id ?? user?._id ?? '') };
+  return { token: session.getToken() ?? '', userId: String(userIdOf(user) ?? '') };
 }
 
 const isCloudBatchId = (value: unknown): value is string => typeof value === 'string' && value !== '';

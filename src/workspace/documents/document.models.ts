@@ -1,5 +1,5 @@
 // How one document record reads on the list: names, extensions, tags, sizes, dates.
-import { type DocumentRecord, extensionsWhere } from '../../common';
+import { type DocumentRecord, extensionsWhere, parseStoredTime } from '../../common';
 
 export function displayName(doc: DocumentRecord): string {
   return doc.title || doc.original_filename || 'Sin nombre';
@@ -90,11 +90,7 @@ export function sizeLabel(bytes: number | null | undefined): string {
 
 /** A database time (`YYYY-MM-DD HH:MM:SS`, UTC) or an ISO text, as a date; null when unreadable. */
 export function parseStoredDate(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const plain = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2}(\.\d+)?)?)?$/.test(text);
-  const iso = plain ? `${text.replace(' ', 'T')}${text.length > 10 ? 'Z' : 'T00:00:00Z'}` : text;
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? null : date;
+  return parseStoredTime(text);
 }
 
 /** The creation date in the device's own date format. */

@@ -30,17 +30,12 @@ export interface WorkspaceDeps {
   handleActionError(error: unknown): void;
   win: Pick<PlatformWindow, 'setDocumentTitle' | 'getUserAgent' | 'location'>;
   saveToDevice: SaveToDevice;
-  /** The plans table of the archive server (`GET /api/users/plans`, no bearer). */
+  /** The plans table of the archive server that served the page (through the facade's cloud client). */
   fetchPlans(): Promise<unknown>;
   /** Opens an address in a new browser window; false when the browser blocked it. */
   openWindow(url: string): boolean;
   /** The timers of the workspace's model (user watch, busy hold, typing pause). */
   clock: Clock;
-}
-
-async function fetchPagePlans(): Promise<unknown> {
-  const answer = await fetch(new URL('/api/users/plans', globalThis.location.origin));
-  return answer.json();
 }
 
 /**
@@ -65,7 +60,7 @@ export const pageWorkspaceDeps: WorkspaceDeps = {
   handleActionError,
   win: browserWindow,
   saveToDevice,
-  fetchPlans: fetchPagePlans,
+  fetchPlans: () => dataService.getServerPlans(),
   openWindow: openNewWindow,
   clock: systemClock,
 };
