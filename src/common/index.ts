@@ -1,4 +1,13 @@
-export { answerError, succeeded, thrownError } from './answers.models';
+export {
+  activityOf,
+  answerError,
+  countersOf,
+  documentPageOf,
+  historyOf,
+  succeeded,
+  thrownError,
+} from './answers.models';
+export type { ActivityEntry, BatchDetails, BatchRecord, Counters, DocumentPage } from './answers.types';
 export { type Clock, systemClock, type TimerHandle } from './clock';
 export { getApiBaseUrl, getServerBaseUrl } from './config';
 export {

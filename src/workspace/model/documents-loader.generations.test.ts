@@ -2,7 +2,7 @@
 // Out-of-date answers, repeated rows and short pages, over a real local store
 // whose answers are held back and released in a chosen order.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SearchRecord, setNotifySink } from '../../common';
+import { countersOf, type SearchRecord, setNotifySink } from '../../common';
 import { createManualClock } from '../../test/manual-clock';
 import { createWorkspaceHarness } from '../../test/workspace-harness';
 import { activeCount, appendUnique, createDocumentsLoader, type LoaderDataService } from './documents-loader';
@@ -152,7 +152,8 @@ describe('helpers', () => {
     [{ total: 10, todos: 9, archivado: 3 }, 9],
     [{ total: '4', archivado: 'x' }, 4],
     [{}, 0],
-  ])('"Todos" of %o is %i', (counters, count) => {
-    expect(activeCount(counters)).toBe(count);
+  ])('"Todos" of %o is %i', (stats, count) => {
+    const counters = countersOf({ success: true, stats });
+    expect(counters && activeCount(counters)).toBe(count);
   });
 });

@@ -1,7 +1,19 @@
 // The workspace's list loader without React: pages of documents, counters,
 // activity and upload history, with one generation counter (an answer older
 // than the newest replacing request is dropped) and one busy hold.
-import type { Clock, DocumentRecord, SearchRecord, ServiceResult } from '../../common';
+import {
+  type ActivityEntry,
+  activityOf,
+  type BatchRecord,
+  type Clock,
+  type Counters,
+  countersOf,
+  type DocumentRecord,
+  documentPageOf,
+  historyOf,
+  type SearchRecord,
+  type ServiceResult,
+} from '../../common';
 import { BUSY_HOLD_MS } from './workspace.constants';
 
 export interface DocumentStats {
@@ -43,8 +55,8 @@ export interface LoaderSnapshot {
   loading: boolean;
   /** True while a list load runs and for `BUSY_HOLD_MS` after it. */
   busy: boolean;
-  activities: unknown[];
-  history: unknown[];
+  activities: ActivityEntry[];
+  history: BatchRecord[];
 }
 
 export interface LoadOptions {
@@ -67,11 +79,6 @@ export interface DocumentsLoader {
   dispose(): void;
 }
 
-function numberOr0(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** Rows of an appended page that are not loaded yet (a page can repeat rows when the archive moved). */
 export function appendUnique(loaded: DocumentRecord[], rows: readonly DocumentRecord[]): DocumentRecord[] {
   const seen = new Set(loaded.map((d) => d.id));
@@ -85,10 +92,8 @@ export function appendUnique(loaded: DocumentRecord[], rows: readonly DocumentRe
 }
 
 /** "Todos" counts the active documents: the answer's own `todos`, else all minus the archived ones. */
-export function activeCount(counters: Record<string, unknown>): number {
-  if (counters.todos !== undefined && counters.todos !== null && counters.todos !== '')
-    return numberOr0(counters.todos);
-  return Math.max(numberOr0(counters.total) - numberOr0(counters.archivado), 0);
+export function activeCount(counters: Counters): number {
+  return counters.todos ?? Math.max(counters.total - counters.archivado, 0);
 }
 
 export function createDocumentsLoader(deps: {
@@ -140,11 +145,12 @@ export function createDocumentsLoader(deps: {
       const current = asked === generation && (!append || snapshot.documents === base);
       if (!current) {
         console.log('🔄 [useDocuments] Respuesta antigua descartada');
-      } else if (answer?.success) {
-        const rows = Array.isArray(answer.results) ? (answer.results as DocumentRecord[]) : [];
-        const total = numberOr0(answer.total);
+      } else {
+        const page = documentPageOf(answer);
+        if (page === null) return;
+        const { results: rows, total } = page;
         const documents = append ? appendUnique(base, rows) : rows;
-        consumed = numberOr0(search.offset) + rows.length;
+        consumed = (Number(search.offset) || 0) + rows.length;
         const hasMore = rows.length > 0 && consumed < total;
         update({ documents, stats: { ...snapshot.stats, total, hasMore } });
       }
@@ -166,21 +172,22 @@ export function createDocumentsLoader(deps: {
 
   async function fetchStats(): Promise<void> {
     try {
-      const answer = await dataService.getStats();
-      const counters = answer?.stats as Record<string, unknown> | undefined;
-      if (!answer?.success || !counters) return;
+      const counters = countersOf(await dataService.getStats());
+      if (!counters) return;
+      const { disponible, prestado, congelado, desplazado, archivado, shared_with_me, shared_by_me } =
+        counters;
       update({
         stats: {
           ...snapshot.stats,
           todos: activeCount(counters),
-          disponible: numberOr0(counters.disponible),
-          prestado: numberOr0(counters.prestado),
-          congelado: numberOr0(counters.congelado),
-          desplazado: numberOr0(counters.desplazado),
-          archivado: numberOr0(counters.archivado),
+          disponible,
+          prestado,
+          congelado,
+          desplazado,
+          archivado,
           // The shared scopes' counts come only from the server (none locally).
-          shared_with_me: numberOr0(counters.shared_with_me),
-          shared_by_me: numberOr0(counters.shared_by_me),
+          shared_with_me,
+          shared_by_me,
         },
       });
     } catch (err) {
@@ -190,10 +197,7 @@ export function createDocumentsLoader(deps: {
 
   async function fetchActivity(userId: string | number): Promise<void> {
     try {
-      const answer = (await dataService.getActivityLogs(userId)) as { logs?: unknown } | unknown[];
-      if (Array.isArray(answer)) update({ activities: answer });
-      else if (answer && Array.isArray(answer.logs)) update({ activities: answer.logs });
-      else update({ activities: [] });
+      update({ activities: activityOf(await dataService.getActivityLogs(userId)) ?? [] });
     } catch (err) {
       console.error('❌ [useDocuments] Error en fetchActivity:', err);
     }
@@ -201,8 +205,8 @@ export function createDocumentsLoader(deps: {
 
   async function fetchHistory(): Promise<void> {
     try {
-      const answer = await dataService.getHistory();
-      if (answer?.success) update({ history: Array.isArray(answer.batches) ? answer.batches : [] });
+      const batches = historyOf(await dataService.getHistory());
+      if (batches) update({ history: batches });
     } catch (err) {
       console.error('❌ [useDocuments] Error en fetchHistory:', err);
     }

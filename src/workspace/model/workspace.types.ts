@@ -1,6 +1,6 @@
 // The workspace model's records: what the screen shows and asks, as one state
 // and one union of intents.
-import type { DocumentRecord, SessionUser } from '../../common';
+import type { BatchDetails, DocumentRecord, SessionUser } from '../../common';
 import type { SelectGesture } from '../documents/documents.types';
 
 export type WorkspaceTab = 'documents' | 'upload' | 'activity';
@@ -20,12 +20,7 @@ export interface AdvancedFilters {
 
 export type FilterField = 'minDate' | 'maxDate' | 'minSize' | 'maxSize';
 
-/** Batch details as the notifications panel reads them (`batch` and `items`). */
-export type BatchDetails = {
-  batch?: Record<string, unknown>;
-  items?: Record<string, unknown>[];
-  [k: string]: unknown;
-};
+export type { BatchDetails };
 
 /** The one dialog open over the workspace. */
 export type OpenPanel =

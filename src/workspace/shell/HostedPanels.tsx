@@ -47,7 +47,7 @@ export function NotificationsSlot() {
       setShowNotifications={(on) =>
         dispatch(on ? { type: 'toggleNotifications' } : { type: 'closeNotifications' })
       }
-      activities={activities as Record<string, unknown>[]}
+      activities={activities}
       selectedBatchId={state.batchDetails}
       setSelectedBatchId={(details) => dispatch({ type: 'batchLoaded', details })}
       batchFilter={state.batchFilter}
@@ -79,7 +79,7 @@ export function UploadSlot({ upload }: { upload: UploadLogic }) {
 export function ActivitySlot() {
   const activities = useWorkspace((v) => v.list.activities);
   const loading = useWorkspace((v) => v.list.loading);
-  return <ActivityLogView logs={activities as Record<string, unknown>[]} loading={loading} />;
+  return <ActivityLogView logs={activities} loading={loading} />;
 }
 
 /** The dialogs over the workspace: the one open panel, and the profile dialog (always there, open or not). */
@@ -99,7 +99,7 @@ export function WorkspaceDialogs() {
         <UploadHistoryDialog
           onClose={close}
           onSelectBatch={(batch) => dispatch({ type: 'viewBatch', batch })}
-          batches={history as Record<string, unknown>[]}
+          batches={history}
         />
       )}
       {panel?.kind === 'permissions' && (
