@@ -1,14 +1,15 @@
 // Every list of file kinds comes from the one table: a file kind added there
 // reaches the viewer, the file store, the ZIP export, the search and the text reader.
 import { describe, expect, it } from 'vitest';
-import { viewContentType, zipMethodFor } from '../services';
-import { METHOD_DEFLATE, METHOD_STORED } from '../services/file-store.zip-format.models';
+import { DEFAULT_FILE_ICON, FILE_KIND_TABLE, fileKindOf } from '../common';
 import { buildSearchConditions } from '../store/search-conditions.models';
 import { textKindOf } from '../store/text-kind.models';
 import { isViewable } from '../workspace/documents/document.models';
 import { fileIconStyle } from '../workspace/documents/file-icons.constants';
 import { viewKindOf } from '../workspace/viewer/viewer.models';
-import { DEFAULT_FILE_ICON, FILE_KIND_TABLE, fileKindOf } from './file-kinds.constants';
+import { viewContentType } from './file-store.models';
+import { METHOD_DEFLATE, METHOD_STORED } from './file-store.zip-format.models';
+import { zipMethodFor } from './file-store.zip-methods.models';
 
 describe('file kinds', () => {
   it('lists each extension once, in lower case', () => {
