@@ -6,6 +6,7 @@ import { composeServiceLayer, createMemoryObjectUrls } from '../../services';
 import { createManualClock } from '../../test/manual-clock';
 import { createMemoryProvider } from '../../test/memory-store';
 import type { LoaderDataService } from './documents-loader';
+import { BUSY_HOLD_MS } from './workspace.constants';
 import { createWorkspaceStore } from './workspace-store';
 
 const PLATFORM = {
@@ -125,12 +126,12 @@ describe('documents loader', () => {
     expect(calls.documents).toHaveLength(1);
   });
 
-  it('ignores an unforced load within 300 ms of the previous one, then appends the next page', async () => {
+  it('ignores an unforced load within the busy hold after the previous one, then appends the next page', async () => {
     const { loader, current, calls, tick, request } = await setup({ documents: 150 });
     await tick();
     await loader.load(request('', 'todos'), { append: true });
     expect(calls.documents).toHaveLength(1);
-    await tick(299);
+    await tick(BUSY_HOLD_MS - 1);
     expect(loader.loadMore(request('', 'todos'))).toBeNull();
     await tick(1);
     await loader.loadMore(request('', 'todos'));
