@@ -6,12 +6,12 @@ import { createMemoryProvider } from '../test/memory-store';
 import type { LocalArchiveStore } from './local-store.types';
 
 /** Calls that must not compile (never run). */
-export function misuse(store: LocalArchiveStore) {
+const misuse = (store: LocalArchiveStore) => {
   // @ts-expect-error a document id is a number
   void store.getOwnDocument('7');
   // @ts-expect-error not an operation of the store
   void store.getOwnDocuments(7);
-}
+};
 
 describe('LocalArchiveStore', () => {
   it('is the store itself, typed by the operation map', async () => {
@@ -25,5 +25,6 @@ describe('LocalArchiveStore', () => {
     const store: LocalArchiveStore = provider;
     await provider.initDB();
     await expect(store.getDocuments({ query: 'nada' })).resolves.toMatchObject({ success: true, total: 0 });
+    expect(typeof misuse).toBe('function');
   });
 });
