@@ -5,14 +5,6 @@ import type { OperationAnswer, OperationArgs } from '../store';
 import { createMemoryProvider } from '../test/memory-store';
 import type { LocalArchiveStore } from './local-store.types';
 
-/** Calls that must not compile (never run). */
-const misuse = (store: LocalArchiveStore) => {
-  // @ts-expect-error a document id is a number
-  void store.getOwnDocument('7');
-  // @ts-expect-error not an operation of the store
-  void store.getOwnDocuments(7);
-};
-
 describe('LocalArchiveStore', () => {
   it('is the store itself, typed by the operation map', async () => {
     expectTypeOf<Parameters<LocalArchiveStore['getOwnDocument']>>().toEqualTypeOf<
@@ -23,8 +15,15 @@ describe('LocalArchiveStore', () => {
     >();
     const { provider } = createMemoryProvider({ user: { id: 1 } });
     const store: LocalArchiveStore = provider;
+    // Calls that must not compile (never run).
+    const misuse = () => {
+      // @ts-expect-error a document id is a number
+      void store.getOwnDocument('7');
+      // @ts-expect-error not an operation of the store
+      void store.getOwnDocuments(7);
+    };
+    void misuse;
     await provider.initDB();
     await expect(store.getDocuments({ query: 'nada' })).resolves.toMatchObject({ success: true, total: 0 });
-    expect(typeof misuse).toBe('function');
   });
 });
