@@ -40,7 +40,7 @@ async function setup(extractor?: TextExtractor) {
       title,
       size: bytes.byteLength,
       mimeType,
-      fileHash: 'a'.repeat(64),
+      fileHash: `hash of ${title}`,
       path: FOLDER,
       fileBlob: bytes,
       ocrData: title,

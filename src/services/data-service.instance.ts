@@ -2,12 +2,32 @@
 // session layer, the auth group and the cloud slots over the REST client.
 import { apiClient, mysqlProvider, quotaRequests } from '../cloud';
 import { processingStatusBus } from '../common';
-import { createPageTextExtractor, createTextProcessor } from '../ingest/index';
-import { detectPlatform, getCurrentMode, isStandaloneMode, sessionContext, setAppMode } from '../session';
-import { createDeferredDeviceStorage, FILE_STORAGE_TARGET, sqliteProvider } from '../store';
+import {
+  createBatchLedger,
+  createBatchPresence,
+  createPageTextExtractor,
+  createTextProcessor,
+  pageBatchLocks,
+} from '../ingest/index';
+import {
+  browserWindow,
+  detectPlatform,
+  getCurrentMode,
+  isStandaloneMode,
+  sessionContext,
+  setAppMode,
+} from '../session';
+import {
+  createDeferredDeviceStorage,
+  FILE_STORAGE_TARGET,
+  selectDeviceStorage,
+  sqliteProvider,
+} from '../store';
 import { auth } from './auth.instance';
 import { composeCloudServices } from './cloud-services.compose';
 import { composeServiceLayer } from './data-service.compose';
+import { pageFileIndex } from './file-store.listing';
+import { createStoredFileSweeper } from './file-store.sweep';
 import { createPageZipStreams } from './file-store.zip-page';
 import { browserObjectUrls } from './object-urls';
 import { saveToDevice } from './save-to-device';
@@ -21,8 +41,34 @@ const textProcessor = createTextProcessor({
   bus: processingStatusBus,
 });
 
+/** When this page last stored a file: the sweep of stored files waits while a batch is being stored. */
+let lastStoredAt = 0;
+const BUSY_AFTER_STORED_MS = 60_000;
+
+/** Removes stored files no row refers to and reports rows whose file is gone: at start-up, then while idle. */
+export const storedFileSweeper = createStoredFileSweeper({
+  index: pageFileIndex(() => selectDeviceStorage(FILE_STORAGE_TARGET), FILE_STORAGE_TARGET),
+  files: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
+  store: sqliteProvider,
+});
+if (typeof window !== 'undefined' && typeof navigator !== 'undefined' && !import.meta.env?.VITEST) {
+  storedFileSweeper.start({
+    active: isStandaloneMode,
+    busy: () => Date.now() - lastStoredAt < BUSY_AFTER_STORED_MS,
+  });
+}
+
+/** Which upload batches some tab of this browser is sending (both modes). */
+const batchPresence = createBatchPresence(pageBatchLocks());
+
 const layer = composeServiceLayer({
-  textProcessor,
+  batchPresence,
+  textProcessor: {
+    kickWhenQuiet() {
+      lastStoredAt = Date.now();
+      textProcessor.kickWhenQuiet();
+    },
+  },
   store: sqliteProvider,
   fileStorage: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
   urls: browserObjectUrls,
@@ -34,6 +80,8 @@ const layer = composeServiceLayer({
   appMode: { setAppMode, getCurrentMode },
   auth,
   cloud: composeCloudServices({
+    batchPresence,
+    batchLedger: createBatchLedger(browserWindow.persistentStore),
     api: apiClient,
     provider: mysqlProvider,
     quota: quotaRequests,

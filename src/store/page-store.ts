@@ -52,6 +52,9 @@ export const REMOTE_OPERATIONS = [
   'processLocalUpload',
   'getOwnDocument',
   'deleteOwnDocument',
+  'listDocumentFiles',
+  'reportMissingFiles',
+  'markInterruptedBatches',
 ] as const satisfies readonly OperationName[];
 
 /** Members that stay on the page: the session, the page's key-value store, pure helpers. */

@@ -4,6 +4,7 @@ import { useUploadLogic } from '../upload';
 import { DocumentsView } from './documents/DocumentsView';
 import { DashboardHeader } from './header/DashboardHeader';
 import { StandaloneBanner } from './header/StandaloneBanner';
+import { useInterruptedBatchNotice } from './history/useInterruptedBatchNotice';
 import { useDispatch, useWorkspace } from './model/useWorkspace';
 import { WorkspaceProvider } from './model/WorkspaceProvider';
 import { BatchActionBar } from './selection/BatchActionBar';
@@ -39,6 +40,7 @@ function DashboardLayout() {
   const reload = useCallback(() => dispatch({ type: 'reload' }), [dispatch]);
   // The upload state outlives the upload tab; after a batch the list reloads by itself.
   const upload = useUploadLogic(reload);
+  useInterruptedBatchNotice(deps.dataService);
   const plans = usePlans(deps);
 
   useEffect(() => {
