@@ -4,6 +4,8 @@
 export const REALTIME_EVENTS = {
   documentProcessed: 'DOCUMENT_PROCESSED',
   batchCompleted: 'BATCH_COMPLETED',
+  /** The connection's session is over (`reason`: `logout` or `expired`); the server closes it next. */
+  sessionEnded: 'SESSION_ENDED',
 } as const;
 
 export interface RealtimeEventMap {
@@ -11,6 +13,7 @@ export interface RealtimeEventMap {
   DOCUMENT_PROCESSED: { batchId: string; fileName: string; status: string; documentId: number | null };
   /** Every announced file of the batch is in; sent once, by the call that closed it. */
   BATCH_COMPLETED: { batchId: string };
+  SESSION_ENDED: { reason: string };
 }
 
 export type RealtimeEventName = keyof RealtimeEventMap;

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context';
 import { safeExtensionOf } from '../files/file-storage';
 import { REALTIME_EVENTS } from '../realtime/realtime.constants';
 import type { BatchRow, ItemStatus } from './batches.repository';
-import { extractText, textKindOf } from './text-extract';
+import { textKindOf } from './text-extract';
 
 /** A file fully received into a server-named temporary or part file. */
 export interface IncomingFile {
@@ -133,13 +133,12 @@ export function createIngest(ctx: ServerContext) {
     if (!ctx.quota.service.fits(user.id, file.size)) throw await refuseOverQuota(file.path);
 
     const now = new Date(ctx.now());
-    const rawText = await extractText(
-      file.path,
-      textKindOf(file.originalName, file.mimeType),
-      file.size,
-      ctx.config.maxTextExtractBytes,
-      log,
-    );
+    const rawText = await ctx.text.extract({
+      path: file.path,
+      kind: textKindOf(file.originalName, file.mimeType),
+      size: file.size,
+      name: file.originalName,
+    });
     const storedPath = ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
     await ctx.storage.promote(file.path, storedPath);
 
