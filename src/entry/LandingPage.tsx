@@ -12,13 +12,10 @@ import { signInReloadPath } from './routes.models';
 import { StartCard } from './StartCard';
 import './LandingPage.css';
 
-/** Plans of the cloud server that served this page: a plain GET without a token. */
+/** Plans of the cloud server that served this page (the facade's cloud client; no sign-in needed). */
 async function loadPlans(): Promise<PlansTable | null> {
   try {
-    const answer = await fetch(new URL('/api/users/plans', globalThis.location.origin), {
-      cache: 'no-store',
-    });
-    return readPlansAnswer(await answer.json());
+    return readPlansAnswer(await dataService.getServerPlans());
   } catch (err) {
     console.error('Error cargando planes:', err);
     return null;
