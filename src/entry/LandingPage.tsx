@@ -12,9 +12,13 @@ import { signInReloadPath } from './routes.models';
 import { StartCard } from './StartCard';
 import './LandingPage.css';
 
-/** Plans of the cloud server that served this page (the facade's cloud client; no sign-in needed). */
+/**
+ * Plans of the cloud server that served this page (the facade's cloud client; no sign-in needed).
+ * The service layer is fetched on demand so the landing page's own script stays small.
+ */
 async function loadPlans(): Promise<PlansTable | null> {
   try {
+    const { dataService } = await import('../services');
     return readPlansAnswer(await dataService.getServerPlans());
   } catch (err) {
     console.error('Error cargando planes:', err);
