@@ -59,3 +59,31 @@ describe('migrate', () => {
     );
   });
 });
+
+describe('batch items recorded before their path was their key', () => {
+  it('gives items without a path their name and keeps the paths already there', () => {
+    const db = new Sqlite(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < 8),
+    );
+    db.prepare(
+      "INSERT INTO users (id, username, email, password_hash) VALUES (1, 'ana', 'a@x.org', 'h')",
+    ).run();
+    db.prepare("INSERT INTO upload_batches (id, user_id, total_expected) VALUES ('b', 1, 3)").run();
+    const item = db.prepare(
+      "INSERT INTO upload_batch_items (batch_id, original_name, relative_path, status) VALUES ('b', ?, ?, 'ok')",
+    );
+    item.run('recibo.pdf', 'Recibos/2023/recibo.pdf');
+    item.run('recibo.pdf', null);
+    item.run('foto.png', '');
+    migrate(db);
+    expect(
+      db.prepare('SELECT original_name, relative_path FROM upload_batch_items ORDER BY id').all(),
+    ).toEqual([
+      { original_name: 'recibo.pdf', relative_path: 'Recibos/2023/recibo.pdf' },
+      { original_name: 'recibo.pdf', relative_path: 'recibo.pdf' },
+      { original_name: 'foto.png', relative_path: 'foto.png' },
+    ]);
+  });
+});

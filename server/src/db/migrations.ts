@@ -6,6 +6,7 @@ import { signInThrottleSchema } from './migrations/004-sign-in-throttle';
 import { batchSessionsSchema } from './migrations/005-batch-sessions';
 import { planPaymentsSchema } from './migrations/006-plan-payments';
 import { emailKeysSchema } from './migrations/007-email-keys';
+import { batchItemPathsSchema } from './migrations/008-batch-item-paths';
 import type { Migration } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -17,6 +18,7 @@ export const MIGRATIONS: readonly Migration[] = [
   batchSessionsSchema,
   planPaymentsSchema,
   emailKeysSchema,
+  batchItemPathsSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */
