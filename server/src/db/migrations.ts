@@ -7,6 +7,7 @@ import { batchSessionsSchema } from './migrations/005-batch-sessions';
 import { planPaymentsSchema } from './migrations/006-plan-payments';
 import { emailKeysSchema } from './migrations/007-email-keys';
 import { batchItemPathsSchema } from './migrations/008-batch-item-paths';
+import { foldedTextIndexSchema } from './migrations/009-folded-text-index';
 import type { Migration } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -19,6 +20,7 @@ export const MIGRATIONS: readonly Migration[] = [
   planPaymentsSchema,
   emailKeysSchema,
   batchItemPathsSchema,
+  foldedTextIndexSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */
