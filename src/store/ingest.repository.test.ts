@@ -192,6 +192,17 @@ describe('processLocalUpload', () => {
     });
   });
 
+  it.each([
+    ['Recibos/2023/recibo.pdf', 'Recibos/2023/recibo.pdf'],
+    ['recibo.pdf', null],
+    ['', null],
+    [undefined, null],
+  ])('keeps the chosen path %j of a document as %j', async (relativePath, stored) => {
+    const { h, ops } = await setup();
+    await ops.processLocalUpload(record('recibo.pdf', { relativePath }));
+    expect(h.rows('SELECT relative_path FROM documents')).toEqual([{ relative_path: stored }]);
+  });
+
   it('records the same file sent again in its batch as one item with its attempts', async () => {
     const { h, ops } = await setup();
     await ops.createBatch({ id: 'b', total: 1 });

@@ -234,6 +234,12 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
     }
   }
 
+  /** Where the user chose the file (at most 1,000 characters), or null when it came without a folder. */
+  function chosenPathOf(record: StoreUploadRecord): string | null {
+    const path = String(record.relativePath ?? '').slice(0, 1000);
+    return path.includes('/') ? path : null;
+  }
+
   /** Removes bytes stored for a document whose row could not be written, so no orphan stays. */
   async function discardStoredBytes(path: string): Promise<void> {
     try {
@@ -326,8 +332,8 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
       const waitsForText = hasBytes && textKindOf(name, record.mimeType) !== null ? 0 : null;
       const insert = await core.executeAction(
         `INSERT INTO documents (owner_id, title, original_filename, file_size_bytes, mime_type, file_hash, file_path,
-           raw_text, manual_tags, ocr_confidence, status, is_archived, storage_node, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'disponible', 0, 'OPFS', CURRENT_TIMESTAMP)`,
+           raw_text, manual_tags, ocr_confidence, relative_path, status, is_archived, storage_node, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'disponible', 0, 'OPFS', CURRENT_TIMESTAMP)`,
         [
           userId,
           name,
@@ -339,6 +345,7 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
           record.ocrData ?? '',
           record.manualTags ?? '',
           waitsForText,
+          chosenPathOf(record),
         ],
       );
       if (!insert.success || insert.lastInsertRowid == null) {

@@ -1,3 +1,4 @@
+import { addMissingColumns } from '../schema-columns';
 import type { Database } from '../store.types';
 import { TEXT_INDEX_TABLES, textIndexFill, textIndexSchema, textIndexUpgrade } from '../text-index.models';
 
@@ -29,6 +30,7 @@ function hasTable(db: Database, name: string): boolean {
 export function prepareArchive(db: Database): void {
   db.run('BEGIN IMMEDIATE');
   try {
+    addMissingColumns(db);
     for (const sql of INDEXES) db.run(sql);
     // An index over text folded the older way is made again from the documents.
     const trigger = db.exec(
