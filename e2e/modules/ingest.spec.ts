@@ -114,9 +114,10 @@ test('a batch with folder paths survives a reload with files, audit entries and 
   expect(download.suggestedFilename()).toMatch(/^ORVA_seleccion_5_\d+\.zip$/);
   const entries = unzipSync(new Uint8Array(readFileSync((await download.path()) as string)));
   expect(Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, strFromU8(v)]))).toEqual({
-    'Factura_Luz.pdf': 'luz de junio',
-    'playa.jpg': 'jpeg bytes',
-    'Factura_Luz (1).pdf': 'otra factura',
+    // Entries keep the folders the files were chosen in, under the names they were chosen by.
+    'Docs/2024/Factura_Luz.pdf': 'luz de junio',
+    'Fotos/Verano-2024/playa.jpg': 'jpeg bytes',
+    'Otros/Factura_Luz.pdf': 'otra factura',
     '.._.._evil.txt': 'fuera no',
     'vacío.txt': '',
   });

@@ -102,7 +102,7 @@ export function DocumentList() {
       <LoadMoreSensor
         loading={loading}
         hasMore={hasMore}
-        total={total}
+        total={path.length > 0 ? folder.total : total}
         count={documents.length}
         onLoadMore={loadMore}
       />
