@@ -83,3 +83,30 @@ export async function recognizeUpright(
   }
   return { text: best.text, confidence: best.confidence, turns: best.turns, readings };
 }
+
+/** The part of a tesseract.js worker the engine uses (the same in the browser and under Node). */
+export interface TesseractWorkerLike {
+  recognize(
+    image: EngineImage,
+    options: { rotateRadians: number; rotateAuto: boolean },
+    output: Record<string, boolean>,
+  ): Promise<{ data: { text: string | null; confidence: number | null; imageColor?: string | null } }>;
+}
+
+/** A tesseract.js worker as the engine these steps use. */
+export function engineOf(worker: TesseractWorkerLike): RecognitionEngine {
+  return {
+    async recognize(image, { rotateRadians, rotateAuto, returnImage }) {
+      const { data } = await worker.recognize(
+        image,
+        { rotateRadians, rotateAuto },
+        { text: true, blocks: false, hocr: false, tsv: false, imageColor: returnImage },
+      );
+      return {
+        text: data.text ?? '',
+        confidence: data.confidence ?? 0,
+        image: returnImage && data.imageColor ? data.imageColor : undefined,
+      };
+    },
+  };
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { textKindOf } from '../store/index';
 import {
   DEFAULT_RECOGNITION_CAPS,
   documentConfidence,
-  isPictureFile,
   mergePageTexts,
   pagesNeedingRecognition,
   parseOcrLangs,
@@ -87,7 +87,7 @@ describe('pictures', () => {
     ['vector.svg', 'image/svg+xml', false],
     ['foto.heic', 'image/heic', false],
   ])('%s (%s) is a picture to recognise: %s', (name, type, expected) => {
-    expect(isPictureFile(name, type)).toBe(expected);
+    expect(textKindOf(name, type) === 'picture').toBe(expected);
   });
 
   it.each([

@@ -6,19 +6,6 @@
 /** Picture kinds recognised, by the bytes' own signature. */
 export type PictureKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'tiff';
 
-/** Extensions of pictures whose text is recognised. */
-export const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set([
-  'jpg',
-  'jpeg',
-  'jfif',
-  'png',
-  'gif',
-  'webp',
-  'bmp',
-  'tif',
-  'tiff',
-]);
-
 export interface RecognitionCaps {
   /** Pictures (or rendered pages) with more pixels than this are not decoded at all. */
   maxPixels: number;
@@ -44,16 +31,6 @@ export const DEFAULT_OCR_LANGS = 'spa+eng';
 /** Stored confidences that are not a measure: 0 waits for recognition, -1 had nothing readable. */
 export const WAITING_CONFIDENCE = 0;
 export const UNREADABLE_CONFIDENCE = -1;
-
-/** Whether a file's name or type makes it a picture to recognise. */
-export function isPictureFile(name: string | null | undefined, mimeType: string | null | undefined): boolean {
-  const file = String(name ?? '');
-  const dot = file.lastIndexOf('.');
-  const ext = dot > 0 ? file.slice(dot + 1).toLowerCase() : '';
-  if (PICTURE_EXTENSIONS.has(ext)) return true;
-  const type = String(mimeType ?? '').toLowerCase();
-  return /^image\/(jpeg|pjpeg|png|gif|webp|bmp|x-ms-bmp|tiff)$/.test(type);
-}
 
 /** The picture kind of some bytes by their signature, or null. */
 export function pictureKindOf(bytes: Uint8Array): PictureKind | null {

@@ -53,9 +53,10 @@ export async function extractText(
   maxBytes: number,
   logger: Logger,
 ): Promise<string | null> {
-  if (!kind || size > maxBytes) return null;
+  if (!kind || kind === 'picture' || size > maxBytes) return null;
   try {
-    return kind === 'pdf' ? await pdfText(path) : await plainText(path);
+    if (kind === 'pdf') return await pdfText(path);
+    return kind === 'plain' ? await plainText(path) : null;
   } catch (err) {
     logger.warn('No se pudo extraer el texto:', err instanceof Error ? err.message : String(err));
     return null;

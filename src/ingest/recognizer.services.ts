@@ -1,0 +1,112 @@
+// The page's end of the recognition worker: one document at a time; the pages
+// it reads come back one by one, so a document stopped by its time cap keeps
+// the pages read by then. A worker that overruns the cap by more than a margin
+// is ended and started again for the next document.
+
+import { DEFAULT_OCR_LANGS, DEFAULT_RECOGNITION_CAPS, type RecognitionCaps } from './recognition.models';
+import type {
+  RecognitionJob,
+  RecognitionOutcome,
+  RecognitionReply,
+  RecognitionRequest,
+  TextRecognizer,
+} from './recognition.types';
+import type { RecognisedPageResult } from './recognition-document.models';
+
+/** Time past the document's own cap (engine start, one page finishing) before the worker is ended. */
+export const RECOGNITION_MARGIN_MS = 60_000;
+
+export interface WorkerRecognizerDeps {
+  spawn(): Worker;
+  assetsBase: string;
+  langs?: string;
+  caps?: RecognitionCaps;
+}
+
+/** Where the engine's files are served beside the page. */
+export function recognitionAssetsBase(baseUrl: string, pageHref: string): string {
+  return new URL(`${baseUrl.replace(/\/?$/, '/')}ocr/`, pageHref).href;
+}
+
+/** The page's recogniser: its own module worker. */
+export function createPageRecognizer(langs = DEFAULT_OCR_LANGS): TextRecognizer {
+  return createWorkerRecognizer({
+    spawn: () =>
+      new Worker(new URL('./recognition.worker.ts', import.meta.url), { type: 'module', name: 'orva-ocr' }),
+    assetsBase: recognitionAssetsBase(import.meta.env.BASE_URL, self.location.href),
+    langs,
+  });
+}
+
+export function createWorkerRecognizer(deps: WorkerRecognizerDeps): TextRecognizer {
+  const caps = deps.caps ?? DEFAULT_RECOGNITION_CAPS;
+  let worker: Worker | null = null;
+  let nextId = 1;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const run = (content: Blob, job: RecognitionJob, onPage?: (r: RecognisedPageResult) => void) =>
+    new Promise<RecognitionOutcome>((resolve) => {
+      try {
+        worker ??= deps.spawn();
+      } catch (err) {
+        resolve({
+          ok: false,
+          reason: 'unavailable',
+          message: err instanceof Error ? err.message : String(err),
+        });
+        return;
+      }
+      const current = worker;
+      const id = nextId++;
+      const pages: RecognisedPageResult[] = [];
+      const finish = (outcome: RecognitionOutcome) => {
+        clearTimeout(timer);
+        current.removeEventListener('message', onMessage);
+        current.removeEventListener('error', onError);
+        resolve(outcome);
+      };
+      const restart = () => {
+        current.terminate();
+        if (worker === current) worker = null;
+      };
+      const onMessage = (event: MessageEvent<RecognitionReply>) => {
+        const reply = event.data;
+        if (reply?.id !== id) return;
+        if (reply.type === 'page') {
+          pages.push(reply.result);
+          onPage?.(reply.result);
+        } else finish(reply.outcome);
+      };
+      const onError = (event: ErrorEvent) => {
+        restart();
+        finish({ ok: false, reason: 'damaged', message: event.message || 'el reconocimiento falló' });
+      };
+      const timer = setTimeout(() => {
+        restart();
+        finish(
+          pages.length > 0
+            ? { ok: true, pages, stoppedByTime: true }
+            : { ok: false, reason: 'timeout', message: `más de ${caps.maxFileMs} ms` },
+        );
+      }, caps.maxFileMs + RECOGNITION_MARGIN_MS);
+      current.addEventListener('message', onMessage);
+      current.addEventListener('error', onError);
+      const request: RecognitionRequest = {
+        id,
+        job,
+        content,
+        langs: deps.langs ?? DEFAULT_OCR_LANGS,
+        assetsBase: deps.assetsBase,
+        caps,
+      };
+      current.postMessage(request);
+    });
+
+  return {
+    recognize(content, job, onPage) {
+      const next = queue.then(() => run(content, job, onPage));
+      queue = next.catch(() => {});
+      return next;
+    },
+  };
+}
