@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
 import { schemaModulePlugin } from './scripts/schema-module-plugin.ts';
 
 // The dev server proxies the REST interface and the realtime channel to a
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     react(),
     schemaModulePlugin(),
+    ocrAssetsPlugin(),
     // The built client is kept on the device by a service worker, so the app opens with no
     // network after the first visit. A new version waits until the page asks for it
     // (src/entry/app-updates.ts registers the worker and offers the reload).
@@ -28,7 +30,15 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,svg,webp,png,jpg,ico,woff,woff2,json,sql,webmanifest}'],
-        globIgnores: ['**/*.map'],
+        // The recognition engine is kept once first used (below), not fetched with every install.
+        globIgnores: ['**/*.map', 'ocr/**'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/ocr/tesseract-'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'orva-ocr', cacheableResponse: { statuses: [200] } },
+          },
+        ],
         // The SQLite engine and the PDF reader are larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Local tabs read the schema beside their page, with a cache-busting `t`: the copy under

@@ -223,12 +223,6 @@ export function mergePageTexts(layer: readonly string[], recognised: ReadonlyMap
   return out.join('\n\n');
 }
 
-/** How the stored confidence reads for a person (the card's tooltip). */
-export function confidenceLabel(confidence: number | null | undefined): string | null {
-  if (typeof confidence !== 'number' || !(confidence > 0) || confidence >= 1) return null;
-  return `Texto reconocido (confianza ${Math.round(confidence * 100)} %)`;
-}
-
 /** The languages setting as the engine takes it ("spa+eng"): known codes only, in order, no repeats. */
 export function parseOcrLangs(value: string | null | undefined, known: readonly string[]): string[] {
   const codes = String(value ?? '')

@@ -3,7 +3,13 @@
 // the pages read by then. A worker that overruns the cap by more than a margin
 // is ended and started again for the next document.
 
-import { DEFAULT_OCR_LANGS, DEFAULT_RECOGNITION_CAPS, type RecognitionCaps } from './recognition.models';
+import { OCR_ASSETS_DIR, OCR_LANGUAGE_NAMES } from './recognition.constants';
+import {
+  DEFAULT_OCR_LANGS,
+  DEFAULT_RECOGNITION_CAPS,
+  parseOcrLangs,
+  type RecognitionCaps,
+} from './recognition.models';
 import type {
   RecognitionJob,
   RecognitionOutcome,
@@ -25,11 +31,17 @@ export interface WorkerRecognizerDeps {
 
 /** Where the engine's files are served beside the page. */
 export function recognitionAssetsBase(baseUrl: string, pageHref: string): string {
-  return new URL(`${baseUrl.replace(/\/?$/, '/')}ocr/`, pageHref).href;
+  return new URL(`${baseUrl.replace(/\/?$/, '/')}${OCR_ASSETS_DIR}`, pageHref).href;
+}
+
+/** The languages the page recognises: the build's `VITE_ORVA_OCR_LANGS`, else Spanish and English. */
+export function pageOcrLangs(setting: string | undefined = import.meta.env.VITE_ORVA_OCR_LANGS): string {
+  const langs = parseOcrLangs(setting, Object.keys(OCR_LANGUAGE_NAMES));
+  return langs.length > 0 ? langs.join('+') : DEFAULT_OCR_LANGS;
 }
 
 /** The page's recogniser: its own module worker. */
-export function createPageRecognizer(langs = DEFAULT_OCR_LANGS): TextRecognizer {
+export function createPageRecognizer(langs = pageOcrLangs()): TextRecognizer {
   return createWorkerRecognizer({
     spawn: () =>
       new Worker(new URL('./recognition.worker.ts', import.meta.url), { type: 'module', name: 'orva-ocr' }),

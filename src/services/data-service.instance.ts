@@ -2,7 +2,7 @@
 // session layer, the auth group and the cloud slots over the REST client.
 import { apiClient, mysqlProvider, quotaRequests } from '../cloud';
 import { processingStatusBus } from '../common';
-import { createPageTextExtractor, createTextProcessor } from '../ingest/index';
+import { createPageRecognizer, createPageTextExtractor, createTextProcessor } from '../ingest/index';
 import { detectPlatform, getCurrentMode, isStandaloneMode, sessionContext, setAppMode } from '../session';
 import { createDeferredDeviceStorage, FILE_STORAGE_TARGET, sqliteProvider } from '../store';
 import { auth } from './auth.instance';
@@ -13,11 +13,12 @@ import { browserObjectUrls } from './object-urls';
 import { saveToDevice } from './save-to-device';
 import type { CloudServices } from './service.types';
 
-/** The background reader of PDF and text-file contents into the local archive's search text. */
+/** The background reader of PDF and text-file contents, and recogniser of pictures and scans, into the local archive's search text. */
 const textProcessor = createTextProcessor({
   store: sqliteProvider,
   files: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
   extractor: createPageTextExtractor(),
+  recognizer: createPageRecognizer(),
   bus: processingStatusBus,
 });
 
