@@ -1,7 +1,9 @@
 // One document's recognition, page after page, within its caps: the steps
 // shared by the browser's worker and the server's worker thread. How a page
 // becomes an image (decoding a picture, rendering a PDF page) is handed in.
+import { documentConfidence, mergePageTexts, type RecognisedPage } from './recognition.models';
 import { type EngineImage, type RecognitionEngine, recognizeUpright } from './recognition-orientation.models';
+import { cleanExtractedText } from './text-extract.models';
 
 export interface RecognisedPageResult {
   page: number;
@@ -41,4 +43,45 @@ export async function recognizePages(
     deps.onPage?.(result);
   }
   return { pages: out, stoppedByTime: false };
+}
+
+/** A document's stored text after recognition, with a note for the log when it was cut short. */
+export interface CombinedText {
+  text: string | null;
+  /** Stored confidence: (0, 0.99] for recognised text, -1 when nothing was read. */
+  confidence: number;
+  note?: string;
+}
+
+/**
+ * Pictures: the recognised text. PDFs: the text layer with the recognised pages in their place;
+ * the text-layer pages count as certain in the confidence.
+ */
+export function combineRecognised(
+  recognition: PagesRecognition,
+  pdf?: { layer: readonly string[]; pageCount: number; recognisedPages: readonly number[]; maxPages: number },
+): CombinedText {
+  const notes: string[] = [];
+  if (recognition.stoppedByTime) notes.push('tiempo agotado');
+  if (!pdf) {
+    return {
+      text: cleanExtractedText(recognition.pages.map((p) => p.text).join('\n')),
+      confidence: documentConfidence(recognition.pages),
+      note: notes.length > 0 ? notes.join(', ') : undefined,
+    };
+  }
+  const thin = new Set(pdf.recognisedPages);
+  if (pdf.pageCount > pdf.maxPages || pdf.recognisedPages.length >= pdf.maxPages)
+    notes.unshift(`como mucho ${pdf.maxPages} páginas`);
+  const measured: RecognisedPage[] = [
+    ...pdf.layer.filter((_, i) => !thin.has(i + 1)).map((text) => ({ text, confidence: 100 })),
+    ...recognition.pages,
+  ];
+  return {
+    text: cleanExtractedText(
+      mergePageTexts(pdf.layer, new Map(recognition.pages.map((p) => [p.page, p.text]))),
+    ),
+    confidence: documentConfidence(measured),
+    note: notes.length > 0 ? notes.join(', ') : undefined,
+  };
 }

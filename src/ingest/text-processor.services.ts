@@ -7,15 +7,9 @@
 // queue goes on. The queue is the documents waiting: a closed page resumes it.
 import type { ProcessingStatusBus } from '../common';
 import { MAX_TEXT_FILE_BYTES, textKindOf } from '../store/index';
-import {
-  DEFAULT_RECOGNITION_CAPS,
-  documentConfidence,
-  mergePageTexts,
-  pagesNeedingRecognition,
-  type RecognisedPage,
-} from './recognition.models';
+import { DEFAULT_RECOGNITION_CAPS, pagesNeedingRecognition } from './recognition.models';
 import type { RecognitionOutcome, TextRecognizer } from './recognition.types';
-import { cleanExtractedText } from './text-extract.models';
+import { combineRecognised } from './recognition-document.models';
 import type { ExtractOutcome } from './text-extract.services';
 
 export interface PendingTextDocument {
@@ -133,14 +127,7 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
     if (content.size > maxBytes) return { ok: false, reason: 'large', message: `${content.size} bytes` };
     if (kind === 'picture') {
       const outcome = await recognise(doc, content, { kind: 'picture' }, position);
-      if (!outcome.ok) return outcome;
-      const pages: RecognisedPage[] = outcome.pages;
-      return {
-        ok: true,
-        text: cleanExtractedText(outcome.pages.map((p) => p.text).join('\n')),
-        confidence: documentConfidence(pages),
-        note: outcome.stoppedByTime ? 'tiempo agotado' : undefined,
-      };
+      return outcome.ok ? { ok: true, ...combineRecognised(outcome) } : outcome;
     }
     const extracted = await deps.extractor.extract(content, kind);
     if (!extracted.ok) return extracted;
@@ -150,30 +137,18 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
     const outcome = await recognise(doc, content, { kind: 'pdf', pages: thin }, position);
     if (!outcome.ok) {
       // Pages that could not be recognised: what the text layer has is kept.
-      if (outcome.reason === 'unavailable' && extracted.text)
-        return { ok: true, text: extracted.text, confidence: TEXT_READ_CONFIDENCE };
-      if (outcome.reason === 'unavailable') return outcome;
-      return extracted.text
-        ? { ok: true, text: extracted.text, confidence: TEXT_READ_CONFIDENCE, note: outcome.reason }
-        : outcome;
+      if (extracted.text)
+        return { ok: true, text: extracted.text, confidence: TEXT_READ_CONFIDENCE, note: outcome.reason };
+      return outcome;
     }
-    const recognised = new Map(outcome.pages.map((p) => [p.page, p.text]));
-    const thinSet = new Set(thin);
-    const measured: RecognisedPage[] = [
-      ...layer.filter((_, i) => !thinSet.has(i + 1)).map((text) => ({ text, confidence: 100 })),
-      ...outcome.pages,
-    ];
-    const notes = [
-      extracted.pages > caps.maxPages || thin.length === caps.maxPages
-        ? `como mucho ${caps.maxPages} páginas`
-        : '',
-      outcome.stoppedByTime ? 'tiempo agotado' : '',
-    ].filter((n) => n !== '');
     return {
       ok: true,
-      text: cleanExtractedText(mergePageTexts(layer, recognised)),
-      confidence: documentConfidence(measured),
-      note: notes.length > 0 ? notes.join(', ') : undefined,
+      ...combineRecognised(outcome, {
+        layer,
+        pageCount: extracted.pages,
+        recognisedPages: thin,
+        maxPages: caps.maxPages,
+      }),
     };
   };
 
