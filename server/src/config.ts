@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_OCR_SETTINGS, loadOcrSettings, type OcrSettings } from './ocr/ocr.settings';
 import { DEFAULT_PLAN_BYTES } from './plans/plans.constants';
 import { loadQuotaSettings } from './plans/plans.settings';
 import type { QuotaSettings } from './plans/plans.types';
@@ -37,6 +38,8 @@ export interface ServerConfig {
   quota: QuotaSettings;
   /** Folder of the native builds served at `/downloads/<name>`; null serves none. */
   downloadsDir: string | null;
+  /** Text recognition of pictures and scanned pages (`ORVA_OCR`, `ORVA_OCR_LANGS`, …). */
+  ocr: OcrSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -62,6 +65,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   defaultPlan: 'FREE',
   quota: loadQuotaSettings({}),
   downloadsDir: null,
+  ocr: DEFAULT_OCR_SETTINGS,
 };
 
 function intSetting(env: Env, name: string, fallback: number, min: number): number {
@@ -106,5 +110,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     defaultPlan: d.defaultPlan,
     quota: loadQuotaSettings(env),
     downloadsDir: resolve(env.ORVA_DOWNLOADS_DIR?.trim() || 'downloads'),
+    ocr: loadOcrSettings(env),
   };
 }

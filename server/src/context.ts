@@ -7,6 +7,7 @@ import type { Database } from './db/database';
 import type { DocumentsRepository } from './documents/documents.repository';
 import type { FileStorage } from './files/file-storage';
 import type { Logger } from './logger';
+import type { RecognitionQueue } from './ocr/ocr.queue';
 import type { QuotaModule } from './quota/quota.types';
 import type { Realtime } from './realtime/realtime';
 import type { BatchesRepository } from './uploads/batches.repository';
@@ -35,6 +36,8 @@ export interface ServerContext {
   logger: (module: string) => Logger;
   /** Plans, quota additions, payments and the recovery queue. */
   quota: QuotaModule;
+  /** Text recognition of waiting documents, in worker threads. */
+  ocr: RecognitionQueue;
 }
 
 /** A route module: registers its routes under `/api`. */

@@ -11,6 +11,8 @@ import { type Database, openDatabase } from './db/database';
 import { AppError, internalError, isAppError, payloadTooLarge, routeNotFound } from './errors';
 import { createDiskFileStorage, type FileStorage } from './files/file-storage';
 import { createLogger, type LogSink } from './logger';
+import { createRecognitionQueue } from './ocr/ocr.queue';
+import { createOcrRepository } from './ocr/ocr.repository';
 import { createQuotaModule } from './quota/quota.module';
 import { createRealtime } from './realtime/realtime';
 import { createRepositories } from './repositories';
@@ -103,7 +105,16 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     scheduler: deps.scheduler ?? systemScheduler,
     logger,
   });
-  const ctx: ServerContext = { config, db, repos, storage, realtime, guards, now, logger, quota };
+  const ocr = createRecognitionQueue({
+    settings: config.ocr,
+    repo: createOcrRepository({ db }),
+    dataDir: config.dataDir,
+    absolute: (path) => storage.absolute(path),
+    realtime,
+    log: logger('OCR'),
+    maxBytes: config.maxTextExtractBytes,
+  });
+  const ctx: ServerContext = { config, db, repos, storage, realtime, guards, now, logger, quota, ocr };
 
   recoverInterruptedUploads(ctx);
 
@@ -147,6 +158,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
 
   quota.start();
   app.addHook('onClose', async () => {
+    await ocr.close();
     await quota.stop();
     await realtime.close();
   });
@@ -156,6 +168,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     ctx,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
+      // Documents left waiting for recognition by an earlier run.
+      void ocr.kick();
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

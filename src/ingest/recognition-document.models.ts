@@ -2,7 +2,12 @@
 // shared by the browser's worker and the server's worker thread. How a page
 // becomes an image (decoding a picture, rendering a PDF page) is handed in.
 import { documentConfidence, mergePageTexts, type RecognisedPage } from './recognition.models';
-import { type EngineImage, type RecognitionEngine, recognizeUpright } from './recognition-orientation.models';
+import {
+  type EngineImage,
+  type RecognitionEngine,
+  recognizeUpright,
+  type TurnImage,
+} from './recognition-orientation.models';
 import { cleanExtractedText } from './text-extract.models';
 
 export interface RecognisedPageResult {
@@ -21,6 +26,7 @@ export interface PagesRecognition {
 
 export interface RecognizePagesDeps {
   engine: RecognitionEngine;
+  turn: TurnImage;
   /** The image of one page (1-based), or null for a page that cannot be drawn. */
   imageOf(page: number): Promise<EngineImage | null>;
   now(): number;
@@ -37,7 +43,7 @@ export async function recognizePages(
     if (deps.now() >= deps.deadline) return { pages: out, stoppedByTime: true };
     const image = await deps.imageOf(page);
     if (image === null) continue;
-    const reading = await recognizeUpright(deps.engine, image);
+    const reading = await recognizeUpright(deps.engine, deps.turn, image);
     const result = { page, text: reading.text, confidence: reading.confidence, turns: reading.turns };
     out.push(result);
     deps.onPage?.(result);

@@ -1,73 +1,71 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type EngineReading,
+  type EngineImage,
   type RecognitionEngine,
   recognizeUpright,
+  type TurnImage,
 } from './recognition-orientation.models';
 
-type Call = { turns: number; rotateAuto: boolean; image: unknown };
+const TEXT = 'Recibo de la farmacia central';
 
-/** An engine that reads well only at one turn of the page (and better once straightened). */
-function pageTurnedBy(
-  uprightAt: number,
-  text = 'Recibo de la farmacia central',
-): { engine: RecognitionEngine; calls: Call[] } {
-  const calls: Call[] = [];
+/** A page that reads well only once turned by `uprightAt` quarter turns; images are "page@<turns>". */
+function pageTurnedBy(uprightAt: number) {
+  const read: number[] = [];
+  const turnsOf = (image: EngineImage) => Number(String(image).split('@')[1] ?? 0);
   const engine: RecognitionEngine = {
-    async recognize(image, options) {
-      const base = image === 'turned' ? uprightAt : 0;
-      const turns = (base + Math.round(options.rotateRadians / (Math.PI / 2))) % 4;
-      calls.push({ turns, rotateAuto: options.rotateAuto, image });
-      const reading: EngineReading =
-        turns === uprightAt
-          ? { text, confidence: options.rotateAuto ? 92 : 78 }
-          : { text: 'l1 ;. ,i', confidence: 31 };
-      if (options.returnImage) reading.image = turns === uprightAt ? 'turned' : 'other';
-      return reading;
+    async recognize(image) {
+      const turns = turnsOf(image);
+      read.push(turns);
+      // Read the wrong way, a page yields many letters of low confidence.
+      return turns === uprightAt
+        ? { text: TEXT, confidence: 91 }
+        : { text: 'Be Q gq 3 a o nog D oT nll QQ nD S y', confidence: 57 };
     },
   };
-  return { engine, calls };
+  const turn: TurnImage = async (image, quarterTurns) => `page@${(turnsOf(image) + quarterTurns) % 4}`;
+  return { engine, turn, read };
 }
 
 describe('recognizeUpright', () => {
-  it('reads an upright page once, straightened by the engine', async () => {
-    const { engine, calls } = pageTurnedBy(0);
-    const reading = await recognizeUpright(engine, 'page');
-    expect(reading).toMatchObject({ turns: 0, readings: 1, confidence: 92 });
-    expect(calls).toEqual([{ turns: 0, rotateAuto: true, image: 'page' }]);
+  it('reads an upright page once', async () => {
+    const { engine, turn, read } = pageTurnedBy(0);
+    expect(await recognizeUpright(engine, turn, 'page@0')).toMatchObject({
+      turns: 0,
+      readings: 1,
+      confidence: 91,
+    });
+    expect(read).toEqual([0]);
   });
 
   it.each([
-    [1, 3],
-    [3, 4],
-    [2, 5],
-  ])('a page needing %i quarter turn(s) is found and straightened after %i readings', async (at, count) => {
-    const { engine, calls } = pageTurnedBy(at);
-    const reading = await recognizeUpright(engine, 'page');
-    expect(reading.turns).toBe(at);
-    expect(reading.text).toBe('Recibo de la farmacia central');
-    expect(reading.confidence).toBe(92);
-    expect(reading.readings).toBe(count);
-    // The last reading straightens the turned image the engine gave back.
-    expect(calls.at(-1)).toMatchObject({ rotateAuto: true, image: 'turned' });
+    [1, [0, 1]],
+    [3, [0, 1, 3]],
+    [2, [0, 1, 3, 2]],
+  ])('a page needing %i quarter turn(s) is found (readings at %j)', async (at, order) => {
+    const { engine, turn, read } = pageTurnedBy(at);
+    const reading = await recognizeUpright(engine, turn, 'page@0');
+    expect(reading).toMatchObject({ turns: at, text: TEXT, confidence: 91 });
+    expect(read).toEqual(order);
   });
 
   it('a blank page is not turned', async () => {
     const engine: RecognitionEngine = { recognize: async () => ({ text: ' \n', confidence: 0 }) };
-    expect(await recognizeUpright(engine, 'blank')).toMatchObject({ readings: 1, text: ' \n' });
+    const turn: TurnImage = async () => {
+      throw new Error('not turned');
+    };
+    expect(await recognizeUpright(engine, turn, 'blank')).toMatchObject({ readings: 1, text: ' \n' });
   });
 
   it('keeps the best reading when no turn reads well', async () => {
-    let n = 0;
-    const confidences = [40, 20, 55, 35];
+    const confidences: Record<string, number> = { '0': 40, '1': 20, '3': 55, '2': 35 };
     const engine: RecognitionEngine = {
-      async recognize(_image, options) {
-        const confidence = confidences[n++] ?? 10;
-        return { text: `texto ${n}`, confidence, image: options.returnImage ? `img${n}` : undefined };
-      },
+      recognize: async (image) => ({ text: 'texto algo', confidence: confidences[String(image)] }),
     };
-    const reading = await recognizeUpright(engine, 'page');
-    // 0 turns 40, 1 turn 20, 3 turns 55 (best), 2 turns 35, then its straightening (10, worse).
-    expect(reading).toMatchObject({ turns: 3, confidence: 55, readings: 5 });
+    const turn: TurnImage = async (_image, n) => String(n);
+    expect(await recognizeUpright(engine, turn, '0')).toMatchObject({
+      turns: 3,
+      confidence: 55,
+      readings: 4,
+    });
   });
 });

@@ -1,10 +1,11 @@
 // Turning a page upright and straight before its text is kept, over any
-// engine that can recognise an image turned by a given angle: the page is read
-// as it comes (straightened by the engine's own skew estimate); when that reads
-// poorly it is read turned a quarter, three quarters and half a turn, and the
-// best reading wins. The turned winner is straightened by one more reading.
-// Takes the engine as an argument, so the same steps run in the browser's
-// worker and in the server's worker thread.
+// engine that can recognise an image (and straighten a slight skew itself) and
+// any platform that can turn an image by quarter turns: the page is read as it
+// comes; when that reads poorly it is read turned a quarter, three quarters and
+// half a turn, and the best reading wins. Takes the engine and the turning as
+// arguments, so the same steps run in the browser's worker and in the server's
+// worker thread. (The engine's own arbitrary rotation keeps the picture's
+// frame, which cuts off a sideways page: quarter turns are made by the platform.)
 
 export type EngineImage = Uint8Array | string | Blob;
 
@@ -12,16 +13,15 @@ export interface EngineReading {
   text: string;
   /** Mean word confidence, 0–100. */
   confidence: number;
-  /** The image as the engine turned it (asked with `returnImage`). */
-  image?: EngineImage;
 }
 
 export interface RecognitionEngine {
-  recognize(
-    image: EngineImage,
-    options: { rotateRadians: number; rotateAuto: boolean; returnImage: boolean },
-  ): Promise<EngineReading>;
+  /** Reads an image, straightened by the engine's own skew estimate. */
+  recognize(image: EngineImage): Promise<EngineReading>;
 }
+
+/** An image turned clockwise by a number of quarter turns (1–3). */
+export type TurnImage = (image: EngineImage, quarterTurns: number) => Promise<EngineImage>;
 
 /** A reading this good is taken without trying the page turned. */
 export const UPRIGHT_CONFIDENCE = 70;
@@ -31,7 +31,7 @@ export const TURNS_TRIED: readonly number[] = [1, 3, 2];
 export interface UprightReading {
   text: string;
   confidence: number;
-  /** Quarter turns (clockwise as the engine counts) applied to read the page. */
+  /** Quarter turns (clockwise) applied to read the page. */
   turns: number;
   readings: number;
 }
@@ -40,46 +40,36 @@ function letters(text: string): number {
   return (text.match(/[\p{L}\p{N}]/gu) ?? []).length;
 }
 
-/** How good a reading is: confidence, then the amount read (a wrong turn reads little, badly). */
-export function readingScore(reading: Pick<EngineReading, 'text' | 'confidence'>): number {
+/**
+ * How good a reading is: confidence above all (a page read the wrong way up yields many
+ * low-confidence letters), then the amount read.
+ */
+export function readingScore(reading: EngineReading): number {
   const n = letters(reading.text);
-  return n === 0 ? 0 : reading.confidence * Math.sqrt(n);
+  return n === 0 ? 0 : (reading.confidence / 100) ** 3 * Math.sqrt(n);
 }
 
 /** Whether a reading is good enough to stop turning the page. */
-export function readsUpright(reading: Pick<EngineReading, 'text' | 'confidence'>): boolean {
+export function readsUpright(reading: EngineReading): boolean {
   return reading.confidence >= UPRIGHT_CONFIDENCE && letters(reading.text) >= 3;
 }
 
 export async function recognizeUpright(
   engine: RecognitionEngine,
+  turn: TurnImage,
   image: EngineImage,
 ): Promise<UprightReading> {
-  const first = await engine.recognize(image, { rotateRadians: 0, rotateAuto: true, returnImage: false });
+  const first = await engine.recognize(image);
   let readings = 1;
   // Nothing at all found (a blank page): turning it finds nothing either.
   if (readsUpright(first) || letters(first.text) === 0)
     return { text: first.text, confidence: first.confidence, turns: 0, readings };
-  let best: EngineReading & { turns: number } = { ...first, turns: 0 };
+  let best = { ...first, turns: 0 };
   for (const turns of TURNS_TRIED) {
-    const reading = await engine.recognize(image, {
-      rotateRadians: (turns * Math.PI) / 2,
-      rotateAuto: false,
-      returnImage: true,
-    });
+    const reading = await engine.recognize(await turn(image, turns));
     readings++;
     if (readingScore(reading) > readingScore(best)) best = { ...reading, turns };
     if (readsUpright(reading)) break;
-  }
-  if (best.turns !== 0 && best.image !== undefined) {
-    // The turned page straightened: the engine estimates the skew of the image it turned.
-    const straight = await engine.recognize(best.image, {
-      rotateRadians: 0,
-      rotateAuto: true,
-      returnImage: false,
-    });
-    readings++;
-    if (readingScore(straight) >= readingScore(best)) best = { ...straight, turns: best.turns };
   }
   return { text: best.text, confidence: best.confidence, turns: best.turns, readings };
 }
@@ -88,25 +78,21 @@ export async function recognizeUpright(
 export interface TesseractWorkerLike {
   recognize(
     image: EngineImage,
-    options: { rotateRadians: number; rotateAuto: boolean },
+    options: { rotateAuto: boolean },
     output: Record<string, boolean>,
-  ): Promise<{ data: { text: string | null; confidence: number | null; imageColor?: string | null } }>;
+  ): Promise<{ data: { text: string | null; confidence: number | null } }>;
 }
 
 /** A tesseract.js worker as the engine these steps use. */
 export function engineOf(worker: TesseractWorkerLike): RecognitionEngine {
   return {
-    async recognize(image, { rotateRadians, rotateAuto, returnImage }) {
+    async recognize(image) {
       const { data } = await worker.recognize(
         image,
-        { rotateRadians, rotateAuto },
-        { text: true, blocks: false, hocr: false, tsv: false, imageColor: returnImage },
+        { rotateAuto: true },
+        { text: true, blocks: false, hocr: false, tsv: false },
       );
-      return {
-        text: data.text ?? '',
-        confidence: data.confidence ?? 0,
-        image: returnImage && data.imageColor ? data.imageColor : undefined,
-      };
+      return { text: data.text ?? '', confidence: data.confidence ?? 0 };
     },
   };
 }

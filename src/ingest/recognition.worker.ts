@@ -14,6 +14,7 @@ import {
   engineOf,
   type RecognitionEngine,
   type TesseractWorkerLike,
+  type TurnImage,
 } from './recognition-orientation.models';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -93,6 +94,27 @@ async function pictureImage(content: Blob, bytes: Uint8Array): Promise<EngineIma
   }
 }
 
+/** Quarter turns made on a canvas (the engine's own rotation keeps the frame and cuts a sideways page). */
+const turn: TurnImage = async (image, quarterTurns) => {
+  const blob = image instanceof Blob ? image : new Blob([image as BlobPart]);
+  const bitmap = await createImageBitmap(blob);
+  try {
+    const sideways = quarterTurns % 2 === 1;
+    const canvas = new OffscreenCanvas(
+      sideways ? bitmap.height : bitmap.width,
+      sideways ? bitmap.width : bitmap.height,
+    );
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('sin lienzo');
+    ctx.translate(canvas.width / 2, canvas.height / 2);
+    ctx.rotate((quarterTurns * Math.PI) / 2);
+    ctx.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+    return await canvasPng(canvas);
+  } finally {
+    bitmap.close();
+  }
+};
+
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 async function run(
@@ -114,6 +136,7 @@ async function run(
     }
     const recognised = await recognizePages([1], {
       engine: await engineFor(request.langs, request.assetsBase),
+      turn,
       imageOf: async () => image,
       now: Date.now,
       deadline,
@@ -144,6 +167,7 @@ async function run(
       job.pages.filter((n) => n >= 1 && n <= doc.numPages),
       {
         engine: await engineFor(request.langs, request.assetsBase),
+        turn,
         async imageOf(n) {
           const page = await doc.getPage(n);
           try {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { classifyText } from '../../../src/ingest/classifier.models';
+import { pagesNeedingRecognition } from '../../../src/ingest/recognition.models';
 import { extensionOf, mergeTags } from '../../../src/ingest/tags.models';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import type { PublicUser } from '../auth/users.repository';
@@ -133,13 +134,27 @@ export function createIngest(ctx: ServerContext) {
     if (!ctx.quota.service.fits(user.id, file.size)) throw await refuseOverQuota(file.path);
 
     const now = new Date(ctx.now());
+    const kind = textKindOf(file.originalName, file.mimeType);
+    let layerPages: string[] | null = null;
     const rawText = await extractText(
       file.path,
-      textKindOf(file.originalName, file.mimeType),
+      kind,
       file.size,
       ctx.config.maxTextExtractBytes,
       log,
+      (pages) => {
+        layerPages = pages;
+      },
     );
+    // Pictures and PDFs with pages of no text layer wait for recognition (ocr_confidence 0); so does
+    // a PDF whose text could not be read (damaged, encrypted): recognition logs it and gives it -1.
+    const waitsForRecognition =
+      ctx.config.ocr.enabled &&
+      file.size <= ctx.config.maxTextExtractBytes &&
+      (kind === 'picture' ||
+        (kind === 'pdf' &&
+          (layerPages === null ||
+            pagesNeedingRecognition(layerPages, ctx.config.ocr.caps.maxPages).length > 0)));
     const storedPath = ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
     await ctx.storage.promote(file.path, storedPath);
 
@@ -160,6 +175,7 @@ export function createIngest(ctx: ServerContext) {
         rawText,
         manualTags: serverTagsOf(file.tags, file.originalName, now),
         relativePath: file.relativePath,
+        ocrConfidence: waitsForRecognition ? 0 : null,
       });
       batches.addItem({
         batchId: batch.id,
@@ -192,6 +208,7 @@ export function createIngest(ctx: ServerContext) {
       return duplicate(user, batch, { ...file, path: '' }, outcome.id, inTransaction);
     }
     afterItem(user.id, batch, file.originalName, 'ok', outcome.id);
+    if (waitsForRecognition) void ctx.ocr.kick();
     return outcome;
   }
 

@@ -22,7 +22,7 @@ async function plainText(path: string): Promise<string | null> {
   }
 }
 
-async function pdfText(path: string): Promise<string | null> {
+async function pdfText(path: string, onPages?: (pageTexts: string[]) => void): Promise<string | null> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const data = new Uint8Array(await readFile(path));
   const task = pdfjs.getDocument({ data, useSystemFonts: false, isEvalSupported: false, verbosity: 0 });
@@ -39,6 +39,7 @@ async function pdfText(path: string): Promise<string | null> {
       length += text.length;
       page.cleanup();
     }
+    onPages?.(pieces);
     return clean(pieces.join('\n'));
   } finally {
     await doc.destroy();
@@ -52,10 +53,12 @@ export async function extractText(
   size: number,
   maxBytes: number,
   logger: Logger,
+  /** Hears a PDF's text layer page by page (the pages without one are recognised later). */
+  onPages?: (pageTexts: string[]) => void,
 ): Promise<string | null> {
   if (!kind || kind === 'picture' || size > maxBytes) return null;
   try {
-    if (kind === 'pdf') return await pdfText(path);
+    if (kind === 'pdf') return await pdfText(path, onPages);
     return kind === 'plain' ? await plainText(path) : null;
   } catch (err) {
     logger.warn('No se pudo extraer el texto:', err instanceof Error ? err.message : String(err));
