@@ -24,7 +24,8 @@ export const RECOGNITION_MARGIN_MS = 60_000;
 
 export interface WorkerRecognizerDeps {
   spawn(): Worker;
-  assetsBase: string;
+  /** Absolute address of the engine's files (asked when the first document is sent). */
+  assetsBase: () => string;
   langs?: string;
   caps?: RecognitionCaps;
 }
@@ -45,7 +46,7 @@ export function createPageRecognizer(langs = pageOcrLangs()): TextRecognizer {
   return createWorkerRecognizer({
     spawn: () =>
       new Worker(new URL('./recognition.worker.ts', import.meta.url), { type: 'module', name: 'orva-ocr' }),
-    assetsBase: recognitionAssetsBase(import.meta.env.BASE_URL, self.location.href),
+    assetsBase: () => recognitionAssetsBase(import.meta.env.BASE_URL, self.location.href),
     langs,
   });
 }
@@ -108,7 +109,7 @@ export function createWorkerRecognizer(deps: WorkerRecognizerDeps): TextRecogniz
         job,
         content,
         langs: deps.langs ?? DEFAULT_OCR_LANGS,
-        assetsBase: deps.assetsBase,
+        assetsBase: deps.assetsBase(),
         caps,
       };
       current.postMessage(request);
