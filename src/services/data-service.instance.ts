@@ -2,7 +2,12 @@
 // session layer, the auth group and the cloud slots over the REST client.
 import { apiClient, mysqlProvider, quotaRequests } from '../cloud';
 import { processingStatusBus } from '../common';
-import { createPageRecognizer, createPageTextExtractor, createTextProcessor } from '../ingest/index';
+import {
+  createPageRecognizer,
+  createPageTextExtractor,
+  createTextProcessor,
+  pageOcrLangs,
+} from '../ingest/index';
 import { detectPlatform, getCurrentMode, isStandaloneMode, sessionContext, setAppMode } from '../session';
 import { createDeferredDeviceStorage, FILE_STORAGE_TARGET, sqliteProvider } from '../store';
 import { auth } from './auth.instance';
@@ -24,6 +29,7 @@ const textProcessor = createTextProcessor({
 
 const layer = composeServiceLayer({
   textProcessor,
+  ocrLangs: () => pageOcrLangs(),
   store: sqliteProvider,
   fileStorage: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
   urls: browserObjectUrls,

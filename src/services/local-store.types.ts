@@ -1,5 +1,5 @@
 import type { DocumentRecord, SearchRecord } from '../common';
-import type { LocalUploadStore } from '../ingest/index';
+import type { LocalUploadStore, TextProcessorStore } from '../ingest/index';
 
 /** Any store answer: a result record, a list, or nothing. */
 export type StoreAnswer = unknown;
@@ -26,5 +26,6 @@ export interface LocalArchiveStore extends LocalUploadStore {
   shareDocument(...args: unknown[]): Promise<StoreAnswer>;
   updateProfile(profile: unknown): Promise<StoreAnswer>;
   getOwnDocument(id: number): Promise<DocumentRecord | null>;
+  updateDocumentOCR: TextProcessorStore['updateDocumentOCR'];
   deleteOwnDocument(id: number): Promise<{ success: boolean; error?: string; [k: string]: unknown }>;
 }
