@@ -24,7 +24,10 @@ async function search(page: Page, word: string): Promise<boolean> {
   return page.getByRole('group', { name: 'ticket-ferreteria.jpg' }).isVisible();
 }
 
-test('standalone: a photographed receipt is found by a word printed on it', async ({ page, context }) => {
+test('standalone: a photographed receipt is found by a word printed on it, and recognised again from the profile', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(120_000);
   const elsewhere: string[] = [];
   await context.route('**/*', (route) => {
@@ -35,7 +38,7 @@ test('standalone: a photographed receipt is found by a word printed on it', asyn
     return route.abort();
   });
   await page.setViewportSize(WIDE);
-  await enterAsNewUser(page, 'standalone');
+  const account = await enterAsNewUser(page, 'standalone');
   await goTo(page, /Subir Archivos/);
   const receipt = drawTextPicture(
     ['FERRETERIA GOMEZ', 'Tornillos inoxidables 12,40', 'Destornillador 8,95', 'TOTAL 21,35 EUR'],
@@ -61,5 +64,18 @@ test('standalone: a photographed receipt is found by a word printed on it', asyn
   const card = page.getByRole('group', { name: 'ticket-ferreteria.jpg' });
   await expect(card.getByTitle(/Texto reconocido \(confianza \d+ %\)/)).toBeVisible();
   await page.screenshot({ path: 'reports/screens/picture-text-wide.png' });
+
+  // The profile names the languages and puts the document back in the queue.
+  const id = (await widget.locator('code').textContent())?.trim() ?? '';
+  await page.getByRole('button', { name: new RegExp(account.email) }).click();
+  const profile = page.getByRole('dialog', { name: 'Mi Perfil ORVA' });
+  await expect(profile.getByText('Idiomas: Español, Inglés')).toBeVisible();
+  await profile.getByLabel('ID del documento').fill(id);
+  await profile.getByRole('button', { name: 'Reconocer de nuevo' }).click();
+  await expect(profile.getByRole('status')).toHaveText('Reconocimiento de texto en cola');
+  await page.screenshot({ path: 'reports/screens/picture-text-profile.png' });
+  await page.keyboard.press('Escape');
+  await expect(widget).toContainText('Texto indexado', { timeout: 60_000 });
+  expect(await search(page, 'destornillador')).toBe(true);
   expect(elsewhere).toEqual([]);
 });

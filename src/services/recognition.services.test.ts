@@ -54,15 +54,12 @@ describe('local recognition', () => {
     expect(t.kick).toHaveBeenCalledTimes(1);
   });
 
-  it.each([['a file with nothing to recognise', 'fotos.zip', 'application/zip', NOT_RECOGNISABLE]])(
-    'refuses %s',
-    async (_what, name, type, error) => {
-      const t = await setup();
-      const id = await t.store(name, type);
-      expect(await t.recognition.rerunRecognition(id)).toEqual({ success: false, error });
-      expect(t.kick).not.toHaveBeenCalled();
-    },
-  );
+  it('refuses a file with nothing to recognise', async () => {
+    const t = await setup();
+    const id = await t.store('fotos.zip', 'application/zip');
+    expect(await t.recognition.rerunRecognition(id)).toEqual({ success: false, error: NOT_RECOGNISABLE });
+    expect(t.kick).not.toHaveBeenCalled();
+  });
 
   it('refuses an id that is not one of the user’s documents', async () => {
     const t = await setup();
