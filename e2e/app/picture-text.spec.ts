@@ -75,7 +75,8 @@ test('standalone: a photographed receipt is found by a word printed on it, and r
   await expect(profile.getByRole('status')).toHaveText('Reconocimiento de texto en cola');
   await page.screenshot({ path: 'reports/screens/picture-text-profile.png' });
   await page.keyboard.press('Escape');
-  await expect(widget).toContainText('Texto indexado', { timeout: 60_000 });
+  await expect(widget).toContainText('Reconociendo texto: 1 de 1', { timeout: 30_000 });
+  await expect(widget).toContainText('Reposo', { timeout: 60_000 });
   expect(await search(page, 'destornillador')).toBe(true);
   expect(elsewhere).toEqual([]);
 });
