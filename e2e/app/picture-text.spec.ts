@@ -80,3 +80,42 @@ test('standalone: a photographed receipt is found by a word printed on it, and r
   expect(await search(page, 'destornillador')).toBe(true);
   expect(elsewhere).toEqual([]);
 });
+
+test('standalone: once used, recognition works with no network (the engine kept on the device)', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize(WIDE);
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await enterAsNewUser(page, 'standalone');
+  await goTo(page, /Subir Archivos/);
+  await page.getByLabel('Archivos a subir').setInputFiles({
+    name: 'ticket-ferreteria.jpg',
+    mimeType: 'image/jpeg',
+    buffer: drawTextPicture(['FERRETERIA GOMEZ', 'Destornillador 8,95'], { format: 'jpeg', fontPx: 34 }),
+  });
+  await goTo(page, /Mi Archivo/);
+  await expect.poll(() => search(page, 'destornillador'), { timeout: 60_000 }).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await goTo(page, /Subir Archivos/);
+  await page.getByLabel('Archivos a subir').setInputFiles({
+    name: 'ticket-panaderia.png',
+    mimeType: 'image/png',
+    buffer: drawTextPicture(['PANADERIA LUCIA', 'Empanada gallega 6,20'], { fontPx: 34 }),
+  });
+  await goTo(page, /Mi Archivo/);
+  const found = async () => {
+    const box = page.getByLabel('Buscar...');
+    await box.fill('empanada');
+    await box.press('Enter');
+    await page.waitForTimeout(400);
+    return page.getByRole('group', { name: 'ticket-panaderia.png' }).isVisible();
+  };
+  await expect.poll(found, { timeout: 60_000 }).toBe(true);
+});
