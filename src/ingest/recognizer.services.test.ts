@@ -70,6 +70,24 @@ describe('createWorkerRecognizer', () => {
     expect(workers).toHaveLength(2);
   });
 
+  it('replaces its worker after a number of documents', async () => {
+    const workers: (Worker & { terminated: boolean })[] = [];
+    const recognizer = createWorkerRecognizer({
+      spawn: () => {
+        const w = fakeWorker((req, reply) =>
+          reply({ id: req.id, type: 'done', outcome: { ok: true, pages: [], stoppedByTime: false } }),
+        );
+        workers.push(w);
+        return w;
+      },
+      assetsBase: () => '',
+      documentsPerWorker: 2,
+    });
+    for (let i = 0; i < 5; i++) await recognizer.recognize(new Blob([]), { kind: 'picture' });
+    expect(workers).toHaveLength(3);
+    expect(workers.map((w) => w.terminated)).toEqual([true, true, false]);
+  });
+
   it('a page with no worker answers "unavailable" (the document stays waiting)', async () => {
     const recognizer = createWorkerRecognizer({
       spawn: () => {

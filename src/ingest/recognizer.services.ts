@@ -21,6 +21,8 @@ import type { RecognisedPageResult } from './recognition-document.models';
 
 /** Time past the document's own cap (engine start, one page finishing) before the worker is ended. */
 export const RECOGNITION_MARGIN_MS = 60_000;
+/** Documents one worker recognises before it is replaced (the engine's memory handed back). */
+export const DOCUMENTS_PER_WORKER = 50;
 
 export interface WorkerRecognizerDeps {
   spawn(): Worker;
@@ -28,6 +30,7 @@ export interface WorkerRecognizerDeps {
   assetsBase: () => string;
   langs?: string;
   caps?: RecognitionCaps;
+  documentsPerWorker?: number;
 }
 
 /** Where the engine's files are served beside the page. */
@@ -54,6 +57,7 @@ export function createPageRecognizer(langs = pageOcrLangs()): TextRecognizer {
 export function createWorkerRecognizer(deps: WorkerRecognizerDeps): TextRecognizer {
   const caps = deps.caps ?? DEFAULT_RECOGNITION_CAPS;
   let worker: Worker | null = null;
+  let served = 0;
   let nextId = 1;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -72,15 +76,19 @@ export function createWorkerRecognizer(deps: WorkerRecognizerDeps): TextRecogniz
       const current = worker;
       const id = nextId++;
       const pages: RecognisedPageResult[] = [];
+      const restart = () => {
+        current.terminate();
+        if (worker === current) {
+          worker = null;
+          served = 0;
+        }
+      };
       const finish = (outcome: RecognitionOutcome) => {
         clearTimeout(timer);
         current.removeEventListener('message', onMessage);
         current.removeEventListener('error', onError);
+        if (++served >= (deps.documentsPerWorker ?? DOCUMENTS_PER_WORKER)) restart();
         resolve(outcome);
-      };
-      const restart = () => {
-        current.terminate();
-        if (worker === current) worker = null;
       };
       const onMessage = (event: MessageEvent<RecognitionReply>) => {
         const reply = event.data;
