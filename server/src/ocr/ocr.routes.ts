@@ -32,7 +32,7 @@ export function registerOcrRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const id = parseId((request.params as Record<string, unknown>).id);
     const found = id === null ? undefined : ctx.repos.documents.findAccessible(user.id, id);
     // Only the owner puts a document back in the queue.
-    if (!found || found.access !== 'owner') throw documentNotFound();
+    if (found?.access !== 'owner') throw documentNotFound();
     const kind = textKindOf(found.doc.original_filename ?? found.doc.file_path, found.doc.mime_type);
     if (kind !== 'picture' && kind !== 'pdf') throw notRecognisable();
     if (!ctx.config.ocr.enabled) throw ocrOff();
