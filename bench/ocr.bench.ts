@@ -18,7 +18,7 @@ import { gunzipSync } from 'node:zlib';
 import { installedOcrLanguages, prepareLanguageFolder } from '../server/src/ocr/ocr-languages';
 import type { FileRecognition } from '../server/src/ocr/recognize-file';
 import { createThreadSlots } from '../server/src/workers/thread-slots';
-import { DEFAULT_RECOGNITION_CAPS } from '../src/ingest/recognition.models';
+import { DEFAULT_RECOGNITION_CAPS, pictureSizeOf } from '../src/ingest/recognition.models';
 import { makePicturePdf } from '../src/test/pdf-fixture';
 import { isSmoke, sized } from './bench-size';
 import {
@@ -250,7 +250,10 @@ export async function run(): Promise<void> {
       const jpegs = clean.slice(0, 2).map((s) => {
         const jpg = s.file.replace(/\.png$/, '-scan.jpg');
         sh(CONVERT, [s.file, '-quality', '90', jpg]);
-        return { jpeg: new Uint8Array(readFileSync(jpg)), width: 2550, height: 3300, dpi: 300 };
+        const jpeg = new Uint8Array(readFileSync(jpg));
+        const size = pictureSizeOf(jpeg);
+        if (!size) throw new Error(`no size in ${jpg}`);
+        return { jpeg, ...size, dpi: 300 };
       });
       const pdf = join(dir, 'scan.pdf');
       writeFileSync(pdf, makePicturePdf(jpegs));

@@ -64,6 +64,20 @@ export interface PdfPicture {
   text?: string;
 }
 
+/** Colour components of a JPEG (its frame header): 1 grey, 3 colour, 4 CMYK. */
+function jpegComponents(b: Uint8Array): number {
+  let i = 2;
+  while (i + 9 < b.length && b[i] === 0xff) {
+    const marker = b[i + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+      return b[i + 9];
+    i += 2 + ((b[i + 2] << 8) | b[i + 3]);
+  }
+  return 3;
+}
+
+const COLOUR_SPACES: Record<number, string> = { 1: '/DeviceGray', 3: '/DeviceRGB', 4: '/DeviceCMYK' };
+
 /** A PDF of scanned pages: each page one JPEG picture filling it, with or without a text layer. */
 export function makePicturePdf(pages: readonly PdfPicture[]): Uint8Array {
   const enc = new TextEncoder();
@@ -79,7 +93,7 @@ export function makePicturePdf(pages: readonly PdfPicture[]): Uint8Array {
     const w = (page.width * 72) / dpi;
     const h = (page.height * 72) / dpi;
     add(
-      `<< /Type /XObject /Subtype /Image /Width ${page.width} /Height ${page.height} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${page.jpeg.byteLength} >>\nstream\n`,
+      `<< /Type /XObject /Subtype /Image /Width ${page.width} /Height ${page.height} /ColorSpace ${COLOUR_SPACES[jpegComponents(page.jpeg)] ?? '/DeviceRGB'} /BitsPerComponent 8 /Filter /DCTDecode /Length ${page.jpeg.byteLength} >>\nstream\n`,
       page.jpeg,
       '\nendstream',
     );
