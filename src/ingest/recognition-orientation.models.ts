@@ -74,8 +74,16 @@ export async function recognizeUpright(
   return { text: best.text, confidence: best.confidence, turns: best.turns, readings };
 }
 
+/**
+ * Parameters every engine gets once started: automatic page segmentation, as the command line
+ * has it (the library's own default reads the page as one block, and with `rotateAuto` it would
+ * lay the page out twice and decode it twice).
+ */
+export const ENGINE_PARAMETERS: Readonly<Record<string, string>> = { tessedit_pageseg_mode: '3' };
+
 /** The part of a tesseract.js worker the engine uses (the same in the browser and under Node). */
 export interface TesseractWorkerLike {
+  setParameters(params: Record<string, string>): Promise<unknown>;
   recognize(
     image: EngineImage,
     options: { rotateAuto: boolean },
@@ -83,8 +91,9 @@ export interface TesseractWorkerLike {
   ): Promise<{ data: { text: string | null; confidence: number | null } }>;
 }
 
-/** A tesseract.js worker as the engine these steps use. */
-export function engineOf(worker: TesseractWorkerLike): RecognitionEngine {
+/** A tesseract.js worker as the engine these steps use (set up with `ENGINE_PARAMETERS`). */
+export async function engineOf(worker: TesseractWorkerLike): Promise<RecognitionEngine> {
+  await worker.setParameters({ ...ENGINE_PARAMETERS });
   return {
     async recognize(image) {
       const { data } = await worker.recognize(

@@ -69,7 +69,7 @@ async function engineFor(langs: string, base: string): Promise<RecognitionEngine
     // The browser's own cache (the service worker) keeps the files; no second copy in IndexedDB.
     cacheMethod: 'none',
   });
-  engine = { langs, engine: engineOf(worker as unknown as TesseractWorkerLike) };
+  engine = { langs, engine: await engineOf(worker as unknown as TesseractWorkerLike) };
   return engine.engine;
 }
 

@@ -78,7 +78,7 @@ export function createFileRecognizer(options: FileRecognizerOptions): FileRecogn
         cacheMethod: 'none',
         gzip: true,
       });
-      engine = engineOf(worker as unknown as TesseractWorkerLike);
+      engine = await engineOf(worker as unknown as TesseractWorkerLike);
     }
     return engine;
   };
