@@ -4,7 +4,7 @@
 // while the server keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePdf, makePicturePdf } from '../../src/test/pdf-fixture';
-import { drawTextPicture, pngHeaderOnly } from '../../src/test/picture-fixture';
+import { drawTextPicture, drawTextPictureAs, pngHeaderOnly } from '../../src/test/picture-fixture';
 import type { LogSink } from '../src/logger';
 import { DEFAULT_OCR_SETTINGS } from '../src/ocr/ocr.settings';
 import { type Account, startTestServer, type TestServer } from './harness';
@@ -79,6 +79,25 @@ describe('recognition on the server', () => {
     expect(done.sort()).toEqual(['carta-girada.jpg', 'recibo-farmacia.png']);
     socket.close();
   }, 90_000);
+
+  it.each([
+    [
+      'webp',
+      () => drawTextPicture(['Factura del gas natural'], { fontPx: 32, format: 'webp' }),
+      'image/webp',
+    ],
+    ['bmp', () => drawTextPictureAs(['Factura del gas natural'], 'bmp', 32), 'image/bmp'],
+    ['tiff', () => drawTextPictureAs(['Factura del gas natural'], 'tiff', 32), 'image/tiff'],
+  ])(
+    'a %s picture is read too',
+    async (ext, draw, type) => {
+      const id = await upload(`gas.${ext}`, draw(), type);
+      await expect.poll(() => confidenceOf(id), { timeout: 60_000, interval: 500 }).not.toBe(0);
+      expect(await confidenceOf(id)).toBeGreaterThan(0.5);
+      expect(await found('natural')).toContain(`gas.${ext}`);
+    },
+    70_000,
+  );
 
   it('a scanned PDF page is recognised and kept beside the text layer of the other page', async () => {
     const scan = drawTextPicture(['Escritura de compraventa', 'Notaria de Valladolid'], {
