@@ -42,6 +42,7 @@ const FIRST_PAGE = 30;
 const PAGES = sized(6, 1);
 const WORKERS = sized(2, 1);
 const MEMORY_PAGES = sized(50, 0);
+const ROUNDS = sized(3, 1);
 
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
 const toolsPresent = () =>
@@ -218,6 +219,11 @@ async function nativeRecognise(dir: string, files: string[], workers: number) {
 }
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 export async function run(): Promise<void> {
   if (!ensureTools()) {
@@ -263,21 +269,29 @@ export async function run(): Promise<void> {
       );
     }
 
-    // Throughput on the clean pages: the server's threads beside the native command line.
+    // Throughput on the clean pages: the server's threads beside the native command line, back to
+    // back in rounds (the machine is shared), the ratio as the median of the rounds'.
     const files = clean.map((s) => s.file);
-    const ours =
-      sets.length === 1
-        ? server
-        : await serverRecognise(
-            dir,
-            files.map((path) => ({ path, kind: 'picture' as const })),
-            WORKERS,
-          );
-    const native = await nativeRecognise(dir, files, WORKERS);
-    const ourRate = files.length / ours.seconds;
-    const nativeRate = files.length / native.seconds;
+    const rounds: { ours: number; native: number }[] = [];
+    let nativeTexts: string[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const ours =
+        r === 0 && sets.length === 1
+          ? server
+          : await serverRecognise(
+              dir,
+              files.map((path) => ({ path, kind: 'picture' as const })),
+              WORKERS,
+            );
+      const native = await nativeRecognise(dir, files, WORKERS);
+      nativeTexts = native.texts;
+      rounds.push({ ours: files.length / ours.seconds, native: files.length / native.seconds });
+    }
+    const ratios = rounds.map((r) => r.ours / r.native).sort((a, b) => a - b);
+    const ourRate = median(rounds.map((r) => r.ours));
+    const nativeRate = median(rounds.map((r) => r.native));
     console.log(
-      `server ${WORKERS} worker(s): ${fmt(ourRate, 3)} pages/s | native tesseract ${WORKERS} process(es): ${fmt(nativeRate, 3)} pages/s → ${fmt(ourRate / nativeRate, 2)}× (goal ≥ 0.8×); native recall ${fmt(mean(clean.map((s, i) => recall(s.truth, native.texts[i]))), 3)}`,
+      `server ${WORKERS} worker(s): ${fmt(ourRate, 3)} pages/s | native tesseract ${WORKERS} process(es): ${fmt(nativeRate, 3)} pages/s → ${fmt(median(ratios), 2)}× (median of ${ROUNDS} round(s): ${ratios.map((x) => fmt(x, 2)).join(', ')}; goal ≥ 0.8×); native recall ${fmt(mean(clean.map((s, i) => recall(s.truth, nativeTexts[i]))), 3)}`,
     );
 
     // Chromium: the page's recognition worker on the same clean pages.
