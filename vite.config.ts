@@ -81,6 +81,7 @@ export default defineConfig({
       'react-zoom-pan-pinch',
       'pdfjs-dist',
       'socket.io-client',
+      'tesseract.js',
     ],
   },
 });
