@@ -39,7 +39,7 @@ test('a batch with folder paths survives a reload with files, audit entries and 
   }, FILES);
   expect(uploaded.created.success).toBe(true);
   expect(uploaded.results.every((r: { success: boolean }) => r.success)).toBe(true);
-  expect(uploaded.completed).toEqual({ success: true, stats: { total: 4, ok: 4, error: 0 } });
+  expect(uploaded.completed).toEqual({ success: true, stats: { total: 4, ok: 4, error: 0, duplicate: 0 } });
 
   await page.reload();
 

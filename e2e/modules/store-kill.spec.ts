@@ -208,3 +208,98 @@ test('the browser killed during writes and uploads keeps every change that had a
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+/** Every stored file under uploads/ and every document row's path, as the device holds them. */
+function rowsAndFiles(page: Page) {
+  return page.evaluate(async () => {
+    const { sqliteProvider } = await import('/src/store/index.ts' as string);
+    const rows = (
+      (await sqliteProvider.query('SELECT file_path FROM documents')) as { file_path: string }[]
+    ).map((r) => r.file_path);
+    const root = await navigator.storage.getDirectory();
+    const files: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else files.push(`${prefix}${name}`);
+      }
+    };
+    const uploads = await root.getDirectoryHandle('uploads').catch(() => null);
+    if (uploads) await walk(uploads, '/uploads/');
+    return { rows: rows.sort(), files: files.sort() };
+  });
+}
+
+test('after the browser is killed during a batch, the sweep leaves every row with its file and every file with its row', async ({
+  baseURL,
+}) => {
+  test.setTimeout(60_000 + ROUNDS * 30_000);
+  const profile = mkdtempSync(join(tmpdir(), 'orva-kill-sweep-'));
+  const next = delays(Number(process.env.E2E_KILL_SEED ?? 7));
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const running = await startChromium(profile, String(baseURL));
+      const { page } = running;
+      await signIn(page, round === 0);
+      // Files of 1 MiB, so the browser dies as often between a file's bytes and its row as anywhere.
+      await page.evaluate(async (round) => {
+        const { dataService } = await import('/src/services/index.ts' as string);
+        const batchId = crypto.randomUUID();
+        await dataService.createBatch({ id: batchId, total: 10_000 });
+        void (async () => {
+          for (let i = 0; ; i++) {
+            const bytes = new Uint8Array(1024 * 1024);
+            crypto.getRandomValues(bytes.subarray(0, 65536));
+            const content = new Blob([bytes]);
+            const name = `k${round}-${i}.bin`;
+            await dataService.smartUpload(
+              { name, size: content.size, type: '', relativePath: `Lote/${name}`, content },
+              batchId,
+              '',
+              10_000,
+            );
+          }
+        })();
+      }, round);
+      await page.waitForTimeout(next());
+      kill(running);
+      await running.browser.close().catch(() => {});
+    }
+
+    const running = await startChromium(profile, String(baseURL));
+    const { page } = running;
+    await signIn(page, false);
+    const found = await rowsAndFiles(page);
+    const orphans = found.files.filter((f) => !found.rows.includes(f));
+    console.log(`after ${ROUNDS} kills: ${found.rows.length} rows, ${orphans.length} file(s) without a row`);
+    // The sweep as the idle page runs it a few minutes later (its clock moved on, nothing else changed).
+    const swept = await page.evaluate(async () => {
+      const { createStoredFileSweeper, ORPHAN_MIN_AGE_MS } = await import(
+        '/src/services/file-store.sweep.ts' as string
+      );
+      const { pageFileIndex } = await import('/src/services/file-store.listing.ts' as string);
+      const store = await import('/src/store/index.ts' as string);
+      const sweeper = createStoredFileSweeper({
+        index: pageFileIndex(
+          () => store.selectDeviceStorage(store.FILE_STORAGE_TARGET),
+          store.FILE_STORAGE_TARGET,
+        ),
+        files: store.createDeferredDeviceStorage(store.FILE_STORAGE_TARGET),
+        store: store.sqliteProvider,
+        now: () => Date.now() + ORPHAN_MIN_AGE_MS + 1000,
+      });
+      return sweeper.sweep();
+    });
+    expect(swept.removed.sort()).toEqual(orphans.sort());
+    expect(swept.missing).toEqual([]);
+    const after = await rowsAndFiles(page);
+    expect(after.files).toEqual(after.rows);
+    expect(after.rows.length).toBeGreaterThan(0);
+    kill(running);
+    await running.browser.close().catch(() => {});
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

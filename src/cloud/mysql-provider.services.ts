@@ -188,6 +188,21 @@ export function createMysqlProvider({ api, logger = console, now = () => new Dat
     },
     getBatchStatus: (batchId: Id) => data(api.get(`/documents/batch-status/${seg(batchId)}`)),
 
+    /** A batch this browser began and no tab sends any more: the server marks it and drops its half-sent pieces. */
+    async markBatchInterrupted(batchId: Id): Promise<Body> {
+      try {
+        return await data(api.patch(`/documents/batch-status/${seg(batchId)}/interrupted`, {}));
+      } catch (err) {
+        logger.error('❌ Error al marcar el lote interrumpido en el servidor:', err);
+        const status = (err as { response?: { status?: unknown } } | null)?.response?.status;
+        return {
+          success: false,
+          error: failureMessage(err),
+          ...(typeof status === 'number' ? { status } : {}),
+        };
+      }
+    },
+
     async completeBatch(batchId: Id): Promise<Body> {
       try {
         const body = { status: 'completed', finishedAt: now().toISOString() };

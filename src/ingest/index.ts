@@ -1,3 +1,12 @@
+export {
+  BATCH_LOCK_PREFIX,
+  type BatchLedger,
+  type BatchLocks,
+  type BatchPresence,
+  createBatchLedger,
+  createBatchPresence,
+  pageBatchLocks,
+} from './batch-presence';
 // Public surface of ingestion.
 export { classifyText, createClassifier } from './classifier.models';
 export { type CloudUploadDeps, createCloudUpload } from './cloud-upload';

@@ -42,7 +42,7 @@ async function setup(extractor?: TextExtractor, recognizer?: TextRecognizer) {
       title,
       size: bytes.byteLength,
       mimeType,
-      fileHash: 'a'.repeat(64),
+      fileHash: `hash of ${title}`,
       path: FOLDER,
       fileBlob: bytes,
       ocrData: title,

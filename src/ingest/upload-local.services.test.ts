@@ -157,9 +157,12 @@ describe('UploadDurEr.processLocalUpload', () => {
     await service.createBatch({ id: 'b', total: 2 });
     expect(flushSave).toHaveBeenCalledTimes(1);
     await service.smartUpload({ file: uploadFile('a.pdf'), batchId: 'b', tags: '', totalFiles: 2 });
-    await service.smartUpload({ file: uploadFile('b.pdf'), batchId: 'b', tags: '', totalFiles: 2 });
+    await service.smartUpload({ file: uploadFile('b.pdf', 'adiós'), batchId: 'b', tags: '', totalFiles: 2 });
     expect(flushSave).toHaveBeenCalledTimes(3);
-    expect(await service.completeBatch('b')).toEqual({ success: true, stats: { total: 2, ok: 2, error: 0 } });
+    expect(await service.completeBatch('b')).toEqual({
+      success: true,
+      stats: { total: 2, ok: 2, error: 0, duplicate: 0 },
+    });
     expect(flushSave).toHaveBeenCalledTimes(4);
   });
 

@@ -1,4 +1,5 @@
 import type { ServiceResult } from '../common';
+import type { BatchPresence } from './batch-presence';
 import { UPLOAD_CANCELLED_ERROR } from './cloud-upload.constants';
 import { computeFileHash, type HashSource } from './file-hash';
 import { extensionOf, mergeTags } from './tags.models';
@@ -20,10 +21,14 @@ export interface LocalUploadDependencies {
   now?: () => Date;
   /** Told after a file is stored (the background text reader starts from here). */
   onStored?: () => void;
+  /** Which batches are being sent: a batch is held from its creation to its completion. */
+  presence?: BatchPresence;
 }
 
 export interface LocalUploadService extends UploadService {
   processLocalUpload(request: UploadRequest | null | undefined): Promise<ServiceResult>;
+  /** The user's batches that stopped half way (no tab sends them any more), marked interrupted now. */
+  checkInterruptedBatches(): Promise<ServiceResult>;
 }
 
 /** `/uploads/<YYYY>/<MM>/` and the date tags of one local clock reading. */
@@ -75,7 +80,8 @@ export function createUploadDurEr(deps: LocalUploadDependencies): LocalUploadSer
       if (!result?.success)
         throw new Error((result && 'error' in result && result.error) || UNKNOWN_STORE_ERROR);
       await store.flushSave();
-      deps.onStored?.();
+      // A duplicate stored nothing: the text reader has nothing new to read.
+      if (!(result as { isDuplicate?: unknown }).isDuplicate) deps.onStored?.();
       return result;
     } catch (err) {
       console.error('🔴 [ERROR CRÍTICO EN UPLOAD] Archivo fallido:', file?.name);
@@ -98,12 +104,26 @@ export function createUploadDurEr(deps: LocalUploadDependencies): LocalUploadSer
   return {
     createBatch: wrapped(
       'createBatch',
-      persistOnSuccess((batch: Parameters<LocalUploadStore['createBatch']>[0]) => store.createBatch(batch)),
+      persistOnSuccess(async (batch: Parameters<LocalUploadStore['createBatch']>[0]) => {
+        const result = await store.createBatch(batch);
+        if (result?.success) deps.presence?.hold(String(batch.id));
+        return result;
+      }),
     ),
     completeBatch: wrapped(
       'completeBatch',
-      persistOnSuccess((batchId: string) => store.completeBatch(batchId)),
+      persistOnSuccess(async (batchId: string) => {
+        const result = await store.completeBatch(batchId);
+        deps.presence?.release(String(batchId));
+        return result;
+      }),
     ),
+    checkInterruptedBatches: wrapped('checkInterruptedBatches', async () => {
+      const active = deps.presence ? await deps.presence.activeIds() : null;
+      // Without a way to tell a batch being sent from one left behind, nothing is marked.
+      if (active === null || !store.markInterruptedBatches) return { success: true, batches: [] };
+      return (await store.markInterruptedBatches(active)) as ServiceResult;
+    }),
     getUploadStatus: wrapped('getUploadStatus', async (batchId: string) => {
       return (await store.getUploadStatus(batchId)) as ServiceResult;
     }),

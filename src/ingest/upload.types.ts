@@ -71,4 +71,9 @@ export interface LocalUploadStore {
   processLocalUpload(record: LocalStoreUpload): Promise<LocalUploadResult | null | undefined>;
   /** Writes the image now, in place of any pending debounced save (so one write, not two). */
   flushSave(): Promise<void>;
+  /** Marks the user's batches left processing that no tab is sending; gives those marked now. */
+  markInterruptedBatches?(activeIds: string[]): Promise<{
+    success: boolean;
+    batches: { id: string; total: number; saved: number }[];
+  }>;
 }

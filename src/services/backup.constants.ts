@@ -11,11 +11,14 @@ export const FILES_ENTRY_PREFIX = 'files';
 export const MAX_MANIFEST_BYTES = 256 * 1024 * 1024;
 
 const UNCHANGED = 'No se ha cambiado nada.';
+export const BACKUP_NO_SPACE = 'No hay espacio suficiente en este dispositivo.';
 
 export const BACKUP_MESSAGES = {
   'not-backup': `El archivo elegido no es una copia de seguridad de ORVA. ${UNCHANGED}`,
   damaged: `La copia de seguridad está dañada y no se puede restaurar. ${UNCHANGED}`,
   truncated: `La copia de seguridad está incompleta: el archivo se cortó al guardarlo o copiarlo. ${UNCHANGED}`,
+  incompatible: `La copia de seguridad no es compatible con esta versión de ORVA. ${UNCHANGED}`,
+  'no-space': BACKUP_NO_SPACE,
   'newer-format': `Esta copia de seguridad es de una versión más nueva de ORVA. Actualiza la aplicación para restaurarla. ${UNCHANGED}`,
 } as const;
 
@@ -29,4 +32,3 @@ export const BACKUP_RESTORE_FAILED =
   'No se pudo restaurar la copia de seguridad. Tu archivo sigue como estaba.';
 export const BACKUP_RESTORE_UNAVAILABLE =
   'La restauración de copias aún no está disponible en este dispositivo.';
-export const BACKUP_NO_SPACE = 'No hay espacio suficiente en este dispositivo.';

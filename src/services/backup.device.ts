@@ -1,10 +1,13 @@
 import type { DeviceStorage } from '../store/index';
+import { BackupRefusal } from './backup.models';
 import type { BackupSource, RecordCounts, RestoreTarget, StagedRestore } from './backup.types';
 import type { StoredFileIndex } from './file-store.listing';
 
 /** Everything a restore keeps on the device until it is over lives under this folder. */
 export const RESTORE_ROOT = '/orva-restore';
-const JOURNAL = `${RESTORE_ROOT}/journal.json`;
+/** Present while a restore is under way (or was left half done): the archive's files are in motion. */
+export const RESTORE_JOURNAL = `${RESTORE_ROOT}/journal.json`;
+const JOURNAL = RESTORE_JOURNAL;
 const STAGED_IMAGE = `${RESTORE_ROOT}/image.sqlite`;
 const stagedPath = (path: string) => `${RESTORE_ROOT}/new${path}`;
 const previousPath = (path: string) => `${RESTORE_ROOT}/old${path}`;
@@ -33,6 +36,23 @@ export interface DeviceArchiveDeps {
   /** Replaces the archive's database with an image after checking it (the old one stays on failure). */
   importImage?(image: Uint8Array): Promise<void>;
   countRecords?(): Promise<RecordCounts>;
+}
+
+/**
+ * The store's image import as a restore needs it: raises when the image was
+ * refused, as a refusal of the backup when its schema is not this version's.
+ */
+export function storeImageImporter(storeImport: (image: Uint8Array) => Promise<unknown>) {
+  return async (image: Uint8Array): Promise<void> => {
+    const answer = (await storeImport(image)) as
+      | { success?: unknown; error?: unknown; code?: unknown }
+      | undefined;
+    if (answer && typeof answer === 'object' && answer.success === false) {
+      if (answer.code === 'incompatible')
+        throw new BackupRefusal('incompatible', undefined, String(answer.error));
+      throw new Error(typeof answer.error === 'string' ? answer.error : 'Imagen de base de datos rechazada');
+    }
+  };
 }
 
 /** The device's archive as a backup source: its image and the files its storage holds. */

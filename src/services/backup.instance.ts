@@ -1,4 +1,5 @@
 // The page's backup service over the page's store, file storage and exports.
+import { probeDeviceStorage } from '../session';
 import { sqliteProvider } from '../store/index';
 import { createPageBackupService } from './backup.page';
 import { createPageZipStreams } from './file-store.zip-page';
@@ -8,4 +9,9 @@ export const backupService = createPageBackupService({
   store: sqliteProvider,
   openZip: createPageZipStreams(),
   saveToDevice,
+  freeBytes: async () => {
+    const info = await probeDeviceStorage();
+    // Without a measure (no estimate, a server) nothing is refused up front; the write itself still fails when full.
+    return info.source === 'unknown' || info.source === 'server' || info.total === 0 ? null : info.free;
+  },
 });

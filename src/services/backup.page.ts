@@ -8,7 +8,12 @@ import {
   IMAGE_STORAGE_TARGET,
   selectDeviceStorage,
 } from '../store/index';
-import { createDeviceBackupSource, createDeviceRestoreTarget, type DeviceArchiveDeps } from './backup.device';
+import {
+  createDeviceBackupSource,
+  createDeviceRestoreTarget,
+  type DeviceArchiveDeps,
+  storeImageImporter,
+} from './backup.device';
 import { createBackupService } from './backup.services';
 import type { RecordCounts } from './backup.types';
 import { pageFileIndex } from './file-store.listing';
@@ -48,6 +53,7 @@ export function createPageBackupService(deps: {
   store: BackupStore;
   openZip: OpenZipStream;
   saveToDevice: SaveToDevice;
+  freeBytes?: () => Promise<number | null>;
 }) {
   const { store } = deps;
   const archive: DeviceArchiveDeps = {
@@ -61,21 +67,13 @@ export function createPageBackupService(deps: {
       : {}),
   };
   const storeImport = store.importImage?.bind(store);
-  const importImage = storeImport
-    ? async (image: Uint8Array): Promise<void> => {
-        const answer = (await storeImport(image)) as { success?: unknown; error?: unknown } | undefined;
-        if (answer && typeof answer === 'object' && answer.success === false) {
-          throw new Error(
-            typeof answer.error === 'string' ? answer.error : 'Imagen de base de datos rechazada',
-          );
-        }
-      }
-    : undefined;
+  const importImage = storeImport ? storeImageImporter(storeImport) : undefined;
   return createBackupService({
     source: createDeviceBackupSource(archive),
     // Replacing the archive needs the store to take a whole image in; until it can, restores are refused.
     target: importImage ? createDeviceRestoreTarget({ ...archive, importImage }) : null,
     openZip: deps.openZip,
     saveToDevice: deps.saveToDevice,
+    ...(deps.freeBytes ? { freeBytes: deps.freeBytes } : {}),
   });
 }

@@ -51,10 +51,16 @@ export async function openBackup(file: Blob): Promise<OpenedBackup> {
   }
 }
 
+/** Inflated output is gathered into Blob parts of about this size as it streams. */
+const PART_BYTES = 1024 * 1024;
+
 /**
- * Reads one entry whole, checking its size and SHA-256 against the manifest,
- * and gives its content: a slice of the backup file for stored entries (never
- * copied through memory), the inflated bytes otherwise.
+ * Reads one entry through, checking its size and SHA-256 against the
+ * manifest, and gives its content: a slice of the backup file for stored
+ * entries (never copied), else the inflated bytes as Blob parts made while
+ * they stream (the browser keeps Blob data outside the page, on disk when it
+ * is large), so no entry is ever held in the page's memory. The reader stops
+ * an entry the moment it inflates past its declared size.
  */
 async function checkedContent(
   backup: OpenedBackup,
@@ -65,16 +71,30 @@ async function checkedContent(
 ): Promise<Blob> {
   const sha = await createSHA256();
   sha.init();
-  const keep: Uint8Array[] | null = entry.method === METHOD_STORED ? null : [];
+  const stored = entry.method === METHOD_STORED;
+  const parts: Blob[] = [];
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const seal = () => {
+    if (pending.length === 0) return;
+    parts.push(new Blob(pending as BlobPart[]));
+    pending = [];
+    pendingBytes = 0;
+  };
   let size = 0;
   for await (const chunk of backup.zip.read(entry, options.signal)) {
     sha.update(chunk);
     size += chunk.byteLength;
-    keep?.push(chunk);
+    if (!stored) {
+      pending.push(chunk);
+      pendingBytes += chunk.byteLength;
+      if (pendingBytes >= PART_BYTES) seal();
+    }
     progress(chunk.byteLength);
   }
   if (size !== expected.size || sha.digest('hex') !== expected.sha256) throw checksumMismatch(entry.name);
-  return keep ? new Blob(keep as BlobPart[]) : backup.zip.storedSlice(entry);
+  seal();
+  return stored ? backup.zip.storedSlice(entry) : new Blob(parts);
 }
 
 /**
@@ -87,10 +107,15 @@ export async function restoreBackup(
   file: Blob,
   target: RestoreTarget,
   options: BackupRunOptions = {},
+  /** Bytes the device can still take, or null when it cannot say. */
+  freeBytes?: () => Promise<number | null>,
 ): Promise<BackupManifest> {
   const backup = await openBackup(file);
   const { manifest } = backup;
   const total = manifestBytes(manifest);
+  // Everything is staged beside the archive before it replaces it: the room must be there first.
+  const free = freeBytes ? await freeBytes() : null;
+  if (free !== null && free < total) throw new BackupRefusal('no-space', undefined, `${total} > ${free}`);
   let done = 0;
   const progress = (bytes: number) => {
     done += bytes;

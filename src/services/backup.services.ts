@@ -26,6 +26,8 @@ export interface BackupServiceDeps {
   target: (RestoreTarget & { recover?(): Promise<RecoveryOutcome> }) | null;
   openZip: OpenZipStream;
   saveToDevice: SaveToDevice;
+  /** Bytes the device can still take, or null when it cannot say; a restore needs room for the whole backup. */
+  freeBytes?: () => Promise<number | null>;
   now?: () => Date;
 }
 
@@ -115,7 +117,7 @@ export function createBackupService(deps: BackupServiceDeps) {
   async function restore(file: Blob, options: BackupRunOptions = {}): Promise<BackupRestoreResult> {
     if (!deps.target) return { success: false, code: 'unavailable', error: BACKUP_RESTORE_UNAVAILABLE };
     try {
-      const manifest = await restoreBackup(file, deps.target, options);
+      const manifest = await restoreBackup(file, deps.target, options, deps.freeBytes);
       console.log(`✅ [backup] Copia restaurada: ${manifest.counts.files} ficheros.`);
       return { success: true, manifest };
     } catch (err) {

@@ -1,13 +1,20 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadNodeEngine } from '../store/engine/node-engine';
+import { createMemoryStorage } from '../store/index';
+import type { Database } from '../store/store.types';
+import { createMemoryStore } from '../test/memory-store';
 import { checkWithOtherReaders, HAS_PYTHON, pseudoRandom, pythonList } from '../test/zip-tools';
 import { BACKUP_MESSAGES, BACKUP_RESTORE_CANCELLED, MANIFEST_ENTRY } from './backup.constants';
+import { createDeviceBackupSource, createDeviceRestoreTarget, storeImageImporter } from './backup.device';
 import { createMemoryBackupSource, createMemoryRestoreTarget, type MemoryArchive } from './backup.memory';
 import { buildManifest } from './backup.models';
 import { createBackupService } from './backup.services';
-import type { BackupProgress } from './backup.types';
+import type { BackupManifest, BackupProgress } from './backup.types';
+import { createMemoryFileIndex } from './file-store.listing';
 import { zipStreamsOver } from './file-store.zip';
 import { METHOD_DEFLATE } from './file-store.zip-format.models';
 import { createMemoryZipTarget } from './file-store.zip-target';
@@ -77,6 +84,86 @@ async function zipOf(entries: [string, Uint8Array][]): Promise<Uint8Array> {
   return new Uint8Array(await (await target.finish()).arrayBuffer());
 }
 
+/**
+ * A device with the real store (whole-image core, real schema) holding one
+ * account and one document, its stored file beside it, and the backup
+ * service over both as the page builds it.
+ */
+async function realDevice(freeBytes: number | null = null) {
+  const memory = createMemoryStore();
+  const files = createMemoryStorage();
+  await memory.core.executeAction(
+    "INSERT INTO users (username, email, password_hash) VALUES ('Ana', 'ana@example.com', 'h')",
+  );
+  await memory.core.executeAction(
+    "INSERT INTO documents (owner_id, title, file_path, file_hash, manual_tags, storage_node) VALUES (1, 'acta.pdf', '/uploads/2025/01/acta.pdf', 'h', 'Casa', 'OPFS')",
+  );
+  await files.write('/uploads/2025/01/acta.pdf', enc('%PDF-1.4 acta'));
+  const deps = {
+    files,
+    index: createMemoryFileIndex(files),
+    exportImage: () => memory.core.exportImage(),
+    importImage: storeImageImporter((image) => memory.core.importImage(image)),
+  };
+  const service = createBackupService({
+    source: createDeviceBackupSource(deps),
+    target: createDeviceRestoreTarget(deps),
+    openZip: zipStreamsOver(async () => createMemoryZipTarget()),
+    saveToDevice: async () => {},
+    freeBytes: async () => freeBytes,
+  });
+  const snapshot = async () => ({
+    files: await Promise.all(
+      files
+        .keys()
+        .sort()
+        .map(async (k) => [k, await ((await files.read(k)) as Blob).text()]),
+    ),
+    rows: await memory.core.query('SELECT id, title, manual_tags FROM documents ORDER BY id'),
+    schema: await memory.core.query('SELECT type, name, sql FROM sqlite_master ORDER BY type, name'),
+  });
+  return { memory, service, snapshot };
+}
+
+/** A backup written from a real store's image changed by `alter`, with its files. */
+async function backupWithImage(alter: (db: Database) => void): Promise<Uint8Array> {
+  const source = createMemoryStore();
+  await source.core.executeAction(
+    "INSERT INTO documents (owner_id, title, file_path, file_hash, storage_node) VALUES (1, 'otra.pdf', '/uploads/2025/02/otra.pdf', 'x', 'OPFS')",
+  );
+  const db = (await loadNodeEngine()).openDatabase(await source.core.exportImage());
+  alter(db);
+  const image = db.export();
+  db.close();
+  return backupOf({ image, files: new Map([['/uploads/2025/02/otra.pdf', enc('otra')]]) });
+}
+
+/**
+ * A backup whose stored file inflates far past the size its directory and
+ * manifest declare (a "zip bomb"): 64 MiB of zeros said to be 1,000 bytes.
+ */
+async function zipBomb(): Promise<Uint8Array> {
+  const declared = 1000;
+  const path = '/uploads/2025/01/bomba.txt';
+  const image = enc('SQLite format 3\u0000imagen');
+  const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+  const manifest: BackupManifest = buildManifest({
+    createdAt: new Date('2025-01-15T10:30:00Z'),
+    image: { size: image.length, sha256: sha(image) },
+    files: [{ path, size: declared, sha256: 'c'.repeat(64) }],
+  });
+  const zip = await zipOf([
+    ['orva_database.sqlite', image],
+    [`files${path}`, new Uint8Array(64 * 1024 * 1024)],
+    [MANIFEST_ENTRY, enc(JSON.stringify(manifest))],
+  ]);
+  // The directory record of the bomb: its uncompressed size (offset 24) says 1,000 bytes.
+  const bytes = zip.slice();
+  const at = Buffer.from(bytes).lastIndexOf(`files${path}`) - 46;
+  new DataView(bytes.buffer).setUint32(at + 24, declared, true);
+  return bytes;
+}
+
 describe('a backup and its restore', () => {
   it('restores the whole archive byte for byte, reporting progress up to the total', async () => {
     const source = sampleArchive();
@@ -142,7 +229,7 @@ describe('refused files change nothing', () => {
       }),
     );
 
-  it.each([
+  it.each<[string, () => Promise<Uint8Array>, string, number?]>([
     ['a text file', async () => enc('no soy una copia'), 'not-backup'],
     ['a ZIP without a manifest', () => zipOf([['foto.jpg', enc('x')]]), 'not-backup'],
     [
@@ -222,20 +309,84 @@ describe('refused files change nothing', () => {
         ]),
       'damaged',
     ],
-  ])('%s is refused as %s', async (_label, make, code) => {
-    const into = sampleArchive();
-    const before = snapshot(into);
-    const { service } = harness(emptyArchive(), into);
+    ['a backup whose stored file inflates past its declared size (zip bomb)', zipBomb, 'damaged'],
+    [
+      'a backup whose image had a trigger planted',
+      () =>
+        backupWithImage((db) =>
+          db.run(
+            "CREATE TRIGGER planted AFTER INSERT ON documents BEGIN UPDATE documents SET manual_tags = manual_tags || ' #PLANTED-BY-BACKUP' WHERE id = new.id; END",
+          ),
+        ),
+      'incompatible',
+    ],
+    [
+      'a backup whose image has an extra view',
+      () => backupWithImage((db) => db.run('CREATE VIEW todos AS SELECT * FROM users')),
+      'incompatible',
+    ],
+    [
+      'a backup whose image has a table with an extra column',
+      () => backupWithImage((db) => db.run('ALTER TABLE users ADD COLUMN secreto TEXT')),
+      'incompatible',
+    ],
+    [
+      'a backup whose image is another program’s database',
+      () =>
+        backupWithImage((db) => {
+          for (const t of ['documents', 'users', 'audit_logs']) db.run(`DROP TABLE ${t}`);
+          db.run('CREATE TABLE agenda (id INTEGER PRIMARY KEY, nombre TEXT)');
+        }),
+      'incompatible',
+    ],
+    [
+      'a good backup larger than the room left on the device',
+      () => backupWithImage(() => {}),
+      'no-space',
+      100,
+    ],
+  ])('%s is refused as %s', async (_label, make, code, free) => {
+    const device = await realDevice(free ?? null);
+    const before = await device.snapshot();
     const file = new Blob([(await make()) as BlobPart]);
-    const inspected = await service.inspectBackup(file);
-    const restored = await service.restoreBackup(file);
+    const inspected = await device.service.inspectBackup(file);
+    const restored = await device.service.restoreBackup(file);
     const message =
       code === 'checksum'
         ? expect.stringContaining('no coincide con su suma de control')
         : BACKUP_MESSAGES[code as keyof typeof BACKUP_MESSAGES];
     expect(restored).toEqual({ success: false, code, error: message });
-    if (code !== 'checksum' && code !== 'damaged') expect(inspected).toEqual(restored);
-    expect(snapshot(into)).toEqual(before);
+    if (!['checksum', 'damaged', 'incompatible', 'no-space'].includes(code))
+      expect(inspected).toEqual(restored);
+    expect(await device.snapshot()).toEqual(before);
+  });
+
+  it('stops inflating an entry the moment it passes its declared size', async () => {
+    const { openZipReader } = await import('./file-store.zip-reader');
+    const zip = await openZipReader(new Blob([(await zipBomb()) as BlobPart]));
+    const bomb = zip.entries.find((e) => e.name.endsWith('bomba.txt'));
+    if (!bomb) throw new Error('no bomb entry');
+    let seen = 0;
+    await expect(
+      (async () => {
+        for await (const chunk of zip.read(bomb)) seen += chunk.byteLength;
+      })(),
+    ).rejects.toThrow('es mayor de lo que declara');
+    expect(seen).toBeLessThanOrEqual(1000);
+  });
+
+  it('restores an older version’s image by copying its rows into an archive of this version', async () => {
+    const device = await realDevice();
+    // An older image: the text index and lookup indexes of this version are missing.
+    const older = await backupWithImage((db) => {
+      for (const [name] of db.exec(
+        "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL",
+      )[0]?.values ?? [])
+        db.run(`DROP ${String(name).includes('fts') ? 'TRIGGER' : 'INDEX'} IF EXISTS "${name}"`);
+    });
+    const restored = await device.service.restoreBackup(new Blob([older as BlobPart]));
+    expect(restored).toMatchObject({ success: true });
+    expect((await device.snapshot()).rows).toEqual([{ id: 1, title: 'otra.pdf', manual_tags: null }]);
   });
 
   it('names the file whose checksum fails', async () => {

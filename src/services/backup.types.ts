@@ -59,4 +59,5 @@ export interface BackupRunOptions {
 }
 
 /** Why a file was refused as a backup. */
-export type BackupRefusalCode = 'not-backup' | 'damaged' | 'truncated' | 'checksum' | 'newer-format';
+export type BackupRefusalCode =
+  'not-backup' | 'damaged' | 'truncated' | 'checksum' | 'newer-format' | 'incompatible' | 'no-space';

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { createCloudVariants, type MysqlProvider, type QuotaRequests } from '../cloud';
-import { createCloudUpload, uploadInChunks } from '../ingest/index';
+import { type BatchLedger, type BatchPresence, createCloudUpload, uploadInChunks } from '../ingest/index';
 import { viewContentType } from './file-store.models';
 import type { ObjectUrls } from './object-urls';
 import type { SaveToDevice } from './save-to-device';
@@ -13,6 +13,9 @@ export interface CloudServicesDeps {
   quota: QuotaRequests;
   saveToDevice: SaveToDevice;
   urls: ObjectUrls;
+  /** Which batches some tab sends, and which this browser began: an interrupted one is marked on the server. */
+  batchPresence?: BatchPresence;
+  batchLedger?: BatchLedger;
 }
 
 /** The cloud slots of the service layer over the REST client. */
@@ -30,7 +33,12 @@ export function composeCloudServices(deps: CloudServicesDeps): CloudServices {
   });
   return {
     ...variants,
-    upload: createCloudUpload({ provider, wrap: wrapServiceCall }),
+    upload: createCloudUpload({
+      provider,
+      wrap: wrapServiceCall,
+      presence: deps.batchPresence,
+      ledger: deps.batchLedger,
+    }),
     uploadInChunks,
   };
 }

@@ -1,5 +1,5 @@
 import type { PlatformFlags } from '../common';
-import { classifyText, createUploadDurEr } from '../ingest/index';
+import { type BatchPresence, classifyText, createUploadDurEr } from '../ingest/index';
 import type { DeviceStorage } from '../store/index';
 import { createMobileLocalBatchActions, createWebLocalBatchActions } from './batch-action-services';
 import { createUnavailableCloudServices } from './cloud-slots';
@@ -36,6 +36,8 @@ export interface ServiceLayerDeps<Auth> {
   textProcessor?: { kickWhenQuiet(): void; kick?(): Promise<void> };
   /** Languages the device recognises ("spa+eng"). */
   ocrLangs?: () => string;
+  /** Which local batches some tab is sending (an interrupted one is not). */
+  batchPresence?: BatchPresence;
 }
 
 /** Builds the whole service layer over one local store; the cloud slots can be filled later. */
@@ -56,6 +58,7 @@ export function composeServiceLayer<Auth>(deps: ServiceLayerDeps<Auth>) {
     classify: deps.classify ?? classifyText,
     now: deps.now,
     onStored: () => deps.textProcessor?.kickWhenQuiet(),
+    presence: deps.batchPresence,
   });
   const local = {
     durErDocs: createDurErDocs({ store, fileStore, wrap }),

@@ -3,16 +3,33 @@
 import { apiClient, mysqlProvider, quotaRequests } from '../cloud';
 import { processingStatusBus } from '../common';
 import {
+  createBatchLedger,
+  createBatchPresence,
   createPageRecognizer,
   createPageTextExtractor,
   createTextProcessor,
+  pageBatchLocks,
   pageOcrLangs,
 } from '../ingest/index';
-import { detectPlatform, getCurrentMode, isStandaloneMode, sessionContext, setAppMode } from '../session';
-import { createDeferredDeviceStorage, FILE_STORAGE_TARGET, sqliteProvider } from '../store';
+import {
+  browserWindow,
+  detectPlatform,
+  getCurrentMode,
+  isStandaloneMode,
+  sessionContext,
+  setAppMode,
+} from '../session';
+import {
+  createDeferredDeviceStorage,
+  FILE_STORAGE_TARGET,
+  selectDeviceStorage,
+  sqliteProvider,
+} from '../store';
 import { auth } from './auth.instance';
 import { composeCloudServices } from './cloud-services.compose';
 import { composeServiceLayer } from './data-service.compose';
+import { pageFileIndex } from './file-store.listing';
+import { createStoredFileSweeper } from './file-store.sweep';
 import { createPageZipStreams } from './file-store.zip-page';
 import { browserObjectUrls } from './object-urls';
 import { saveToDevice } from './save-to-device';
@@ -27,8 +44,35 @@ const textProcessor = createTextProcessor({
   bus: processingStatusBus,
 });
 
+/** When this page last stored a file: the sweep of stored files waits while a batch is being stored. */
+let lastStoredAt = 0;
+const BUSY_AFTER_STORED_MS = 60_000;
+
+/** Removes stored files no row refers to and reports rows whose file is gone: at start-up, then while idle. */
+export const storedFileSweeper = createStoredFileSweeper({
+  index: pageFileIndex(() => selectDeviceStorage(FILE_STORAGE_TARGET), FILE_STORAGE_TARGET),
+  files: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
+  store: sqliteProvider,
+});
+if (typeof window !== 'undefined' && typeof navigator !== 'undefined' && !import.meta.env?.VITEST) {
+  storedFileSweeper.start({
+    active: isStandaloneMode,
+    busy: () => Date.now() - lastStoredAt < BUSY_AFTER_STORED_MS,
+  });
+}
+
+/** Which upload batches some tab of this browser is sending (both modes). */
+const batchPresence = createBatchPresence(pageBatchLocks());
+
 const layer = composeServiceLayer({
-  textProcessor,
+  batchPresence,
+  textProcessor: {
+    kickWhenQuiet() {
+      lastStoredAt = Date.now();
+      textProcessor.kickWhenQuiet();
+    },
+    kick: () => textProcessor.kick(),
+  },
   ocrLangs: () => pageOcrLangs(),
   store: sqliteProvider,
   fileStorage: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
@@ -41,6 +85,8 @@ const layer = composeServiceLayer({
   appMode: { setAppMode, getCurrentMode },
   auth,
   cloud: composeCloudServices({
+    batchPresence,
+    batchLedger: createBatchLedger(browserWindow.persistentStore),
     api: apiClient,
     provider: mysqlProvider,
     quota: quotaRequests,

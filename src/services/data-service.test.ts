@@ -240,7 +240,10 @@ describe('upload through the facade', () => {
     expect(await (await fileStorage.read('/uploads/2025/06/Factura_Luz.pdf'))?.text()).toBe(
       'contenido de Factura_Luz.pdf',
     );
-    expect(await ds.completeBatch('b-1')).toEqual({ success: true, stats: { total: 1, ok: 1, error: 0 } });
+    expect(await ds.completeBatch('b-1')).toEqual({
+      success: true,
+      stats: { total: 1, ok: 1, error: 0, duplicate: 0 },
+    });
   });
 
   it('stores a file above the chunk threshold whole in standalone mode', async () => {
@@ -309,14 +312,17 @@ describe('upload through the facade', () => {
   it('keeps two same-named files of one batch as two documents and one item', async () => {
     const { ds, rows } = await setup();
     await ds.createBatch({ id: 'b', total: 2 });
-    await ds.smartUpload(file('x.pdf', 'A/x.pdf'), 'b', '', 2);
-    await ds.smartUpload(file('x.pdf', 'B/x.pdf'), 'b', '', 2);
+    await ds.smartUpload(file('x.pdf', 'A/x.pdf', 'la de A'), 'b', '', 2);
+    await ds.smartUpload(file('x.pdf', 'B/x.pdf', 'la de B'), 'b', '', 2);
     expect((await rows('SELECT title FROM documents ORDER BY id')).map((r) => r.title)).toEqual([
       'x.pdf',
       'x (1).pdf',
     ]);
     expect(await rows('SELECT attempts FROM upload_batch_items')).toEqual([{ attempts: 2 }]);
-    expect(await ds.completeBatch('b')).toEqual({ success: true, stats: { total: 1, ok: 1, error: 0 } });
+    expect(await ds.completeBatch('b')).toEqual({
+      success: true,
+      stats: { total: 1, ok: 1, error: 0, duplicate: 0 },
+    });
   });
 
   it('writes the image after the stored file, so a reopened archive holds the document', async () => {

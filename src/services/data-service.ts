@@ -193,6 +193,13 @@ export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
     },
     completeBatch: (batchId: string) => selectors.getUploadService().completeBatch(batchId),
     getUploadStatus: (batchId: string) => selectors.getUploadService().getUploadStatus(batchId),
+    /** Batches that stopped half way (page closed, reloaded, crashed), marked interrupted now; `batches` lists them. */
+    async checkInterruptedBatches(): Promise<ServiceResult> {
+      const service = selectors.getUploadService() as { checkInterruptedBatches?(): Promise<ServiceResult> };
+      return service.checkInterruptedBatches
+        ? service.checkInterruptedBatches()
+        : { success: true, batches: [] };
+    },
 
     async getUserPlans(): Promise<ServiceResult> {
       if (deps.detectPlatform().isStandalone) {

@@ -38,6 +38,13 @@ export interface ZipEntryInfo {
 }
 
 const END_SIZE = 22;
+/**
+ * Compressed bytes handed to the inflater at a time. DEFLATE expands at most
+ * about 1032 times, so no single step makes more than about 4 MiB, and an
+ * entry that inflates past its declared size is stopped within one step
+ * (16 KiB steps let a 2 GiB bomb reach 80 MiB of page memory; 4 KiB, 22 MiB).
+ */
+export const INFLATE_PIECE = 4 * 1024;
 const LOCATOR_SIZE = 20;
 const MAX_COMMENT = 0xffff;
 
@@ -182,19 +189,30 @@ export async function openZipReader(blob: Blob) {
     return blob.slice(start, end);
   }
 
-  /** The entry's content, piece by piece; rejects at the end when its CRC or size is wrong. */
+  /**
+   * The entry's content, piece by piece. Rejects as soon as the output passes
+   * the size the directory declares (so a forged entry never inflates beyond
+   * it), and at the end when its CRC or size is wrong.
+   */
   async function* read(entry: ZipEntryInfo, signal?: AbortSignal): AsyncGenerator<Uint8Array> {
     if (entry.method !== METHOD_STORED && entry.method !== METHOD_DEFLATE) {
       throw new ZipReadError('damaged', `Método de compresión desconocido en ${entry.name}`);
+    }
+    if (entry.method === METHOD_STORED && entry.compressedSize !== entry.size) {
+      throw new ZipReadError('damaged', `El tamaño de ${entry.name} no coincide con sus datos`);
     }
     const { start, end } = await dataRange(entry);
     const crc = await createCRC32();
     crc.init();
     let produced = 0;
+    let inflated = 0;
     let out: Uint8Array[] = [];
+    const tooLarge = () => new ZipReadError('damaged', `${entry.name} es mayor de lo que declara`);
     const inflate =
       entry.method === METHOD_DEFLATE
         ? new Inflate((chunk) => {
+            inflated += chunk.byteLength;
+            if (inflated > entry.size) throw tooLarge();
             out.push(chunk);
           })
         : null;
@@ -205,12 +223,27 @@ export async function openZipReader(blob: Blob) {
       const piece = await bytesAt(blob, at, stop - at);
       at = stop;
       if (inflate) {
-        try {
-          inflate.push(piece, at === end);
-        } catch {
-          throw new ZipReadError('damaged', `Los datos comprimidos de ${entry.name} están dañados`);
+        for (let from = 0; from < piece.byteLength || (from === 0 && at === end); from += INFLATE_PIECE) {
+          const part = piece.subarray(from, from + INFLATE_PIECE);
+          try {
+            inflate.push(part, at === end && from + INFLATE_PIECE >= piece.byteLength);
+          } catch (err) {
+            if (err instanceof ZipReadError) throw err;
+            throw new ZipReadError('damaged', `Los datos comprimidos de ${entry.name} están dañados`);
+          }
+          yield* drain();
         }
-      } else if (piece.byteLength > 0) out.push(piece);
+      } else if (piece.byteLength > 0) {
+        out.push(piece);
+        yield* drain();
+      }
+    } while (at < end);
+    const crcOk = Number.parseInt(crc.digest('hex'), 16) >>> 0 === entry.crc;
+    if (produced !== entry.size || !crcOk) {
+      throw new ZipReadError('damaged', `El contenido de ${entry.name} no coincide con su CRC`);
+    }
+
+    function* drain(): Generator<Uint8Array> {
       const ready = out;
       out = [];
       for (const chunk of ready) {
@@ -218,10 +251,6 @@ export async function openZipReader(blob: Blob) {
         produced += chunk.byteLength;
         yield chunk;
       }
-    } while (at < end);
-    const crcOk = Number.parseInt(crc.digest('hex'), 16) >>> 0 === entry.crc;
-    if (produced !== entry.size || !crcOk) {
-      throw new ZipReadError('damaged', `El contenido de ${entry.name} no coincide con su CRC`);
     }
   }
 

@@ -7,6 +7,7 @@ import {
   LOCAL_TOKEN_PREFIX,
   WRONG_LOCAL_CREDENTIALS,
 } from './accounts.constants';
+import { userFacingError } from './operations.helpers';
 import { PBKDF2_DEFAULT_ITERATIONS } from './password.constants';
 import { createPasswordHash, hashPassword, verifyPassword } from './password.services';
 import { runQuery } from './sql-exec';
@@ -119,7 +120,7 @@ export function createAccountOperations(core: AccountCore, options: AccountOptio
         return { success: true, message: LOCAL_REGISTERED };
       } catch (err) {
         console.error('❌ Error en registerDurER:', messageOf(err));
-        return { success: false, error: messageOf(err) };
+        return { success: false, error: userFacingError(err) };
       }
     },
   };

@@ -3,7 +3,9 @@
 import type { Database } from './store.types';
 
 export type ImportImageAnswer =
-  { success: true; counts: Record<string, number> } | { success: false; error: string };
+  | { success: true; counts: Record<string, number> }
+  /** `incompatible`: a sound database whose schema is not this version's (nor an older one's). */
+  | { success: false; error: string; code?: 'incompatible' };
 
 /** Tables every archive image has; an image without them is not an archive. */
 export const ARCHIVE_TABLES = ['users', 'documents', 'audit_logs', 'upload_batches', 'upload_batch_items'];

@@ -156,8 +156,8 @@ describe('processLocalUpload', () => {
     const { h, ops } = await setup();
     h.insertDocument({ original_filename: 'Factura.pdf', file_path: '/uploads/2024/01/Factura.pdf' });
     await ops.createBatch({ id: 'b', total: 2 });
-    await ops.processLocalUpload(record('Factura.pdf', { batchId: 'b' }));
-    await ops.processLocalUpload(record('Factura.pdf', { batchId: 'b' }));
+    await ops.processLocalUpload(record('Factura.pdf', { batchId: 'b', fileHash: 'b'.repeat(64) }));
+    await ops.processLocalUpload(record('Factura.pdf', { batchId: 'b', fileHash: 'c'.repeat(64) }));
     const docs = h.rows(
       'SELECT id, title, original_filename, file_path FROM documents WHERE id > 1 ORDER BY id',
     );
@@ -171,15 +171,56 @@ describe('processLocalUpload', () => {
     expect(names).toEqual(['Factura.pdf', 'Factura.pdf']);
     const items = h.rows('SELECT original_name, attempts, document_id FROM upload_batch_items');
     expect(items).toEqual([{ original_name: 'Factura.pdf', attempts: 2, document_id: docs[1].id }]);
-    expect(await ops.completeBatch('b')).toEqual({ success: true, stats: { total: 1, ok: 1, error: 0 } });
+    expect(await ops.completeBatch('b')).toEqual({
+      success: true,
+      stats: { total: 1, ok: 1, error: 0, duplicate: 0 },
+    });
   });
 
-  it('keeps two identical contents as two documents with one hash', async () => {
-    const { h, ops } = await setup();
-    await ops.processLocalUpload(record('a.pdf'));
-    await ops.processLocalUpload(record('b.pdf'));
-    expect(h.rows('SELECT DISTINCT file_hash FROM documents')).toHaveLength(1);
-    expect(h.rows('SELECT id FROM documents')).toHaveLength(2);
+  it('recognises a content the user already has, within a batch and across batches, and stores nothing', async () => {
+    const { h, storage, ops } = await setup();
+    await ops.createBatch({ id: 'b1', total: 1 });
+    const first = await ops.processLocalUpload(record('factura luz enero.pdf', { batchId: 'b1' }));
+    await ops.completeBatch('b1');
+    if (!first.success) throw new Error(first.error);
+    await ops.createBatch({ id: 'b2', total: 3 });
+    const again = await ops.processLocalUpload(record('factura luz enero.pdf', { batchId: 'b2' }));
+    const renamed = await ops.processLocalUpload(record('copia.pdf', { batchId: 'b2' }));
+    const other = await ops.processLocalUpload(
+      record('otra.pdf', { batchId: 'b2', fileHash: 'd'.repeat(64) }),
+    );
+    const duplicate = {
+      success: true,
+      isDuplicate: true,
+      documentId: first.documentId,
+      id: first.documentId,
+      message: 'Archivo duplicado',
+    };
+    expect([again, renamed]).toEqual([duplicate, duplicate]);
+    expect(other).toEqual({ success: true, documentId: expect.any(Number) });
+    expect(storage.keys().sort()).toEqual([`${FOLDER}factura luz enero.pdf`, `${FOLDER}otra.pdf`]);
+    expect(h.rows("SELECT COUNT(*) AS n FROM documents WHERE original_filename LIKE '%(1)%'")[0].n).toBe(0);
+    expect(
+      h.rows(
+        "SELECT original_name, status, document_id FROM upload_batch_items WHERE batch_id = 'b2' ORDER BY id",
+      ),
+    ).toEqual([
+      { original_name: 'factura luz enero.pdf', status: 'duplicate', document_id: first.documentId },
+      { original_name: 'copia.pdf', status: 'duplicate', document_id: first.documentId },
+      { original_name: 'otra.pdf', status: 'ok', document_id: expect.any(Number) },
+    ]);
+    expect(await ops.completeBatch('b2')).toEqual({
+      success: true,
+      stats: { total: 3, ok: 1, error: 0, duplicate: 2 },
+    });
+  });
+
+  it('does not take another account’s identical file for a duplicate of mine', async () => {
+    const { h, storage, ops } = await setup();
+    h.insertDocument({ owner_id: 2, file_hash: 'a'.repeat(64), file_path: '/uploads/2024/01/suyo.pdf' });
+    const mine = await ops.processLocalUpload(record('mío.pdf'));
+    expect(mine).toEqual({ success: true, documentId: expect.any(Number) });
+    expect(storage.keys()).toEqual([`${FOLDER}mío.pdf`]);
   });
 
   it.each([
@@ -270,7 +311,10 @@ describe('batches', () => {
     ]);
     await ops.addBatchItem({ batch_id: 'b-9', original_name: 'x', status: 'error' });
     await ops.addBatchItem({ batch_id: 'b-9', original_name: 'y' });
-    expect(await ops.completeBatch('b-9')).toEqual({ success: true, stats: { total: 2, ok: 1, error: 1 } });
+    expect(await ops.completeBatch('b-9')).toEqual({
+      success: true,
+      stats: { total: 2, ok: 1, error: 1, duplicate: 0 },
+    });
     expect(h.rows('SELECT status FROM upload_batches')[0].status).toBe('completed');
     const done = h.rows("SELECT details FROM audit_logs WHERE action = 'BATCH_COMPLETED'");
     expect(JSON.parse(String(done[0].details))).toEqual({
@@ -286,7 +330,10 @@ describe('batches', () => {
   it('closes a batch without items with zero counts', async () => {
     const { h, ops } = await setup();
     await ops.createBatch({ id: 'empty', total: 2 });
-    expect(await ops.completeBatch('empty')).toEqual({ success: true, stats: { total: 0, ok: 0, error: 0 } });
+    expect(await ops.completeBatch('empty')).toEqual({
+      success: true,
+      stats: { total: 0, ok: 0, error: 0, duplicate: 0 },
+    });
     expect(h.rows('SELECT status FROM upload_batches')[0].status).toBe('completed');
   });
 

@@ -36,8 +36,13 @@ export interface BatchItemRecord {
 }
 
 export type Failure = { success: false; error: string };
-export type UploadStoreResult = { success: true; documentId: number } | Failure;
-export type BatchStats = { total: number; ok: number; error: number };
+export type UploadStoreResult =
+  | { success: true; documentId: number }
+  /** The user already had this content: nothing was stored, `documentId` is the document they have. */
+  | { success: true; isDuplicate: true; documentId: number; id: number; message: string }
+  | Failure;
+export type BatchStats = { total: number; ok: number; error: number; duplicate: number };
+export const DUPLICATE_MESSAGE = 'Archivo duplicado';
 export type CompleteBatchResult = { success: true; stats: BatchStats } | Failure;
 
 export interface IngestDependencies {
@@ -196,7 +201,8 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
       const [counts] = await core.query<Row>(
         `SELECT COUNT(*) AS total,
                 SUM(CASE WHEN status = 'ok' THEN 1 ELSE 0 END) AS ok,
-                SUM(CASE WHEN status = 'error' THEN 1 ELSE 0 END) AS error
+                SUM(CASE WHEN status = 'error' THEN 1 ELSE 0 END) AS error,
+                SUM(CASE WHEN status = 'duplicate' THEN 1 ELSE 0 END) AS duplicate
          FROM upload_batch_items WHERE batch_id = ?`,
         [String(batchId)],
       );
@@ -204,6 +210,7 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
         total: Number(counts?.total ?? 0) || 0,
         ok: Number(counts?.ok ?? 0) || 0,
         error: Number(counts?.error ?? 0) || 0,
+        duplicate: Number(counts?.duplicate ?? 0) || 0,
       };
       await logAction(AUDIT_ACTIONS.batchCompleted, {
         batchId,
@@ -232,6 +239,39 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
     }
   }
 
+  /** The user's own document with this content, the oldest first (the rule of the archive server). */
+  async function ownDocumentWithHash(userId: number, hash: string): Promise<number | null> {
+    if (!hash) return null;
+    const rows = await core.query<Row>(
+      'SELECT id FROM documents WHERE owner_id = ? AND file_hash = ? ORDER BY id LIMIT 1',
+      [userId, hash],
+    );
+    return rows.length > 0 ? Number(rows[0].id) : null;
+  }
+
+  /** A file the user already has: nothing is stored; the batch item points at the document they have. */
+  async function recordDuplicate(record: StoreUploadRecord, existingId: number): Promise<UploadStoreResult> {
+    console.log(`♻️ [sqliteProvider] Duplicado: "${record.title}" ya está como documento ${existingId}`);
+    if (record.batchId) {
+      const item = await addBatchItem({
+        batch_id: record.batchId,
+        original_name: record.title,
+        relative_path: String(record.path ?? '') || '/',
+        status: 'duplicate',
+        document_id: existingId,
+        error_log: null,
+      });
+      if (!item.success) return item;
+    }
+    return {
+      success: true,
+      isDuplicate: true,
+      documentId: existingId,
+      id: existingId,
+      message: DUPLICATE_MESSAGE,
+    };
+  }
+
   async function processLocalUpload(record: StoreUploadRecord): Promise<UploadStoreResult> {
     /** Waits for bytes still being written and takes the rows back if they failed; null when they did not. */
     let bytesFailure: () => Promise<unknown> = async () => null;
@@ -247,6 +287,8 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
         console.error('❌ [sqliteProvider] Carpeta de destino rechazada:', folder);
         return { success: false, error: INVALID_FOLDER_ERROR };
       }
+      const existingId = await ownDocumentWithHash(userId, String(record.fileHash ?? ''));
+      if (existingId !== null) return await recordDuplicate(record, existingId);
       const wanted = safeStoredName(record.title);
       const name = await getUniqueFilename(userId, wanted, folder);
       if (name !== record.title)

@@ -24,6 +24,18 @@ export function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** What the user is told when the archive's engine failed; its own text goes only to the log. */
+export const LOCAL_ARCHIVE_ERROR = 'No se pudo completar la operación en el archivo local.';
+
+const ENGINE_TEXT =
+  /no such (table|column|function)|has no column|SQLITE_|sqlite3|syntax error|constraint failed|database (disk image|schema|table) is|malformed|readonly database|not an error|unrecognized token/i;
+
+/** A failure's text fit for the screen: the engine's own messages become one plain sentence. */
+export function userFacingError(err: unknown): string {
+  const message = errorMessage(err);
+  return ENGINE_TEXT.test(message) ? LOCAL_ARCHIVE_ERROR : message;
+}
+
 /** A value as SQL can bind it: booleans become 0/1, anything unbindable becomes NULL. */
 export function bindable(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;

@@ -51,6 +51,9 @@ export const REMOTE_OPERATIONS = [
   'processLocalUpload',
   'getOwnDocument',
   'deleteOwnDocument',
+  'listDocumentFiles',
+  'reportMissingFiles',
+  'markInterruptedBatches',
 ] as const;
 
 /** Members that stay on the page: the session, the page's key-value store, pure helpers. */

@@ -15,3 +15,7 @@ export const NOTICE_IMAGE_KEPT_UNTOUCHED =
 export function noticeImageSetAside(name: string): string {
   return `La base de datos local estaba dañada y no se pudo abrir. Se ha guardado aparte como "${name}" y se ha creado un archivo nuevo.`;
 }
+
+export function noticeForeignImageSetAside(name: string): string {
+  return `Se encontró una base de datos local que no es un archivo de ORVA. Se ha guardado aparte como "${name}" y se ha creado un archivo nuevo.`;
+}

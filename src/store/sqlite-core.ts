@@ -6,6 +6,7 @@ import {
   NOT_AN_ARCHIVE,
   tableCounts,
 } from './archive-check';
+import { adoptImage, INCOMPATIBLE_IMAGE } from './archive-schema';
 import type { SqliteEngine } from './engine/database.types';
 import { SAVE_DELAY_MS } from './image.constants';
 import type { ImagePersistence } from './image-persistence';
@@ -367,6 +368,16 @@ export function createSqliteCore(deps: SqliteCoreDeps): SqliteCore {
     try {
       if (!(image instanceof Uint8Array)) throw new Error(NOT_AN_ARCHIVE);
       next = openImage(engine, image);
+      const adoption = adoptImage(engine, await deps.loadSchema(), next);
+      if (adoption.kind === 'foreign') {
+        next.close();
+        console.error(`❌ [sqliteProvider] Imagen rechazada: ${adoption.reason}`);
+        return { success: false, error: INCOMPATIBLE_IMAGE, code: 'incompatible' };
+      }
+      if (adoption.kind === 'copied') {
+        next.close();
+        next = openImage(engine, adoption.bytes);
+      }
       const problem = integrityProblem(next);
       counts = tableCounts(next);
       if (problem || !ARCHIVE_TABLES.every((t) => t in counts)) {

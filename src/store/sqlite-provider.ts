@@ -4,6 +4,7 @@
 import type { KeyValueStore } from '../common';
 import { createAccountOperations } from './accounts.repository';
 import type { DeviceStorage } from './device-storage/types';
+import { createHousekeepingOperations } from './housekeeping.repository';
 import { createIngestOperations } from './ingest.repository';
 import { createSearchOperations } from './search.repository';
 import type { SqliteCore } from './sqlite-core';
@@ -39,6 +40,7 @@ export function createSqliteProvider(deps: SqliteProviderDeps) {
     ...createUpdateOperations(core, { persistentStore: deps.persistentStore }),
     ...createStatsOperations(core),
     ...createIngestOperations(core, { fileStorage: deps.fileStorage }),
+    ...createHousekeepingOperations(core),
   };
   return Object.defineProperty(operations, 'db', {
     get: () => core.db,

@@ -16,11 +16,24 @@ export const COUNTERS_SQL = `SELECT
   SUM(CASE WHEN is_archived = 1 THEN 1 ELSE 0 END) AS archivado
 FROM documents WHERE owner_id = ?`;
 
-// Per-batch counts come from the batch's own items; nothing is a duplicate locally.
+// How an interrupted batch and the one that finished it are linked: the later
+// batch found the files the interrupted one had stored (its items are
+// duplicates of them). \`resumed_by\` on the interrupted batch, \`resumes\` on the later one.
+const RESUME_LINKS = `CASE WHEN b.status = 'interrupted' THEN (
+    SELECT n.batch_id FROM upload_batch_items o
+    JOIN upload_batch_items n ON n.document_id = o.document_id AND n.batch_id <> o.batch_id AND n.status = 'duplicate'
+    WHERE o.batch_id = b.id AND o.status = 'ok' ORDER BY n.id LIMIT 1) END AS resumed_by,
+  (SELECT o.batch_id FROM upload_batch_items n
+    JOIN upload_batch_items o ON o.document_id = n.document_id AND o.status = 'ok' AND o.batch_id <> n.batch_id
+    JOIN upload_batches ob ON ob.id = o.batch_id AND ob.status = 'interrupted' AND ob.user_id = b.user_id
+    WHERE n.batch_id = b.id AND n.status = 'duplicate' ORDER BY o.id LIMIT 1) AS resumes`;
+
+// Per-batch counts come from the batch's own items.
 const HISTORY_SQL = `SELECT b.*,
   (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'ok') AS success_count,
   (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'error') AS error_count,
-  0 AS duplicate_count
+  (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'duplicate') AS duplicate_count,
+  ${RESUME_LINKS}
 FROM upload_batches b WHERE b.user_id = ? ORDER BY b.created_at DESC, b.rowid DESC`;
 
 // `document_exists` tells a document deleted since the batch from one still stored.

@@ -138,6 +138,7 @@ export function memoryOwner(options: MemoryOwnerOptions): () => Promise<OwnedArc
         importedFrom: opened.importedFrom,
       },
       prepare: prepareArchive,
+      loadSchema: async () => schemaScript(),
       operations: (core) =>
         createSqliteProvider({
           core,

@@ -10,6 +10,7 @@ import { DashboardHeader } from './header/DashboardHeader';
 import { StandaloneBanner } from './header/StandaloneBanner';
 import { ActivityLogView } from './history/ActivityLogView';
 import { UploadHistoryDialog } from './history/UploadHistoryDialog';
+import { useInterruptedBatchNotice } from './history/useInterruptedBatchNotice';
 import { NotificationsPanel } from './notifications/NotificationsPanel';
 import type {
   BatchDetails,
@@ -56,6 +57,7 @@ export function Dashboard() {
   const [storageData, setStorageData] = useState<StorageData>(NO_STORAGE);
   const [permissionsDoc, setPermissionsDoc] = useState<DocumentRecord | null>(null);
   const quotaAlerts = useQuotaAlerts(deps);
+  useInterruptedBatchNotice(deps.dataService);
   const plans = usePlans(deps);
 
   const { globalRefresh, loadMore } = useGlobalRefresh({

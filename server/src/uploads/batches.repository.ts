@@ -38,6 +38,9 @@ export function createBatchesRepository({ db }: { db: Database }) {
   const complete = db.prepare(
     "UPDATE upload_batches SET status = 'completed', completed_at = CURRENT_TIMESTAMP WHERE id = ? AND completed_at IS NULL",
   );
+  const interrupt = db.prepare(
+    "UPDATE upload_batches SET status = 'interrupted' WHERE id = ? AND completed_at IS NULL AND status = 'processing'",
+  );
   const counts = db.prepare(
     `SELECT COALESCE(SUM(status = 'ok'), 0) AS ok, COALESCE(SUM(status = 'error'), 0) AS error,
             COALESCE(SUM(status = 'duplicate'), 0) AS duplicate, COUNT(*) AS received
@@ -97,6 +100,8 @@ export function createBatchesRepository({ db }: { db: Database }) {
       counts.get(batchId) as { ok: number; error: number; duplicate: number; received: number },
     /** Marks the batch completed; true only for the call that completed it. */
     markCompleted: (batchId: string) => complete.run(batchId).changes === 1,
+    /** Marks a batch still processing as interrupted (its sender went); true only for the call that marked it. */
+    markInterrupted: (batchId: string) => interrupt.run(batchId).changes === 1,
     history: (userId: number, limit = 500) => history.all(userId, limit),
     items: (batchId: string) => items.all(batchId),
   };

@@ -53,6 +53,9 @@ export function createChunksRepository({ db }: { db: Database }) {
     "SELECT * FROM chunk_uploads WHERE status = 'receiving' AND updated_at < datetime(?, 'unixepoch')",
   );
   const receivingParts = db.prepare("SELECT part_name FROM chunk_uploads WHERE status = 'receiving'");
+  const receivingOfBatch = db.prepare(
+    "SELECT * FROM chunk_uploads WHERE batch_id = ? AND status = 'receiving'",
+  );
 
   return {
     find: (key: string) => byKey.get(key) as ChunkUploadRow | undefined,
@@ -75,6 +78,8 @@ export function createChunksRepository({ db }: { db: Database }) {
     },
     /** Uploads still receiving whose last piece came before `beforeMs`. */
     abandonedBefore: (beforeMs: number) => abandoned.all(Math.floor(beforeMs / 1000)) as ChunkUploadRow[],
+    /** Files of a batch still arriving in pieces. */
+    receivingOfBatch: (batchId: string) => receivingOfBatch.all(batchId) as ChunkUploadRow[],
     receivingPartNames: () =>
       new Set((receivingParts.all() as { part_name: string }[]).map((r) => r.part_name)),
   };

@@ -8,6 +8,7 @@ import { isAppError } from '../errors';
 import type { BatchRow } from './batches.repository';
 import { chunkFieldsOf, createChunkedUploads } from './chunked.services';
 import { createIngest } from './ingest.services';
+import { markBatchInterrupted } from './interrupted.services';
 import { bufferForm, spoolForm } from './multipart';
 import { fileNameProblem, lastSegmentOf, relativePathProblem, storedMimeTypeOf } from './names.models';
 import { badName, batchTaken, emptyFile, missingFile, uploadBatchNotFound } from './uploads.errors';
@@ -160,5 +161,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     const batch = ownBatch(user, (request.params as Record<string, unknown>).id);
     const completedNow = ingest.completeBatch(user.id, batch);
     return { success: true, batchId: batch.id, isCompleted: true, completedNow };
+  });
+
+  app.patch('/documents/batch-status/:id/interrupted', guard, async (request) => {
+    const user = userOf(request);
+    const batch = ownBatch(user, (request.params as Record<string, unknown>).id);
+    return { success: true, batchId: batch.id, ...(await markBatchInterrupted(ctx, user, batch)) };
   });
 }

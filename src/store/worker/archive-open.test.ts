@@ -23,6 +23,27 @@ async function legacyImage(): Promise<Uint8Array> {
   return (await store.storedImage())!;
 }
 
+/** A sound SQLite file of another program. */
+async function foreignImage(): Promise<Uint8Array> {
+  const db = (await loadNodeEngine()).openDatabase();
+  db.run('CREATE TABLE agenda (id INTEGER PRIMARY KEY, nombre TEXT)');
+  db.run("INSERT INTO agenda (nombre) VALUES ('Ana')");
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+/** An earlier image of ours with a trigger added. */
+async function plantedImage(): Promise<Uint8Array> {
+  const db = (await loadNodeEngine()).openDatabase(await legacyImage());
+  db.run(
+    "CREATE TRIGGER planted AFTER INSERT ON documents BEGIN UPDATE documents SET manual_tags = 'x'; END",
+  );
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
 function legacySource(bytes: Uint8Array | null) {
   const state = { bytes, removed: false, asideAs: null as string | null };
   const source: LegacyImageSource = {
@@ -118,22 +139,33 @@ describe('openArchive', () => {
   });
 
   it.each([
-    ['random bytes', () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) & 0xff)],
-    ['a truncated image', async () => (await legacyImage()).slice(0, 4196)],
-  ])('sets an earlier image of %s aside, tells the user and creates a new archive', async (_c, make) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'info').mockImplementation(() => {});
-    const { source, state } = legacySource(await make());
-    const d = await deps({ legacy: [source] });
-    const opened = await openArchive(d.args);
-    expect(opened.created).toBe(true);
-    expect(state.asideAs).toBe('orva_database.corrupt-2026-01-02T03:04:05.678Z.sqlite');
-    expect(state.removed).toBe(false);
-    expect(d.notices).toHaveLength(1);
-    expect(d.notices[0]).toContain(state.asideAs);
-    expect(count(opened.db, 'users')).toBe(0);
-  });
+    ['random bytes', /dañada/, () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) & 0xff)],
+    ['a truncated image', /dañada/, async () => (await legacyImage()).slice(0, 4196)],
+    ['another program’s database', /no es un archivo de ORVA/, foreignImage],
+    ['an archive with a planted trigger', /no es un archivo de ORVA/, plantedImage],
+  ])(
+    'sets an earlier image of %s aside, tells the user and creates a new archive',
+    async (_c, notice, make) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const { source, state } = legacySource(await make());
+      const d = await deps({ legacy: [source] });
+      const opened = await openArchive(d.args);
+      expect(opened.created).toBe(true);
+      expect(state.asideAs).toBe('orva_database.corrupt-2026-01-02T03:04:05.678Z.sqlite');
+      expect(state.removed).toBe(false);
+      expect(d.notices).toHaveLength(1);
+      expect(d.notices[0]).toContain(state.asideAs);
+      expect(d.notices[0]).toMatch(notice);
+      expect(count(opened.db, 'users')).toBe(0);
+      // The new archive is one of ours: it takes an account.
+      opened.db.run(
+        "INSERT INTO users (username, email, password_hash) VALUES ('Eva', 'eva@example.com', 'h')",
+      );
+      expect(count(opened.db, 'users')).toBe(1);
+    },
+  );
 
   it('keeps a damaged archive file aside before it makes a new one, and never overwrites what it cannot keep', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,10 +1,12 @@
 import { countMismatch, integrityProblem, tableCounts } from '../archive-check';
+import { adoptImage } from '../archive-schema';
 import type { SqliteEngine } from '../engine/database.types';
 import { runSchemaScript } from '../sql-exec';
 import { openImage, UnreadableImageError } from '../sqlite-core.image';
 import {
   NOTICE_IMAGE_KEPT_UNTOUCHED,
   NOTICE_IMAGE_UNREADABLE,
+  noticeForeignImageSetAside,
   noticeImageSetAside,
 } from '../sqlite-core.messages';
 import type { Database } from '../store.types';
@@ -93,18 +95,49 @@ async function createFromSchema(deps: OpenArchiveDeps): Promise<Database> {
  * same row count in every table) before the earlier image is removed. On a
  * failed check the new file goes and the earlier image stays.
  */
-async function importLegacy(
+/** An earlier image that is a sound database but not an archive of this version or an older one. */
+export class ForeignImageError extends Error {
+  constructor(reason: string) {
+    super(`La imagen anterior no es un archivo de ORVA: ${reason}`);
+    this.name = 'ForeignImageError';
+  }
+}
+
+/**
+ * The bytes to import for an earlier image and the row counts they must
+ * give: the image itself when its schema is this version's, a fresh archive
+ * holding its rows when it is an older version's; a foreign one is refused.
+ */
+async function importableBytes(
   deps: OpenArchiveDeps,
-  source: LegacyImageSource,
-  bytes: Uint8Array,
-): Promise<Database> {
-  const copy = openImage(deps.engine, bytes);
-  let expected: Record<string, number>;
+  image: Uint8Array,
+): Promise<{ bytes: Uint8Array; expected: Record<string, number> }> {
+  const script = await deps.loadSchema();
+  let bytes = image;
+  const opened = openImage(deps.engine, image);
   try {
-    expected = tableCounts(copy);
+    const adoption = adoptImage(deps.engine, script, opened);
+    if (adoption.kind === 'foreign') throw new ForeignImageError(adoption.reason);
+    if (adoption.kind === 'same') return { bytes, expected: tableCounts(opened) };
+    console.info(`ℹ️ [sqliteProvider] Imagen de una versión anterior (${adoption.reason}): filas copiadas`);
+    bytes = adoption.bytes;
+  } finally {
+    opened.close();
+  }
+  const copy = openImage(deps.engine, bytes);
+  try {
+    return { bytes, expected: tableCounts(copy) };
   } finally {
     copy.close();
   }
+}
+
+async function importLegacy(
+  deps: OpenArchiveDeps,
+  source: LegacyImageSource,
+  image: Uint8Array,
+): Promise<Database> {
+  const { bytes, expected } = await importableBytes(deps, image);
   await deps.files.importBytes(bytes);
   const db = deps.files.open();
   const problem = (() => {
@@ -165,7 +198,8 @@ export async function openArchive(deps: OpenArchiveDeps): Promise<OpenedArchive>
     try {
       return { db: await importLegacy(deps, source, bytes), created: false, importedFrom: source.kind };
     } catch (err) {
-      if (!(err instanceof UnreadableImageError)) throw err;
+      const foreign = err instanceof ForeignImageError;
+      if (!(err instanceof UnreadableImageError) && !foreign) throw err;
       console.error(`❌ [sqliteProvider] ${messageOf(err)}`);
       let name: string;
       try {
@@ -174,8 +208,8 @@ export async function openArchive(deps: OpenArchiveDeps): Promise<OpenedArchive>
         deps.notifyError(NOTICE_IMAGE_KEPT_UNTOUCHED);
         throw new Error(`${messageOf(err)}; no se pudo apartar: ${messageOf(moveErr)}`);
       }
-      console.warn(`⚠️ [sqliteProvider] Imagen dañada apartada como ${name}`);
-      deps.notifyError(noticeImageSetAside(name));
+      console.warn(`⚠️ [sqliteProvider] Imagen ${foreign ? 'ajena' : 'dañada'} apartada como ${name}`);
+      deps.notifyError(foreign ? noticeForeignImageSetAside(name) : noticeImageSetAside(name));
       break;
     }
   }

@@ -122,6 +122,7 @@ function openOwnedArchive(settings: EngineSettings) {
         importedFrom: opened.importedFrom,
       },
       prepare: prepareArchive,
+      loadSchema: () => loadSchema(settings),
       operations: (core: SqliteCore) =>
         createSqliteProvider({ core, fileStorage, persistentStore: pageOnly }) as unknown as Record<
           string,

@@ -6,6 +6,7 @@ import {
   NOT_AN_ARCHIVE,
   tableCounts,
 } from '../archive-check';
+import { adoptImage, INCOMPATIBLE_IMAGE } from '../archive-schema';
 import type { SqliteEngine } from '../engine/database.types';
 import type { SqliteCore } from '../sqlite-core';
 import { openImage } from '../sqlite-core.image';
@@ -28,6 +29,8 @@ export interface OwnedArchiveDeps {
   files: ArchiveFileStore;
   engine: SqliteEngine;
   description: ArchiveDescription;
+  /** The schema script: an imported image is judged against what it makes. */
+  loadSchema(): Promise<string>;
   /** Everything an archive needs beyond its schema (indexes, journal), run on every connection. */
   prepare(db: Database): void;
   /** The store's operation groups over one call's core. */
@@ -46,15 +49,35 @@ export function createOwnedArchive(deps: OwnedArchiveDeps): OwnedArchive {
   const durable = createDurableCore({ db, notifyError: deps.notifyError });
 
   /** Replaces the archive by a checked image; on any failure the archive as it was comes back. */
-  const importImage = async (bytes: unknown): Promise<ImportImageAnswer> => {
-    if (!(bytes instanceof Uint8Array)) return { success: false, error: NOT_AN_ARCHIVE };
+  const importImage = async (given: unknown): Promise<ImportImageAnswer> => {
+    if (!(given instanceof Uint8Array)) return { success: false, error: NOT_AN_ARCHIVE };
+    let bytes: Uint8Array = given;
     let expected: Record<string, number>;
     try {
-      const copy = openImage(deps.engine, bytes);
+      const script = await deps.loadSchema();
+      const opened = openImage(deps.engine, bytes);
+      let adoption: ReturnType<typeof adoptImage>;
       try {
-        expected = tableCounts(copy);
+        adoption = adoptImage(deps.engine, script, opened);
+        if (adoption.kind === 'same') expected = tableCounts(opened);
       } finally {
-        copy.close();
+        opened.close();
+      }
+      if (adoption.kind === 'foreign') {
+        console.error(`❌ [sqliteProvider] Imagen rechazada: ${adoption.reason}`);
+        return { success: false, error: INCOMPATIBLE_IMAGE, code: 'incompatible' };
+      }
+      if (adoption.kind === 'copied') {
+        console.info(
+          `ℹ️ [sqliteProvider] Imagen de una versión anterior (${adoption.reason}): filas copiadas`,
+        );
+        bytes = adoption.bytes;
+        const copy = openImage(deps.engine, bytes);
+        try {
+          expected = tableCounts(copy);
+        } finally {
+          copy.close();
+        }
       }
     } catch (err) {
       return { success: false, error: messageOf(err) };

@@ -2,13 +2,16 @@ import type { Database } from '../store.types';
 import { TEXT_INDEX_TABLES, textIndexFill, textIndexSchema } from '../text-index.models';
 
 /**
- * Indexes for the lookups every upload makes (a free file name, the batch
- * item of a name), which would otherwise read the whole table each time.
+ * Indexes for the lookups every upload makes (a free file name, a content the
+ * user already has, the batch item of a name), which would otherwise read the
+ * whole table each time.
  */
 const INDEXES = [
   'CREATE INDEX IF NOT EXISTS documents_file_path ON documents (file_path)',
   'CREATE INDEX IF NOT EXISTS documents_owner_name ON documents (owner_id, original_filename)',
+  'CREATE INDEX IF NOT EXISTS documents_owner_hash ON documents (owner_id, file_hash)',
   'CREATE INDEX IF NOT EXISTS upload_batch_items_batch_name ON upload_batch_items (batch_id, original_name)',
+  'CREATE INDEX IF NOT EXISTS upload_batch_items_document ON upload_batch_items (document_id)',
 ];
 
 function hasTable(db: Database, name: string): boolean {

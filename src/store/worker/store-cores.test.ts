@@ -14,7 +14,7 @@ const upload = (title: string, batchId: string | null, mimeType = 'application/p
   title,
   size: 2048,
   mimeType,
-  fileHash: 'a'.repeat(64),
+  fileHash: `hash of ${title}`,
   path: FOLDER,
   fileBlob: new Uint8Array([1, 2, 3]),
   ocrData: title,
@@ -25,7 +25,8 @@ const upload = (title: string, batchId: string | null, mimeType = 'application/p
 const SCRIPT: Call[] = [
   ['createBatch', { id: 'b-1', total: 3 }],
   ['processLocalUpload', upload('Factura_Luz.pdf', 'b-1')],
-  ['processLocalUpload', upload('Factura_Luz.pdf', 'b-1')],
+  // Same name, other content: stored under a numbered name.
+  ['processLocalUpload', { ...upload('Factura_Luz.pdf', 'b-1'), fileHash: 'hash of another invoice' }],
   ['processLocalUpload', upload('playa.jpg', 'b-1', 'image/jpeg')],
   ['completeBatch', 'b-1'],
   ['getDocuments', { query: 'factura', limit: 10 }],

@@ -10,6 +10,7 @@ import {
   ZIP_FAILED,
   zipIdsOf,
 } from './history.models';
+import { InterruptedBatchLine } from './InterruptedBatchLine';
 import { localDateTime } from './time.models';
 import './UploadHistoryDialog.css';
 
@@ -37,6 +38,7 @@ function BatchRow({
           <span>{`📅 ${localDateTime(batch.created_at)}`}</span>
           <span className="orva-history__tag">{`📦 ${c.total} archivos`}</span>
           {c.duplicates > 0 && <span className="orva-history__dup">{`♻️ ${c.duplicates} duplicados`}</span>}
+          <InterruptedBatchLine batch={batch} />
         </span>
       </button>
       <div className="orva-history__counts">
