@@ -15,9 +15,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { createLogger, silentSink } from '../server/src/logger';
 import { installedOcrLanguages, prepareLanguageFolder } from '../server/src/ocr/ocr-languages';
+import type { RecognitionJobInput } from '../server/src/ocr/recognize.job';
 import type { FileRecognition } from '../server/src/ocr/recognize-file';
-import { createThreadSlots } from '../server/src/workers/thread-slots';
+import { createWorkerPool } from '../server/src/workers/worker-pool';
+
+const quiet = createLogger('bench', silentSink);
+
 import { DEFAULT_RECOGNITION_CAPS, pictureSizeOf } from '../src/ingest/recognition.models';
 import { makePicturePdf } from '../src/test/pdf-fixture';
 import { isSmoke, sized } from './bench-size';
@@ -152,37 +157,37 @@ function makeSets(dir: string) {
   return { clean, degraded };
 }
 
-/** The server's recognition threads on pictures (and PDFs), timed. */
+/** The server's worker pool running recognition jobs on pictures (and PDFs), timed. */
 async function serverRecognise(
   dir: string,
   files: { path: string; kind: 'picture' | 'pdf' }[],
   workers: number,
 ) {
-  const slots = createThreadSlots<{ path: string; kind: 'picture' | 'pdf' }, FileRecognition>({
-    entry: new URL('../server/src/ocr/recognition.thread.ts', import.meta.url),
-    workerData: {
-      langs: LANGS,
-      langPath: prepareLanguageFolder(join(dir, 'lang'), LANGS),
-      caps: DEFAULT_RECOGNITION_CAPS,
-    },
+  const pool = createWorkerPool({
     size: workers,
-    timeLimitMs: 600_000,
-    jobsPerThread: 1000,
-    maxHeapMb: 1024,
+    limits: { timeoutMs: 600_000, memoryMb: 1024 },
+    logger: quiet,
+  });
+  const langPath = prepareLanguageFolder(join(dir, 'lang'), LANGS);
+  const job = (f: { path: string; kind: 'picture' | 'pdf' }): RecognitionJobInput => ({
+    ...f,
+    langs: LANGS,
+    langPath,
+    caps: DEFAULT_RECOGNITION_CAPS,
   });
   try {
-    // Every thread started and its engine loaded before timing.
-    await Promise.all(Array.from({ length: workers }, () => slots.run(files[0])));
+    // Every worker started and its engine loaded before timing.
+    await Promise.all(Array.from({ length: workers }, () => pool.run('ocr', job(files[0]))));
     const t = performance.now();
     const texts = await Promise.all(
       files.map(async (f) => {
-        const r = await slots.run(f);
-        return r.done && r.outcome.ok ? (r.outcome.text ?? '') : '';
+        const r = await pool.run<FileRecognition>('ocr', job(f));
+        return r.ok && r.value.ok ? (r.value.text ?? '') : '';
       }),
     );
     return { texts, seconds: (performance.now() - t) / 1000 };
   } finally {
-    await slots.close();
+    await pool.close();
   }
 }
 

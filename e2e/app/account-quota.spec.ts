@@ -159,7 +159,9 @@ test('a file waits for room, comes back after an addition; Bizum and transfer re
   const prompt = admin.getByRole('dialog', {
     name: 'Introduce la referencia del pago (Bizum, transferencia, etc.):',
   });
-  await expect(prompt.getByRole('textbox')).toHaveValue(/^BIZUM-\d{13}$/);
+  // The reference is typed by the administrator, never proposed.
+  await expect(prompt.getByRole('textbox')).toHaveValue('');
+  await expect(entry.getByText('Método: 🏦 Transferencia bancaria')).toBeVisible();
   await prompt.getByRole('textbox').fill('TRANSF-2026-001');
   await prompt.getByRole('button', { name: 'Aceptar' }).click();
   await expect(admin.getByText(`Pago confirmado para ${member.email}`)).toBeVisible();
@@ -214,7 +216,7 @@ test('a file waits for room, comes back after an addition; Bizum and transfer re
   await page.context().close();
 });
 
-test('profile in cloud mode: data, storage and AI tabs; the upgrade asks with the price and reports', async ({
+test('profile in cloud mode: data, storage and AI tabs; the upgrade asks with the price and waits for the confirmed payment', async ({
   browser,
 }) => {
   const member = newAccount('perfil');
@@ -239,11 +241,121 @@ test('profile in cloud mode: data, storage and AI tabs; the upgrade asks with th
 
   await upgrade.click();
   await answer(page, '¿Subir al plan PRO por 9.99€?', 'Aceptar');
-  await expect(page.getByText('✨ Plan PRO activado')).toBeVisible();
-  await expect(profile.getByText('✨ Tienes el Plan Profesional activo')).toBeVisible();
-  // The figures were reloaded: the PRO quota is shown.
-  await expect(profile.getByText('0 B de 10.00 GB utilizados')).toBeVisible();
-  const me = await api.call('/auth/me', await api.login(member));
-  expect(me.user.subscription_plan).toBe('PRO');
+  // Nothing is activated yet: the payment's own code, amount, method and deadline are shown.
+  const pay = page.getByRole('dialog', { name: '💳 Pago del plan PRO' });
+  await expect(pay.getByText('Tu código de pago')).toBeVisible();
+  await expect(pay.getByText('9.99 €').first()).toBeVisible();
+  await expect(pay.getByText('600123456')).toBeVisible();
+  await expect(pay.getByText(/^Tienes hasta el \d+\/\d+\/\d{4}, \d{2}:\d{2}$/)).toBeVisible();
+  const code = (await pay.locator('.orva-payment__code').textContent()) ?? '';
+  expect(code).toMatch(/^PRO-/);
+  await saveScreen(page, 'account-upgrade-payment');
+  await expectAccessible(page, 'PRO payment instructions');
+  await pay.getByRole('button', { name: 'Entendido' }).click();
+  await expect(profile.getByText('✨ Tienes el Plan Profesional activo')).toHaveCount(0);
+  await expect(profile.getByText('0 B de 4 KB utilizados')).toBeVisible();
+  const before = await api.call('/auth/me', await api.login(member));
+  expect(before.user.subscription_plan).toBe('FREE');
+
+  // The administrator sees it as a plan payment and confirms it.
+  const admin = await openSignedIn(browser, boss, false);
+  await admin.getByRole('button', { name: '🛠️ Admin' }).click();
+  const panel = admin.getByRole('dialog', { name: '🛠️ Panel de administración' });
+  await panel.getByRole('tab', { name: '💳 Pagos pendientes' }).click();
+  const entry = panel.getByRole('listitem').filter({ hasText: code });
+  await expect(entry.getByText('🚀 Plan PRO')).toBeVisible();
+  await expect(entry.getByText('Método: 📱 Bizum')).toBeVisible();
+  await entry.getByRole('button', { name: '✅ Confirmar pago' }).click();
+  const prompt = admin.getByRole('dialog', { name: /Introduce la referencia del pago/ });
+  await prompt.getByRole('textbox').fill('BIZUM-PRO-1');
+  await prompt.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(admin.getByText(`Pago confirmado para ${member.email}`)).toBeVisible();
+  await admin.context().close();
+
+  const after = await api.call('/auth/me', await api.login(member));
+  expect(after.user.subscription_plan).toBe('PRO');
   await page.context().close();
+});
+
+test('cancelling an unpaid addition takes its room away: files stay readable, uploads are refused, another request waits', async ({
+  browser,
+}) => {
+  const member = newAccount('cancela');
+  const page = await openSignedIn(browser, member, true);
+  const token = await api.login(member);
+  let card = await quotaCard(page);
+  await card.getByRole('button', { name: '➕ Ampliar cuota' }).click();
+  const request = page.getByRole('dialog', { name: '➕ Ampliar cuota' });
+  await request.getByRole('button', { name: '📆 Mensual' }).click();
+  await request.getByRole('button', { name: /5 GB durante un mes/ }).click();
+  await request.getByRole('button', { name: 'Solicitar 1.99 €' }).click();
+  const code = (await request.locator('.orva-payment__code').textContent()) ?? '';
+  await request.getByRole('button', { name: 'Entendido' }).click();
+
+  // With the room of the addition, 9000 bytes fit; then the addition is cancelled.
+  const stored = await api.upload(token, 'contrato.txt', 9000);
+  expect(stored.success).toBe(true);
+  const entry = card.getByRole('listitem').filter({ hasText: code });
+  await entry.getByRole('button', { name: 'Cancelar ampliación' }).click();
+  await answer(page, `¿Cancelar la ampliación ${code}?`, 'Aceptar');
+  await expect(card.getByRole('listitem').filter({ hasText: code })).toHaveCount(0);
+
+  const stats = await api.call('/documents/storage-stats', token);
+  expect(stats.data.quota).toBe(4096);
+  expect(stats.data.used).toBe(9000);
+  const refused = await api.upload(token, 'otro.txt', 10);
+  expect(refused.success).not.toBe(true);
+  expect(refused.code).toBe('quota.exceeded');
+  // Nothing was deleted: the document opens and downloads.
+  const docId = Number(stored.id ?? stored.documentId);
+  const file = await fetch(`${server.url}/api/documents/${docId}/file`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(file.status).toBe(200);
+
+  await page.reload();
+  card = await quotaCard(page);
+  await expect(card.getByText('100.0%').first()).toBeVisible();
+  await card.getByRole('button', { name: '➕ Ampliar cuota' }).click();
+  const again = page.getByRole('dialog', { name: '➕ Ampliar cuota' });
+  await again.getByRole('button', { name: '📆 Mensual' }).click();
+  await again.getByRole('button', { name: /5 GB durante un mes/ }).click();
+  await again.getByRole('button', { name: 'Solicitar 1.99 €' }).click();
+  await expect(
+    page.getByText(/^No puedes solicitar otra ampliación hasta el \d{2}\/\d{2}\/\d{4}\.$/),
+  ).toBeVisible();
+  await saveScreen(page, 'account-addition-cooldown');
+  await page.context().close();
+});
+
+test('the administrator rejects a payment after asking; the addition stops counting', async ({ browser }) => {
+  const member = newAccount('rechazo');
+  await api.register(member);
+  const token = await api.login(member);
+  const requested = await api.call(
+    '/quota/request',
+    token,
+    api.json({ code: 'month_5gb', payment_method: 'transfer' }),
+  );
+  const code = requested.addition.code as string;
+  expect((await api.call('/documents/storage-stats', token)).data.quota).toBeGreaterThan(4096);
+
+  const admin = await openSignedIn(browser, boss, false);
+  await admin.getByRole('button', { name: '🛠️ Admin' }).click();
+  const panel = admin.getByRole('dialog', { name: '🛠️ Panel de administración' });
+  await panel.getByRole('tab', { name: '💳 Pagos pendientes' }).click();
+  const entry = panel.getByRole('listitem').filter({ hasText: code });
+  await entry.getByRole('button', { name: 'Rechazar pago' }).click();
+  await answer(admin, `¿Rechazar el pago de ${member.email}?`, 'Cancelar');
+  await expect(entry).toBeVisible();
+  await entry.getByRole('button', { name: 'Rechazar pago' }).click();
+  await answer(admin, `¿Rechazar el pago de ${member.email}?`, 'Aceptar');
+  await expect(admin.getByText(`Pago rechazado para ${member.email}`)).toBeVisible();
+  await expect(panel.getByRole('listitem').filter({ hasText: code })).toHaveCount(0);
+  await saveScreen(admin, 'account-admin-payment-rejected');
+
+  const status = await api.call('/quota/status', token);
+  expect(status.additions.find((a: { code: string }) => a.code === code).status).toBe('rejected');
+  expect((await api.call('/documents/storage-stats', token)).data.quota).toBe(4096);
+  await admin.context().close();
 });

@@ -1,7 +1,9 @@
 // A PDF picked in the upload panel of the built app becomes findable by a
 // word that appears only inside it: on the device (the background text reader
 // of standalone mode, shown by the "Procesador IA" widget) and on the archive
-// server (its own extraction), through the search box.
+// server (its own extraction), through the search box. The app runs under its
+// Content-Security-Policy: the WebAssembly SQLite, the workers and pdf.js
+// must work with nothing refused.
 import { expect, type Page, test } from '@playwright/test';
 import { makePdf } from '../../src/test/pdf-fixture';
 import { enterAsNewUser } from '../support/entry';
@@ -28,6 +30,12 @@ async function search(page: Page, word: string): Promise<boolean> {
 for (const mode of ['standalone', 'cloud'] as const) {
   test(`${mode}: a PDF is found by a word inside it`, async ({ page }) => {
     test.setTimeout(90_000);
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+    });
+    const first = await page.goto('/');
+    expect(first?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await page.setViewportSize(WIDE);
     await enterAsNewUser(page, mode);
     await goTo(page, /Subir Archivos/);
@@ -53,5 +61,17 @@ for (const mode of ['standalone', 'cloud'] as const) {
       await expect(widget).toContainText('Reposo');
       await expect(widget).toContainText('1 documento(s) con texto revisado');
     }
+    if (mode === 'standalone') {
+      // The PDF opens in the viewer under the same policy (cloud mode opens it in a window of its own).
+      await page
+        .getByRole('group', { name: 'contrato-alquiler.pdf' })
+        .getByRole('button', { name: '👁️ Ver' })
+        .click();
+      await expect(
+        page.getByRole('dialog', { name: 'contrato-alquiler.pdf' }).locator('iframe'),
+      ).toBeVisible();
+    }
+    await page.waitForTimeout(500);
+    expect(refused).toEqual([]);
   });
 }

@@ -156,7 +156,7 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
   }
 });
 
-test('cloud: live progress, duplicate and empty file, one end notice, Cancelar, history, notifications and sidebar', async ({
+test('cloud: live progress, duplicate and empty file (stored, as local mode does), end notices, Cancelar, history, notifications and sidebar', async ({
   page,
 }) => {
   test.setTimeout(300_000);
@@ -182,8 +182,8 @@ test('cloud: live progress, duplicate and empty file, one end notice, Cancelar, 
       'aria-valuenow',
       '100',
     );
-    await expect(toast(page, 'Finalizado con 1 errores')).toBeVisible();
-    await expect(toast(page, 'Lote masivo finalizado correctamente')).toHaveCount(0);
+    await expect(toast(page, '¡149 archivos procesados!')).toBeVisible();
+    await expect(toast(page, 'Finalizado con 1 errores')).toHaveCount(0);
     await page.getByLabel('Archivos del lote').evaluate((el) => {
       el.parentElement?.scrollTo(0, 0);
     });
@@ -191,12 +191,12 @@ test('cloud: live progress, duplicate and empty file, one end notice, Cancelar, 
     await expect(dup).toContainText('♻️ copia.txt');
     await expect(dup).toContainText('DUPLICADO');
     const empty = logRows(page).filter({ hasText: 'vacio.txt' });
-    await expect(empty).toContainText('ERROR');
-    await expect(empty).toContainText('↳ El archivo está vacío');
+    await expect(empty).toContainText('OK');
     await expectAccessible(page, 'cloud upload panel, report');
     await saveScreen(page, 'upload-cloud-end-wide');
 
-    // A clean batch: live progress to the end and exactly one end notice.
+    // A clean batch: live progress to the end and exactly one end notice (the first batch's has gone).
+    await expect(toast(page, 'Lote masivo finalizado correctamente')).toHaveCount(0, { timeout: 20_000 });
     await page.getByRole('button', { name: 'Limpiar y preparar nueva subida' }).click();
     await folderPicker(page).setInputFiles(clean.dir);
     await expect(page.getByText('3 / 3')).toBeVisible({ timeout: 60_000 });
@@ -247,7 +247,7 @@ test('cloud: live progress, duplicate and empty file, one end notice, Cancelar, 
 
     // Sidebar: counts from the server and the quota figures.
     await openSidebar(page);
-    await expect(sidebarEntry(page, /Mi Archivo/)).toContainText(/Mi Archivo\s*152$/);
+    await expect(sidebarEntry(page, /Mi Archivo/)).toContainText(/Mi Archivo\s*153$/);
     await expect(sidebarEntry(page, /Compartidos conmigo/)).toContainText('0');
     await expect(page.getByText('Procesador IA')).toHaveCount(0);
     await expect(
@@ -261,19 +261,16 @@ test('cloud: live progress, duplicate and empty file, one end notice, Cancelar, 
     await expect(history.getByText(/^ID: /)).toHaveCount(3);
     const first = history.locator('.orva-history__row').filter({ hasText: '📦 150 archivos' });
     await expect(first).toContainText('♻️ 1 duplicados');
-    await expect(first).toContainText('✅ 148');
-    await expect(first).toContainText('❌ 1 Error(es)');
+    await expect(first).toContainText('✅ 149');
+    await expect(first).not.toContainText('Error(es)');
     await expectAccessible(page, 'cloud upload history');
     await saveScreen(page, 'upload-history-cloud-wide');
     const download = page.waitForEvent('download');
     await first.getByRole('button', { name: '⬇️ ZIP' }).click();
     await download;
-    await expect(toast(page, '✅ Descargando 148 archivo(s) del lote.')).toBeVisible();
+    await expect(toast(page, '✅ Descargando 149 archivo(s) del lote.')).toBeVisible();
     await first.getByText('📦 150 archivos').click();
     const notes = page.getByRole('dialog', { name: /^📦 Lote: / });
-    await notes.getByRole('button', { name: '❌ Error' }).click();
-    await expect(notes.getByText('vacio.txt')).toBeVisible();
-    await expect(notes.getByText('⚠️ El archivo está vacío')).toBeVisible();
     await notes.getByRole('button', { name: '♻️ Dup' }).click();
     await expect(notes.getByText('copia.txt')).toBeVisible();
     await expectAccessible(page, 'cloud notifications panel');

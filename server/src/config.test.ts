@@ -17,6 +17,8 @@ describe('loadConfig', () => {
     expect(config.port).toBe(3005);
     expect(config.tokenTtlHours).toBe(168);
     expect(config.corsOrigins).toEqual([]);
+    expect(config).toMatchObject({ trustProxy: false, partsTtlHours: 24, additionCooldownDays: 30 });
+    expect(config.workers).toBeGreaterThanOrEqual(1);
   });
 
   it('reads every setting', () => {
@@ -24,7 +26,11 @@ describe('loadConfig', () => {
       PORT: '0',
       ORVA_DATA_DIR: '/tmp/orva-x',
       ORVA_STATIC_DIR: '',
-      ORVA_TOKEN_TTL_HOURS: '2',
+      ORVA_TOKEN_TTL_HOURS: '0.25',
+      ORVA_TRUST_PROXY: 'true',
+      ORVA_PARTS_TTL_HOURS: '1.5',
+      ORVA_WORKERS: '3',
+      ORVA_ADDITION_COOLDOWN_DAYS: '0',
       ORVA_CORS_ORIGINS: 'http://localhost:5173/, capacitor://localhost ,',
       ORVA_MAX_CHUNK_BYTES: '1024',
       ORVA_QUOTA_FREE_BYTES: '10',
@@ -33,7 +39,11 @@ describe('loadConfig', () => {
       port: 0,
       dataDir: '/tmp/orva-x',
       staticDir: null,
-      tokenTtlHours: 2,
+      tokenTtlHours: 0.25,
+      trustProxy: true,
+      partsTtlHours: 1.5,
+      workers: 3,
+      additionCooldownDays: 0,
       corsOrigins: ['http://localhost:5173', 'capacitor://localhost'],
       maxChunkBytes: 1024,
       planQuotas: { FREE: 10, PRO: DEFAULT_CONFIG.planQuotas.PRO },
@@ -44,6 +54,10 @@ describe('loadConfig', () => {
     ['PORT', 'abc'],
     ['PORT', '-1'],
     ['ORVA_TOKEN_TTL_HOURS', '0'],
+    ['ORVA_TOKEN_TTL_HOURS', 'soon'],
+    ['ORVA_TRUST_PROXY', 'maybe'],
+    ['ORVA_WORKERS', '0'],
+    ['ORVA_PARTS_TTL_HOURS', '-1'],
     ['ORVA_MAX_UPLOAD_BYTES', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { DEFAULT_OCR_SETTINGS, loadOcrSettings, type OcrSettings } from './ocr/ocr.settings';
 import { DEFAULT_PLAN_BYTES } from './plans/plans.constants';
@@ -14,8 +15,20 @@ export interface ServerConfig {
   dataDir: string;
   /** Built client served at `/` and `/standalone/…`; null serves no client. */
   staticDir: string | null;
-  /** Lifetime of a sign-in token, in hours. */
+  /** Lifetime of a sign-in token, in hours (fractions allowed). */
   tokenTtlHours: number;
+  /** Take the client address from `X-Forwarded-For` (the server runs behind a proxy). */
+  trustProxy: boolean;
+  /** Chunked uploads untouched for this many hours are given up and their pieces removed. */
+  partsTtlHours: number;
+  /** Worker threads for text extraction and other heavy work on files. */
+  workers: number;
+  /** Longest text extraction of one file, in milliseconds; past it the file is stored without text. */
+  textTimeoutMs: number;
+  /** Heap of one text-extraction worker, in MiB; a file that needs more is stored without text. */
+  textMemoryMb: number;
+  /** Days after a cancelled or lapsed unpaid addition before another can be requested. */
+  additionCooldownDays: number;
   /** Origins allowed beyond the server's own (REST and realtime). */
   corsOrigins: string[];
   /** Largest JSON request body, in bytes. */
@@ -54,6 +67,12 @@ export const DEFAULT_CONFIG: ServerConfig = {
   dataDir: './data',
   staticDir: 'dist',
   tokenTtlHours: 168,
+  trustProxy: false,
+  partsTtlHours: 24,
+  workers: Math.max(1, Math.floor(availableParallelism() / 2)),
+  textTimeoutMs: 30_000,
+  textMemoryMb: 256,
+  additionCooldownDays: 30,
   corsOrigins: [],
   maxRequestBytes: 1 * MIB,
   maxUploadBytes: 100 * MIB,
@@ -78,6 +97,24 @@ function intSetting(env: Env, name: string, fallback: number, min: number): numb
   return value;
 }
 
+function numberSetting(env: Env, name: string, fallback: number, minExclusive: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= minExclusive) {
+    throw new Error(`${name} must be a number above ${minExclusive}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
 function listSetting(raw: string | undefined): string[] {
   if (!raw) return [];
   return raw
@@ -95,7 +132,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: env.HOST?.trim() || d.host,
     dataDir: resolve(env.ORVA_DATA_DIR?.trim() || d.dataDir),
     staticDir: staticRaw === '' ? null : resolve(staticRaw?.trim() || (d.staticDir as string)),
-    tokenTtlHours: intSetting(env, 'ORVA_TOKEN_TTL_HOURS', d.tokenTtlHours, 1),
+    tokenTtlHours: numberSetting(env, 'ORVA_TOKEN_TTL_HOURS', d.tokenTtlHours, 0),
+    trustProxy: flagSetting(env, 'ORVA_TRUST_PROXY', d.trustProxy),
+    partsTtlHours: numberSetting(env, 'ORVA_PARTS_TTL_HOURS', d.partsTtlHours, 0),
+    workers: intSetting(env, 'ORVA_WORKERS', d.workers, 1),
+    textTimeoutMs: intSetting(env, 'ORVA_TEXT_TIMEOUT_MS', d.textTimeoutMs, 100),
+    textMemoryMb: intSetting(env, 'ORVA_TEXT_MEMORY_MB', d.textMemoryMb, 16),
+    additionCooldownDays: numberSetting(env, 'ORVA_ADDITION_COOLDOWN_DAYS', d.additionCooldownDays, -1),
     corsOrigins: listSetting(env.ORVA_CORS_ORIGINS),
     maxRequestBytes: intSetting(env, 'ORVA_MAX_REQUEST_BYTES', d.maxRequestBytes, 1024),
     maxUploadBytes: intSetting(env, 'ORVA_MAX_UPLOAD_BYTES', d.maxUploadBytes, 1),

@@ -1,6 +1,7 @@
 import type { AuditRepository } from './audit/audit.repository';
 import type { PreHandler } from './auth/auth.middleware';
 import type { SessionsRepository } from './auth/sessions.repository';
+import type { ThrottleRepository } from './auth/throttle.repository';
 import type { UsersRepository } from './auth/users.repository';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
@@ -12,11 +13,14 @@ import type { QuotaModule } from './quota/quota.types';
 import type { Realtime } from './realtime/realtime';
 import type { BatchesRepository } from './uploads/batches.repository';
 import type { ChunksRepository } from './uploads/chunks.repository';
+import type { TextExtractor } from './uploads/text-extract';
+import type { WorkerPool } from './workers/pool.types';
 
 /** Repositories over the one database; add new ones here and in `createRepositories`. */
 export interface Repositories {
   users: UsersRepository;
   sessions: SessionsRepository;
+  throttle: ThrottleRepository;
   audit: AuditRepository;
   documents: DocumentsRepository;
   batches: BatchesRepository;
@@ -36,7 +40,11 @@ export interface ServerContext {
   logger: (module: string) => Logger;
   /** Plans, quota additions, payments and the recovery queue. */
   quota: QuotaModule;
-  /** Text recognition of waiting documents, in worker threads. */
+  /** Worker threads for heavy work on files (text extraction, later text recognition). */
+  workers: WorkerPool;
+  /** Searchable text of received files, read in the worker pool. */
+  text: TextExtractor;
+  /** Text recognition of waiting documents, in the worker pool. */
   ocr: RecognitionQueue;
 }
 

@@ -4,6 +4,8 @@ import { createLogger } from './logger';
 import { createServer } from './server';
 
 const log = createLogger('server');
+/** Longest wait for a clean stop after SIGTERM / SIGINT. */
+const STOP_DEADLINE_MS = 4000;
 
 try {
   const config = loadConfig();
@@ -12,6 +14,11 @@ try {
   log.success(`Orva en ${url} (datos en ${config.dataDir})`);
   const stop = (signal: string) => {
     log.info(`${signal}: cerrando...`);
+    // Work that does not end in time is abandoned: every answered upload is already committed.
+    setTimeout(() => {
+      log.warn('El cierre tarda demasiado: se abandona el trabajo en curso');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -1,5 +1,6 @@
 import { createAuditRepository } from './audit/audit.repository';
 import { createSessionsRepository } from './auth/sessions.repository';
+import { createThrottleRepository } from './auth/throttle.repository';
 import { createUsersRepository } from './auth/users.repository';
 import type { Repositories } from './context';
 import type { Database } from './db/database';
@@ -16,6 +17,7 @@ export function createRepositories(deps: {
   return {
     users: createUsersRepository({ db }),
     sessions: createSessionsRepository({ db, now, ttlHours: tokenTtlHours }),
+    throttle: createThrottleRepository({ db }),
     audit: createAuditRepository({ db }),
     documents: createDocumentsRepository({ db }),
     batches: createBatchesRepository({ db }),

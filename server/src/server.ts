@@ -17,8 +17,12 @@ import { createQuotaModule } from './quota/quota.module';
 import { createRealtime } from './realtime/realtime';
 import { createRepositories } from './repositories';
 import { ROUTE_MODULES } from './routes';
-import { recoverInterruptedUploads } from './uploads/recovery';
+import { giveUpStaleUploads, recoverInterruptedUploads } from './uploads/recovery';
+import { createPooledTextExtractor } from './uploads/text-extract';
+import { registerSecurityHeaders } from './web/security-headers';
 import { registerClient, sendClientPage } from './web/static';
+import type { WorkerPool } from './workers/pool.types';
+import { createWorkerPool } from './workers/worker-pool';
 
 export interface ServerDeps {
   config: ServerConfig;
@@ -33,6 +37,8 @@ export interface ServerDeps {
   clock?: Clock;
   /** Timers of the periodic quota check; tests pass manual ones. */
   scheduler?: Scheduler;
+  /** Worker threads for heavy work on files; defaults to `config.workers` threads. */
+  workers?: WorkerPool;
   routeModules?: readonly RouteModule[];
 }
 
@@ -82,20 +88,35 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const storage = deps.storage ?? createDiskFileStorage(config.dataDir);
   const repos = createRepositories({ db, now, tokenTtlHours: config.tokenTtlHours });
 
-  const app = Fastify({ logger: false, bodyLimit: config.maxRequestBytes, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.maxRequestBytes,
+    forceCloseConnections: true,
+    // Behind a proxy the client's address is the one it forwards; otherwise the header is ignored.
+    trustProxy: config.trustProxy,
+  });
   const realtime = createRealtime({
     httpServer: app.server,
     verifyToken: (token) => repos.sessions.verify(token),
     corsOrigins: config.corsOrigins,
     logger: logger('SOCKET'),
+    onSessionsEnded: () => repos.sessions.stopBatchesOfEndedSessions(),
   });
   const guards = createAuthGuards({ sessions: repos.sessions, users: repos.users });
+  const workers =
+    deps.workers ??
+    createWorkerPool({
+      size: config.workers,
+      limits: { timeoutMs: config.textTimeoutMs, memoryMb: config.textMemoryMb },
+      logger: logger('workers'),
+    });
+  const text = createPooledTextExtractor(workers, config.maxTextExtractBytes, logger('text'));
   const quota = createQuotaModule({
     settings: config.quota,
     planBytes: config.planQuotas,
     defaultPlan: config.defaultPlan,
     dataDir: config.dataDir,
-    maxTextExtractBytes: config.maxTextExtractBytes,
+    text,
     db,
     users: repos.users,
     documents: repos.documents,
@@ -111,10 +132,24 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     dataDir: config.dataDir,
     absolute: (path) => storage.absolute(path),
     realtime,
+    pool: workers,
     log: logger('OCR'),
     maxBytes: config.maxTextExtractBytes,
   });
-  const ctx: ServerContext = { config, db, repos, storage, realtime, guards, now, logger, quota, ocr };
+  const ctx: ServerContext = {
+    config,
+    db,
+    repos,
+    storage,
+    realtime,
+    guards,
+    now,
+    logger,
+    quota,
+    workers,
+    text,
+    ocr,
+  };
 
   recoverInterruptedUploads(ctx);
 
@@ -126,6 +161,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
       .send({ success: false, error: appError.message, code: appError.code, ...appError.extra });
   });
 
+  registerSecurityHeaders(app);
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -157,10 +193,25 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   });
 
   quota.start();
-  app.addHook('onClose', async () => {
-    await ocr.close();
-    await quota.stop();
+  // Housekeeping beside the quota check: stale chunked uploads and old sign-in failures.
+  let housekeeping: Promise<unknown> = Promise.resolve();
+  const stopHousekeeping = (deps.scheduler ?? systemScheduler).every(config.quota.checkIntervalMs, () => {
+    housekeeping = housekeeping
+      .then(() => giveUpStaleUploads(ctx))
+      .catch((err) => log.error('Error al limpiar subidas abandonadas:', err));
+  });
+  // Upgraded WebSocket connections are not the HTTP server's to close: they go first, or closing waits for them.
+  app.addHook('preClose', async () => {
     await realtime.close();
+  });
+  app.addHook('onClose', async () => {
+    stopHousekeeping();
+    // Recognition stops taking documents (those it was reading stay waiting for the next start);
+    // text still being read is given up: the uploads waiting for it end with the server.
+    await ocr.close();
+    await workers.close();
+    await housekeeping;
+    await quota.stop();
   });
 
   return {

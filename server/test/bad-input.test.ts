@@ -94,8 +94,7 @@ describe('malformed and hostile input', () => {
 
   it.each([
     ['a slash', 'a/b.pdf', undefined, 'El nombre del archivo no puede contener barras'],
-    ['a backslash', 'a\\b.pdf', undefined, 'El nombre del archivo no puede contener barras'],
-    ['dot-dot', '..', undefined, 'El nombre del archivo no puede contener ".."'],
+    ['dot-dot', '..', undefined, 'El nombre del archivo no puede ser "." ni ".."'],
     ['NUL', 'a\0b.pdf', undefined, 'Campo no válido'],
     ['300 characters', `${'n'.repeat(296)}.pdf`, undefined, 'El nombre del archivo es demasiado largo'],
     ['an escaping folder path', 'ok.pdf', '../../ok.pdf', 'La ruta relativa no es válida'],
@@ -121,17 +120,6 @@ describe('malformed and hostile input', () => {
       },
       400,
       'Identificador de lote no válido',
-    ],
-    [
-      'an empty file',
-      () => {
-        const form = new FormData();
-        form.append('batchId', batchId);
-        form.append('file', new Blob([]), 'vacio.txt');
-        return form;
-      },
-      400,
-      'El archivo está vacío',
     ],
     [
       'a file over the single-upload limit',

@@ -61,7 +61,11 @@ export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   /** Extra dependencies, such as manual timers for the quota checks. */
   /** `clockOffsetMs` starts the server's clock that far ahead. */
-  { clockOffsetMs = 0, ...deps }: Pick<ServerDeps, 'scheduler' | 'logSink'> & { clockOffsetMs?: number } = {},
+  {
+    clockOffsetMs = 0,
+    logSink = silentSink,
+    ...deps
+  }: Pick<ServerDeps, 'scheduler' | 'logSink'> & { clockOffsetMs?: number } = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orva-server-'));
   let offset = clockOffsetMs;
@@ -73,12 +77,7 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const server = await createServer({
-    logSink: silentSink,
-    ...deps,
-    config,
-    now: () => Date.now() + offset,
-  });
+  const server = await createServer({ ...deps, config, now: () => Date.now() + offset, logSink });
   const url = await server.listen();
   const sockets: Socket[] = [];
 

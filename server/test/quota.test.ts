@@ -89,18 +89,24 @@ describe('plans, offers and payment details', () => {
     }
   });
 
-  it('changes the name and the plan through the profile, and nothing else', async () => {
+  it('changes the name and the plan through the profile, and nothing else; a paid plan only through its payment', async () => {
     await t.signUp('primera');
     const u = await t.signUp('perfil');
     const res = await t.request('PUT', '/users/profile', {
       token: u.token,
-      json: { username: 'Nuevo nombre', role: 'admin', email: 'otro@example.org', subscription_plan: 'pro' },
+      json: { username: 'Nuevo nombre', role: 'admin', email: 'otro@example.org', subscription_plan: 'free' },
     });
     expect(res.body).toMatchObject({
       success: true,
       user: { username: 'Nuevo nombre', role: 'user', email: u.email },
     });
-    expect(res.body.user.subscription_plan).toBe('PRO');
+    expect(res.body.user.subscription_plan).toBe('FREE');
+    const paid = await t.request('PUT', '/users/profile', {
+      token: u.token,
+      json: { subscription_plan: 'pro' },
+    });
+    expect(paid.status).toBe(400);
+    expect(paid.body.error).toBe('Un plan de pago se activa cuando se confirma su pago: usa «Subir a PRO».');
     const bad = await t.request('PUT', '/users/profile', {
       token: u.token,
       json: { subscription_plan: 'GOLD' },
@@ -113,8 +119,10 @@ describe('plans, offers and payment details', () => {
 
 describe('quota refusal and the recovery queue', () => {
   let t: TestServer;
+  let admin: Account;
   beforeAll(async () => {
     t = await startTestServer(smallQuota());
+    admin = await t.signUp('admin');
   });
   afterAll(() => t.close());
 
@@ -210,29 +218,51 @@ describe('quota refusal and the recovery queue', () => {
     expect(await titles(u)).toEqual(['uno.bin']);
     expect((await queue(u)).items.map((i: { file_name: string }) => i.file_name)).toEqual(['dos.bin']);
 
-    expect((await t.request('POST', '/users/upgrade', { token: u.token })).body).toMatchObject({
-      success: true,
-      user: { subscription_plan: 'PRO' },
+    const upgrade = await t.request('POST', '/users/upgrade', { token: u.token });
+    expect(upgrade.body).toMatchObject({ success: true, pending: true, user: { subscription_plan: 'FREE' } });
+    await settled();
+    expect((await queue(u)).total).toBe(1);
+    const confirmed = await t.request('POST', `/admin/quota/${upgrade.body.addition.id}/confirm`, {
+      token: admin.token,
+      json: {},
     });
+    expect(confirmed.body.success).toBe(true);
     await settled();
     expect(await titles(u)).toEqual(['dos.bin', 'uno.bin']);
     expect((await queue(u)).total).toBe(0);
   });
 
-  it('queues chunked uploads too, keeps one item for the same content, and discards on request', async () => {
+  it('refuses a chunked file that cannot fit at its first piece, queues one that lost its room on the way, keeps one item for the same content, and discards on request', async () => {
     const u = await t.signUp('eva');
-    const batch = await t.newBatch(u, 3);
-    const content = bytesOf(4000, 20);
+    const batch = await t.newBatch(u, 5);
+    const tooBig = await t.uploadChunk(
+      u,
+      {
+        batchId: batch,
+        fileName: 'enorme.bin',
+        fileHash: 'ident-0',
+        chunkIndex: 0,
+        totalChunks: 2,
+        totalSize: 4000,
+      },
+      bytesOf(2000, 19),
+    );
+    expect(tooBig.status).toBe(413);
+    expect(tooBig.body.error).toBe(QUOTA_MESSAGES.noRoom);
+
+    const content = bytesOf(2000, 20);
     const fields = (i: number) => ({
       batchId: batch,
       fileName: 'pieza.bin',
       fileHash: 'ident-1',
       chunkIndex: i,
       totalChunks: 2,
-      totalSize: 4000,
+      totalSize: 2000,
     });
-    expect((await t.uploadChunk(u, fields(0), content.subarray(0, 2000))).status).toBe(200);
-    const last = await t.uploadChunk(u, fields(1), content.subarray(2000));
+    expect((await t.uploadChunk(u, fields(0), content.subarray(0, 1000))).status).toBe(200);
+    // Another file takes the room while the pieces are on their way.
+    expect((await t.upload(u, batch, { name: 'otro.bin', content: bytesOf(1500, 21) })).status).toBe(201);
+    const last = await t.uploadChunk(u, fields(1), content.subarray(1000));
     expect(last.status).toBe(413);
     expect(last.body.error).toBe(RECOVERY_MESSAGES.queued);
     const again = await t.upload(u, batch, { name: 'pieza-otra-vez.bin', content });
@@ -240,13 +270,14 @@ describe('quota refusal and the recovery queue', () => {
 
     const items = (await queue(u)).items;
     expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ file_name: 'pieza.bin', size: 4000 });
+    expect(items[0]).toMatchObject({ file_name: 'pieza.bin', size: 2000 });
 
     const batchItems = (await get(u, `/documents/batch/${batch}`)).body.items;
-    expect(batchItems.map((i: { status: string; error_log: string }) => [i.status, i.error_log])).toEqual([
-      ['error', RECOVERY_MESSAGES.queued],
-      ['error', RECOVERY_MESSAGES.queued],
-    ]);
+    expect(
+      batchItems
+        .filter((i: { status: string }) => i.status === 'error')
+        .map((i: { error_log: string }) => i.error_log),
+    ).toEqual([QUOTA_MESSAGES.noRoom, RECOVERY_MESSAGES.queued, RECOVERY_MESSAGES.queued]);
 
     const discard = await t.request('DELETE', `/quota/recovery-queue/${items[0].id}`, { token: u.token });
     expect(discard.body).toMatchObject({ success: true });
@@ -421,12 +452,15 @@ describe('addition life cycle with a controlled clock', () => {
     const late = await t.request('POST', `/admin/quota/${a.id}/confirm`, { token: admin.token, json: {} });
     expect(late.status).toBe(409);
 
-    const paid = (await request(u, 'm5k')).body.addition;
+    // A cancelled unpaid addition bars the next one for a while.
+    expect((await request(u, 'm5k')).body.code).toBe('quota.cooldown');
+
+    const paid = (await request(other, 'm5k')).body.addition;
     await t.request('POST', `/admin/quota/${paid.id}/confirm`, {
       token: admin.token,
       json: { payment_reference: '' },
     });
-    const refused = await t.request('DELETE', `/quota/${paid.id}/cancel`, { token: u.token });
+    const refused = await t.request('DELETE', `/quota/${paid.id}/cancel`, { token: other.token });
     expect(refused.body).toMatchObject({ success: false, error: QUOTA_MESSAGES.onlyPendingCancel });
   });
 
@@ -547,7 +581,7 @@ describe('a recovery interrupted after its document was stored', () => {
         audit: ctx.repos.audit,
         fits: () => true,
         clock: ctx.quota.clock,
-        maxTextExtractBytes: 0,
+        text: ctx.text,
         logger: ctx.logger('test'),
       });
       const first = await ingest({

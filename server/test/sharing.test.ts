@@ -302,7 +302,7 @@ describe('sharing and permission levels', () => {
     expect(listed.map((r: { id: number }) => r.id)).not.toContain(id);
   });
 
-  it('writes share, revoke and reject into the audit log of whoever did them', async () => {
+  it("writes share, revoke and reject into the audit log of whoever did them, and the owner's log shows the grantee's", async () => {
     const id = await ownDocument(ana, 'contrato.txt');
     await share(ana, id, bea.email, 'read');
     await call(bea, 'DELETE', `/documents/${id}/share-me`);
@@ -315,6 +315,7 @@ describe('sharing and permission levels', () => {
     expect(await actions(ana)).toEqual([
       ['DOC_SHARE_REVOKE', 'Archivo: contrato.txt'],
       ['DOC_SHARE', 'Archivo: contrato.txt'],
+      ['DOC_SHARE_REJECT', 'Archivo: contrato.txt'],
       ['DOC_SHARE', 'Archivo: contrato.txt'],
       ['DOC_UPLOAD', expect.stringMatching(/^Archivo: contrato\.txt/)],
     ]);

@@ -143,7 +143,8 @@ describe('AdminPanel', () => {
       name: 'Introduce la referencia del pago (Bizum, transferencia, etc.):',
     });
     const field = within(prompt).getByRole('textbox') as HTMLInputElement;
-    expect(field.value).toMatch(/^BIZUM-\d{13}$/);
+    expect(field.value).toBe('');
+    expect(within(entry).getByText('Método: 📱 Bizum')).toBeTruthy();
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(within(prompt).getByRole('button', { name: 'Aceptar' }));
     await waitFor(() =>
@@ -169,6 +170,35 @@ describe('AdminPanel', () => {
     const detail = await screen.findByRole('dialog', { name: /👤 Luis/ });
     expect(within(detail).getByText('BIZUM-REF-77')).toBeTruthy();
     expect(within(detail).getByText('💳 Pagos (1)')).toBeTruthy();
+  });
+
+  it('rejects a payment after asking: it leaves the list and stops counting', async () => {
+    await h.signIn(ana.email);
+    const requested = await h.api('/quota/request', ana.token, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: 'year_5gb', payment_method: 'bizum' }),
+    });
+    const code = (requested.addition as { code: string }).code;
+    await h.signIn(admin.email);
+    h.notices.length = 0;
+    const { panel } = openPanel();
+    fireEvent.click(within(panel).getByRole('tab', { name: '💳 Pagos pendientes' }));
+    const entry = (await within(panel).findByText(code)).closest('li') as HTMLElement;
+
+    fireEvent.click(within(entry).getByRole('button', { name: 'Rechazar pago' }));
+    await answer(`¿Rechazar el pago de ${ana.email}?`, 'Cancelar');
+    const status = async () =>
+      ((await h.api('/quota/status', ana.token)).additions as Array<{ code: string; status: string }>).find(
+        (a) => a.code === code,
+      )?.status;
+    expect(await status()).toBe('pending');
+
+    fireEvent.click(within(entry).getByRole('button', { name: 'Rechazar pago' }));
+    await answer(`¿Rechazar el pago de ${ana.email}?`, 'Aceptar');
+    await within(panel).findByText('No hay ampliaciones pendientes de pago.');
+    expect(h.notices).toContainEqual(['success', `Pago rechazado para ${ana.email}`]);
+    expect(await status()).toBe('rejected');
   });
 
   it('an administrator who gives up the role has the stored user updated and the panel closed', async () => {

@@ -10,7 +10,7 @@ import {
 } from '../common';
 import { dataService } from '../services';
 import { ADMIN_TEXTS } from './admin.constants';
-import { listOf, proposedReference } from './admin.models';
+import { listOf, methodLabelOf, paymentSubjectOf } from './admin.models';
 import { useAdminLoad } from './useAdminLoad';
 
 const loadPending = () => dataService.getPendingAdditions();
@@ -23,12 +23,13 @@ export function AdminPaymentsTab() {
     text: ADMIN_TEXTS.pendingFailed,
     thrown: ADMIN_TEXTS.connection,
   });
-  const { prompt } = useDialogs();
+  const { prompt, confirm } = useDialogs();
   const confirming = useInFlight();
 
   const confirmPayment = (entry: Record<string, unknown>) =>
     confirming.run(async () => {
-      const reference = await prompt(ADMIN_TEXTS.referencePrompt, proposedReference(Date.now()));
+      // The administrator types the reference she received; nothing is proposed.
+      const reference = await prompt(ADMIN_TEXTS.referencePrompt, '');
       if (reference === null) return;
       if (reference.trim() === '') {
         notify.error(ADMIN_TEXTS.referenceMissing);
@@ -46,6 +47,26 @@ export function AdminPaymentsTab() {
         return;
       }
       notify.success(`Pago confirmado para ${String(entry.email ?? '')}`);
+      pending.setData((list) => list.filter((a) => a.id !== entry.id));
+      await pending.reload();
+    });
+
+  const rejectPayment = (entry: Record<string, unknown>) =>
+    confirming.run(async () => {
+      const email = String(entry.email ?? '');
+      if (!(await confirm(`¿Rechazar el pago de ${email}?`, ADMIN_TEXTS.rejectDetail))) return;
+      let answer: unknown;
+      try {
+        answer = await dataService.adminRejectPayment(entry.id as number);
+      } catch {
+        notify.error(ADMIN_TEXTS.connection);
+        return;
+      }
+      if (!succeeded(answer)) {
+        notify.error(answerError(answer, ADMIN_TEXTS.rejectFailed));
+        return;
+      }
+      notify.success(`Pago rechazado para ${email}`);
       pending.setData((list) => list.filter((a) => a.id !== entry.id));
       await pending.reload();
     });
@@ -68,7 +89,7 @@ export function AdminPaymentsTab() {
                 <strong>{String(a.username || a.email || '')}</strong>
                 <span className="orva-admin__email">{String(a.email ?? '')}</span>
                 <span>
-                  <strong>{String(a.ampliacion_code ?? '')}</strong> — {formatBytes(num(a.bytes))} —{' '}
+                  <strong>{paymentSubjectOf(a)}</strong> — {formatBytes(num(a.bytes))} —{' '}
                   <strong>
                     {String(a.price ?? '')} {String(a.currency ?? '')}
                   </strong>
@@ -76,16 +97,27 @@ export function AdminPaymentsTab() {
                 <span>
                   Código: <code>{String(a.code ?? '')}</code>
                 </span>
+                <span>Método: {methodLabelOf(a.payment_method)}</span>
                 <span>⏰ Pago antes del {formatShortDateTime(a.payment_deadline as string)}</span>
               </div>
-              <button
-                type="button"
-                className="orva-button orva-button--primary"
-                disabled={confirming.busy}
-                onClick={() => void confirmPayment(a)}
-              >
-                ✅ Confirmar pago
-              </button>
+              <div className="orva-admin__payment-actions">
+                <button
+                  type="button"
+                  className="orva-button orva-button--primary"
+                  disabled={confirming.busy}
+                  onClick={() => void confirmPayment(a)}
+                >
+                  ✅ Confirmar pago
+                </button>
+                <button
+                  type="button"
+                  className="orva-button orva-button--danger"
+                  disabled={confirming.busy}
+                  onClick={() => void rejectPayment(a)}
+                >
+                  Rechazar pago
+                </button>
+              </div>
             </li>
           ))}
         </ul>

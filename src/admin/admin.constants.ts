@@ -33,5 +33,7 @@ export const ADMIN_TEXTS = {
   connection: 'Error de conexión',
   referencePrompt: 'Introduce la referencia del pago (Bizum, transferencia, etc.):',
   referenceMissing: 'Introduce la referencia del pago para confirmarlo.',
+  rejectFailed: 'Error al rechazar el pago',
+  rejectDetail: 'El espacio o el plan pendiente de este pago dejará de contar.',
   selfDemotion: 'Es tu propia cuenta: dejarás de ser administrador y se cerrará este panel.',
 } as const;

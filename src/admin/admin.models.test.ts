@@ -4,9 +4,10 @@ import {
   additionTone,
   barWidth,
   diskShares,
+  methodLabelOf,
   nodeStatusOf,
   nodeTypeOf,
-  proposedReference,
+  paymentSubjectOf,
   revenueText,
   roleQuestion,
   targetRoleOf,
@@ -90,7 +91,19 @@ describe('roles and payments', () => {
     expect(roleQuestion(role, 'ana@x.org')).toBe(question);
   });
 
-  it('proposes BIZUM- and thirteen digits in 2026', () => {
-    expect(proposedReference(new Date('2026-05-01T00:00:00Z').getTime())).toMatch(/^BIZUM-\d{13}$/);
+  it.each([
+    ['bizum', '📱 Bizum'],
+    ['transfer', '🏦 Transferencia bancaria'],
+    ['efectivo', 'efectivo'],
+    [undefined, '—'],
+  ])('names the method %s as %s', (method, label) => {
+    expect(methodLabelOf(method)).toBe(label);
+  });
+
+  it.each([
+    [{ kind: 'plan', ampliacion_code: 'PRO' }, '🚀 Plan PRO'],
+    [{ kind: 'addition', ampliacion_code: 'year_5gb' }, 'year_5gb'],
+  ])('names what %j pays for as %s', (entry, subject) => {
+    expect(paymentSubjectOf(entry)).toBe(subject);
   });
 });

@@ -55,8 +55,17 @@ export function roleQuestion(role: unknown, email: unknown): string {
     : `¿Hacer admin a ${String(email ?? '')}?`;
 }
 
-/** "BIZUM-" and the milliseconds of the moment the question opens. */
-export const proposedReference = (now: number) => `BIZUM-${now}`;
+const METHOD_LABELS: Record<string, string> = { bizum: '📱 Bizum', transfer: '🏦 Transferencia bancaria' };
+
+/** The payment method as the pending list names it. */
+export const methodLabelOf = (method: unknown) =>
+  METHOD_LABELS[String(method ?? '')] ?? String(method ?? '—');
+
+/** What a pending payment is for: a plan change, or a quota addition's offer code. */
+export const paymentSubjectOf = (entry: Record<string, unknown>) =>
+  entry.kind === 'plan'
+    ? `🚀 Plan ${String(entry.ampliacion_code ?? '')}`
+    : String(entry.ampliacion_code ?? '');
 
 /** Percent clamped to the 0–100 range of a bar. */
 export const barWidth = (percent: unknown) => Math.min(100, Math.max(0, num(percent)));

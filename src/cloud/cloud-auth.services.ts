@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import type { SessionUser } from '../common';
 import { EXPIRY_HANDLING } from './api-client.services';
 import type { CloudLogger, CloudSession } from './cloud.types';
+import { failureMessage } from './http-failure.models';
 
 const LOGOUT_TIMEOUT_MS = 5000;
 
@@ -19,6 +20,13 @@ export interface CloudLoginAnswer {
   error?: string;
   message?: string;
   [field: string]: unknown;
+}
+
+/** The server's refusal body, or a result record with the failure's message. */
+function refusalOf(err: unknown): CloudLoginAnswer {
+  const data = (err as { response?: { data?: unknown } })?.response?.data;
+  if (data && typeof data === 'object' && 'success' in data) return data as CloudLoginAnswer;
+  return { success: false, error: failureMessage(err) };
 }
 
 /** Sign-in and registration against the archive server. */
@@ -48,6 +56,35 @@ export function createCloudAuth({ api, session, logger = console }: CloudAuthDep
         } as object);
       } catch (err) {
         logger.warn('⚠️ [cloudAuth] No se pudo revocar la sesión en el servidor:', err);
+      }
+    },
+
+    /**
+     * Changes the account's password. Every other session ends on the server;
+     * this tab keeps working with the new token the answer carries.
+     */
+    async changePassword(currentPassword: string, newPassword: string): Promise<CloudLoginAnswer> {
+      try {
+        const { data } = await api.post<CloudLoginAnswer>('/auth/change-password', {
+          current_password: currentPassword,
+          new_password: newPassword,
+        });
+        if (data?.success === true && typeof data.token === 'string') session.setToken(data.token);
+        return data;
+      } catch (err) {
+        return refusalOf(err);
+      }
+    },
+
+    /** Ends every session of the account on the server, this tab's included. */
+    async logoutAll(): Promise<CloudLoginAnswer> {
+      try {
+        const { data } = await api.post<CloudLoginAnswer>('/auth/logout-all', undefined, {
+          [EXPIRY_HANDLING]: false,
+        } as object);
+        return data;
+      } catch (err) {
+        return refusalOf(err);
       }
     },
 

@@ -24,6 +24,7 @@ export const QUOTA_STANDALONE_ANSWERS = {
   discardRecoveryItem: () => ({ success: false, error: QUOTA_LOCAL_UNAVAILABLE }),
   getPendingAdditions: () => ({ success: true, additions: [] }),
   adminConfirmPayment: () => ({ success: false, error: QUOTA_LOCAL_UNAVAILABLE }),
+  adminRejectPayment: () => ({ success: false, error: QUOTA_LOCAL_UNAVAILABLE }),
 } as const;
 
 export type QuotaStandaloneMember = keyof typeof QUOTA_STANDALONE_ANSWERS;

@@ -208,6 +208,7 @@ describe('quota requests in a standalone tab', () => {
     ['retryRecoveryItem', (q) => q.retryRecoveryItem(1), UNAVAILABLE],
     ['discardRecoveryItem', (q) => q.discardRecoveryItem(1), UNAVAILABLE],
     ['adminConfirmPayment', (q) => q.adminConfirmPayment(1, 'R'), UNAVAILABLE],
+    ['adminRejectPayment', (q) => q.adminRejectPayment(1), UNAVAILABLE],
   ])('%s answers locally and sends nothing', async (_, call, expected) => {
     await expect(call(make({ standalone: true }).requests)).resolves.toEqual(expected);
     expect(wire.requests).toHaveLength(0);

@@ -152,6 +152,14 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         body: { payment_reference: reference },
         local: LOCAL.adminConfirmPayment,
       }),
+    adminRejectPayment: (id: Id) =>
+      send({
+        member: 'adminRejectPayment',
+        method: 'POST',
+        path: ['admin', 'quota', id, 'reject'],
+        headers: 'bearerJson',
+        local: LOCAL.adminRejectPayment,
+      }),
 
     getAdminStats: () =>
       send({ member: 'getAdminStats', method: 'GET', path: ['admin', 'stats'], headers: 'bearerJson' }),

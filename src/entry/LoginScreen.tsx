@@ -1,9 +1,9 @@
 import { type FormEvent, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, useNavigate, useSearchParams } from 'react-router';
 import { dataService } from '../services';
 import { detectPlatform } from '../session';
 import { BackButton } from './BackButton';
-import { type Message, platformLabel, signInErrorText, signInOutcome } from './entry.models';
+import { type Message, platformLabel, SESSION_EXPIRED, signInErrorText, signInOutcome } from './entry.models';
 import { LocalDataWarning } from './LocalDataWarning';
 import { Logo } from './Logo';
 import { MessageLine } from './MessageLine';
@@ -18,7 +18,11 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<Message | null>(null);
+  const [params] = useSearchParams();
+  // A session that ended on its own sends the tab here with `?reason=expired`.
+  const [message, setMessage] = useState<Message | null>(() =>
+    params.get('reason') === 'expired' ? { type: 'error', text: SESSION_EXPIRED } : null,
+  );
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();

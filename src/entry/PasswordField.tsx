@@ -7,22 +7,33 @@ export interface PasswordFieldProps {
   value: string;
   onChange(value: string): void;
   autoComplete: 'current-password' | 'new-password';
+  /** Id of the text that states the password rule. */
+  describedBy?: string;
+  /** Placeholder and label; "Contraseña" unless told. */
+  label?: string;
 }
 
 /** The password field with its eye button; the button never sends the form. */
-export function PasswordField({ value, onChange, autoComplete }: PasswordFieldProps) {
+export function PasswordField({
+  value,
+  onChange,
+  autoComplete,
+  describedBy,
+  label = 'Contraseña',
+}: PasswordFieldProps) {
   const [shown, setShown] = useState(false);
   const id = useId();
   return (
     <div className="orva-entry__password">
       <label htmlFor={id} className="orva-visually-hidden">
-        Contraseña
+        {label}
       </label>
       <input
         id={id}
         className="orva-field"
         type={shown ? 'text' : 'password'}
-        placeholder="Contraseña"
+        placeholder={label}
+        aria-describedby={describedBy}
         required
         autoComplete={autoComplete}
         value={value}

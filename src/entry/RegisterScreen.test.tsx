@@ -32,10 +32,10 @@ function renderAt() {
   );
 }
 
-async function fillAndSend() {
+async function fillAndSend(password = 'clave-larga') {
   fireEvent.change(screen.getByLabelText('Usuario'), { target: { value: '  Ana  ' } });
   fireEvent.change(screen.getByLabelText('Email'), { target: { value: '  ana@example.org ' } });
-  fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: 'clave' } });
+  fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: password } });
   fireEvent.click(screen.getByLabelText('Acepto los'));
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Registrarse' })));
 }
@@ -51,11 +51,25 @@ afterEach(() => {
 });
 
 describe('RegisterScreen', () => {
+  it('states the password rule and refuses a short or blank password without sending it', async () => {
+    renderAt();
+    expect(screen.getByLabelText('Contraseña').getAttribute('aria-describedby')).toBeTruthy();
+    expect(screen.getByText('Mínimo 8 caracteres; no puede estar formada solo por espacios.')).toBeTruthy();
+    await fillAndSend('corta');
+    expect(screen.getByRole('alert').textContent).toBe('La contraseña debe tener al menos 8 caracteres');
+    fireEvent.change(screen.getByLabelText('Contraseña'), { target: { value: '          ' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Registrarse' })));
+    expect(screen.getByRole('alert').textContent).toBe(
+      'La contraseña no puede estar formada solo por espacios',
+    );
+    expect(register).not.toHaveBeenCalled();
+  });
+
   it('sends the name with its spaces, the trimmed e-mail and the terms record, then goes to sign-in after 1000 ms', async () => {
     register.mockResolvedValue({ success: true });
     renderAt();
     await fillAndSend();
-    expect(register).toHaveBeenCalledWith('  Ana  ', 'ana@example.org', 'clave', {
+    expect(register).toHaveBeenCalledWith('  Ana  ', 'ana@example.org', 'clave-larga', {
       terms_version: '1.1',
       accepted_at: '2026-03-05T09:15:00.000Z',
     });

@@ -4,6 +4,8 @@ import { dataService } from '../services';
 import { BackButton } from './BackButton';
 import {
   type Message,
+  PASSWORD_RULE,
+  passwordProblem,
   REDIRECT_AFTER_REGISTER_MS,
   registerErrorText,
   registerOutcome,
@@ -21,6 +23,7 @@ import './EntryScreen.css';
 export function RegisterScreen() {
   const navigate = useNavigate();
   const termsId = useId();
+  const ruleId = useId();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -41,6 +44,11 @@ export function RegisterScreen() {
     setMessage(null);
     if (!termsAccepted) {
       setMessage({ type: 'error', text: TERMS_REQUIRED });
+      return;
+    }
+    const problem = passwordProblem(password);
+    if (problem) {
+      setMessage({ type: 'error', text: problem });
       return;
     }
     setBusy(true);
@@ -67,7 +75,15 @@ export function RegisterScreen() {
         <form className="orva-entry__form" onSubmit={submit}>
           <TextField label="Usuario" value={username} onChange={setUsername} autoComplete="nickname" />
           <TextField label="Email" type="email" value={email} onChange={setEmail} autoComplete="email" />
-          <PasswordField value={password} onChange={setPassword} autoComplete="new-password" />
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            autoComplete="new-password"
+            describedBy={ruleId}
+          />
+          <p id={ruleId} className="orva-entry__hint">
+            {PASSWORD_RULE}
+          </p>
           <div className="orva-entry__terms">
             <input
               id={termsId}

@@ -11,6 +11,19 @@ export const TERMS_REQUIRED = 'Debes aceptar los términos para continuar.';
 export const REGISTER_UNKNOWN = 'Error desconocido al registrar.';
 export const REGISTER_FAILED = 'Error al registrar usuario.';
 export const REDIRECT_AFTER_REGISTER_MS = 1000;
+export const PASSWORD_MIN_LENGTH = 8;
+/** The rule as the registration screen states it under the password field. */
+export const PASSWORD_RULE = 'Mínimo 8 caracteres; no puede estar formada solo por espacios.';
+export const PASSWORD_TOO_SHORT = 'La contraseña debe tener al menos 8 caracteres';
+export const PASSWORD_BLANK = 'La contraseña no puede estar formada solo por espacios';
+export const SESSION_EXPIRED = 'Tu sesión ha caducado. Vuelve a iniciar sesión.';
+
+/** Why a new password is refused (the archive server applies the same rule), or null. */
+export function passwordProblem(password: string): string | null {
+  if ([...password].length < PASSWORD_MIN_LENGTH) return PASSWORD_TOO_SHORT;
+  if (password.trim() === '') return PASSWORD_BLANK;
+  return null;
+}
 
 export interface Message {
   type: 'success' | 'error';

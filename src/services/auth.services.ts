@@ -29,6 +29,10 @@ export interface CloudAuthSeam {
   login(email: string, password: string): Promise<ServiceResult>;
   /** Revokes the tab's token on the server; never rejects. */
   logout?(): Promise<void>;
+  /** Changes the password; the tab keeps a new token. Never rejects. */
+  changePassword?(currentPassword: string, newPassword: string): Promise<ServiceResult>;
+  /** Ends every session of the account. Never rejects. */
+  logoutAll?(): Promise<ServiceResult>;
   register(
     username: string,
     email: string,
@@ -46,6 +50,8 @@ export interface AuthDeps {
   cloudAuth(): CloudAuthSeam;
   logger?: Pick<Console, 'info'>;
 }
+
+export const ACCOUNT_SESSIONS_LOCAL = 'Disponible solo en modo cloud.';
 
 export const CLOUD_AUTH_NOT_CONNECTED = 'El acceso al servidor cloud no está disponible en esta versión.';
 
@@ -86,6 +92,22 @@ export function createAuth(deps: AuthDeps) {
         }
       }
       session.clearCurrentModeSession();
+    },
+
+    /** Cloud accounts only: local accounts have no server sessions. */
+    async changePassword(currentPassword: string, newPassword: string): Promise<ServiceResult> {
+      const change = isLocal() ? undefined : deps.cloudAuth().changePassword;
+      if (!change) return { success: false, error: ACCOUNT_SESSIONS_LOCAL };
+      return change(currentPassword, newPassword);
+    },
+
+    /** Ends every session of the cloud account; this tab is signed out whatever the answer. */
+    async logoutAll(): Promise<ServiceResult> {
+      const end = isLocal() ? undefined : deps.cloudAuth().logoutAll;
+      if (!end) return { success: false, error: ACCOUNT_SESSIONS_LOCAL };
+      const answer = await end();
+      if (answer?.success === true) session.clearCurrentModeSession();
+      return answer;
     },
 
     getToken(): string | null {

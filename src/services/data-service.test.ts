@@ -173,6 +173,7 @@ describe('local answers', () => {
     ['retryRecoveryItem', { success: false, error: 'No disponible en standalone.' }],
     ['discardRecoveryItem', { success: false, error: 'No disponible en standalone.' }],
     ['adminConfirmPayment', { success: false, error: 'No disponible en standalone.' }],
+    ['adminRejectPayment', { success: false, error: 'No disponible en standalone.' }],
   ] as const)('%s answers locally and sends nothing', async (member, answer) => {
     const { ds, layer } = await setup();
     const cloud = createUnavailableCloudServices();

@@ -15,18 +15,25 @@ export interface StoredDocumentFields {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
 
+const DRIVE = /^[A-Za-z]:/;
+
 /**
  * A relative path that cannot leave the archive folder: `\` counts as `/`,
- * leading separators, empty, `.` and `..` segments and control characters go.
+ * leading separators and drive letters (`C:`), empty, `.` and `..` segments
+ * and control characters go.
  */
 export function safeRelativePath(text: string | null | undefined): string {
-  return String(text ?? '')
+  const segments = String(text ?? '')
     .replace(CONTROL_CHARS, '')
     .replace(/\\/g, '/')
     .split('/')
-    .map((segment) => segment.trim())
-    .filter((segment) => segment.length > 0 && segment !== '.' && segment !== '..')
-    .join('/');
+    .map((segment) => segment.trim());
+  for (;;) {
+    const kept = segments.filter((segment) => segment.length > 0 && segment !== '.' && segment !== '..');
+    if (kept.length === 0 || !DRIVE.test(kept[0])) return kept.join('/');
+    kept[0] = kept[0].slice(2).trim();
+    segments.splice(0, segments.length, ...kept);
+  }
 }
 
 function lastSegment(path: string | null | undefined): string {

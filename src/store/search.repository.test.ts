@@ -95,7 +95,6 @@ async function keysFor(search: SearchRecord | undefined): Promise<string[]> {
 
 /** Keys of active own documents, newest first. */
 const ACTIVE = ['quoted', 'untyped', 'scan', 'notes', 'song', 'factura'];
-const active = (...keys: string[]) => ACTIVE.filter((k) => keys.includes(k));
 
 describe('getDocuments: conditions', () => {
   it.each<[string, SearchRecord | undefined, string[]]>([
@@ -139,8 +138,8 @@ describe('getDocuments: conditions', () => {
     ['all across title and tags', { query: 'notes notas', matchMode: 'all' }, ['notes']],
     ['unknown mode behaves as any', { query: 'song notes', matchMode: 'ALL' }, ['notes', 'song']],
     ['blank query adds no condition', { query: '   \t ' }, ACTIVE],
-    ['% is a wildcard', { query: '%' }, active('factura', 'song', 'notes', 'scan', 'untyped', 'quoted')],
-    ['_ is a single-character wildcard', { query: 'fact_ra' }, ['scan', 'factura']],
+    ['% is a literal character, not a wildcard', { query: '%' }, []],
+    ['_ is a literal character, not a wildcard', { query: 'fact_ra' }, []],
     ['apostrophe is matched literally', { query: "o'brien" }, ['quoted']],
     ['minDate day includes that day', { minDate: '2024-03-31' }, ['song', 'factura']],
     [

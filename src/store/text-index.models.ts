@@ -7,11 +7,12 @@
 // - LIKE folds only ASCII letters; the index holds `lower()` of each column
 //   (SQLite's own, which folds only ASCII) and is case-sensitive, and the
 //   query word is ASCII-lower-cased the same way;
-// - a word without wildcards of at least 3 characters is a phrase of
-//   trigrams, which matches exactly the rows where one column contains it;
-// - a word with `%` or `_` is looked up by its literal runs of 3 or more
-//   characters (a superset) and then checked with its LIKE condition;
-// - a word with no run of 3 characters cannot use the index: plain LIKE.
+// - `%`, `_` and `\` typed by the user are literal characters: the LIKE
+//   pattern escapes them (`ESCAPE '\'`), and the trigram tokenizer indexes
+//   them like any other character;
+// - a word of at least 3 characters is a phrase of trigrams, which matches
+//   exactly the rows where one column contains it;
+// - a shorter word cannot use the index: plain LIKE.
 // Pure and DOM-free: the local store and the reference server share it.
 
 /** The index tables and the columns each one holds. */
@@ -44,9 +45,9 @@ function charCount(text: string): number {
   return n;
 }
 
-/** The literal runs of a LIKE word between its wildcards, those long enough for the index. */
-export function indexableRuns(word: string): string[] {
-  return word.split(/[%_]+/).filter((run) => charCount(run) >= TRIGRAM);
+/** A LIKE pattern that matches `text` literally (with `ESCAPE '\'`). */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 /** An FTS5 phrase: the text in double quotes, a quote inside written twice. */
@@ -55,14 +56,10 @@ export function ftsPhrase(text: string): string {
 }
 
 /** How one search word can use the index. */
-export type WordPlan =
-  { kind: 'exact'; phrase: string } | { kind: 'filtered'; match: string } | { kind: 'scan' };
+export type WordPlan = { kind: 'exact'; phrase: string } | { kind: 'scan' };
 
 export function planWord(word: string): WordPlan {
-  if (!/[%_]/.test(word))
-    return charCount(word) >= TRIGRAM ? { kind: 'exact', phrase: ftsPhrase(word) } : { kind: 'scan' };
-  const runs = indexableRuns(word);
-  return runs.length > 0 ? { kind: 'filtered', match: runs.map(ftsPhrase).join(' AND ') } : { kind: 'scan' };
+  return charCount(word) >= TRIGRAM ? { kind: 'exact', phrase: ftsPhrase(word) } : { kind: 'scan' };
 }
 
 /**
@@ -78,8 +75,8 @@ export function wordConditions(
   indexed = false,
 ): WordClause {
   const like = (word: string): WordClause => ({
-    sql: `(${TEXT_COLUMNS.map((c) => `${col(c)} LIKE ?`).join(' OR ')})`,
-    params: TEXT_COLUMNS.map(() => `%${word}%`),
+    sql: `(${TEXT_COLUMNS.map((c) => `${col(c)} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    params: TEXT_COLUMNS.map(() => `%${escapeLike(word)}%`),
   });
   /** Rows where any index table matches the query. */
   const lookup = (match: string): WordClause => ({
@@ -99,10 +96,6 @@ export function wordConditions(
   for (const { word, plan } of plans) {
     if (plan.kind === 'exact') {
       if (matchAll) parts.push(lookup(plan.phrase));
-    } else if (plan.kind === 'filtered') {
-      const found = lookup(plan.match);
-      const check = like(word);
-      parts.push({ sql: `(${found.sql} AND ${check.sql})`, params: [...found.params, ...check.params] });
     } else {
       parts.push(like(word));
     }

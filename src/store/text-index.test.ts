@@ -87,12 +87,13 @@ describe('the text index', () => {
 
   it.each([
     ['factura', 'exact'],
-    ['50%', 'scan'],
-    ['50%_off', 'filtered'],
+    ['50%', 'exact'],
+    ['50%_off', 'exact'],
     ['ab', 'scan'],
+    ['%', 'scan'],
     ['📄📄📄', 'exact'],
-    ['a_b', 'scan'],
-    ['fac%ura', 'filtered'],
+    ['a_b', 'exact'],
+    ['fac%ura', 'exact'],
   ])('plans %j as %s', (word, kind) => {
     expect(planWord(word).kind).toBe(kind);
   });

@@ -160,7 +160,7 @@ describe('cloud batch against the archive server', () => {
     return { ds: layer.dataService, session };
   }
 
-  it('logs a duplicate and an empty file with the server error, and sends a large file in pieces with byte progress', async () => {
+  it('logs a duplicate, stores an empty file as local mode does, and sends a large file in pieces with byte progress', async () => {
     const { ds } = await signedInLayer();
     const big = new Uint8Array(52 * MiB + 7).map((_, i) => (i * 31) & 0xff);
     const files = [
@@ -174,17 +174,17 @@ describe('cloud batch against the archive server', () => {
     expect(v.entries.map((e) => [e.original_name, e.status, e.error])).toEqual([
       ['uno.txt', 'ok', null],
       ['copia.txt', 'duplicate', null],
-      ['vacio.txt', 'error', 'El archivo está vacío'],
+      ['vacio.txt', 'ok', null],
       ['grande.bin', 'ok', null],
     ]);
-    expect(end).toMatchObject({ successCount: 2, duplicateCount: 1, errorCount: 1 });
-    expect(v.notices).toEqual(['Finalizado con 1 errores']);
+    expect(end).toMatchObject({ successCount: 3, duplicateCount: 1, errorCount: 0 });
+    expect(v.notices).toEqual(['¡3 archivos procesados!']);
     const pieces = v.bytes.filter(([name]) => name === 'grande.bin');
     expect(pieces.length).toBeGreaterThan(2);
     expect(pieces.every(([, sent], i) => i === 0 || sent >= pieces[i - 1][1])).toBe(true);
     expect(pieces.at(-1)?.[1]).toBe(big.length);
     const status = (await ds.getUploadStatus(end?.batchId as string)) as Record<string, unknown>;
-    expect(status).toMatchObject({ processedCount: 4, isCompleted: true, success_count: 2, error_count: 1 });
+    expect(status).toMatchObject({ processedCount: 4, isCompleted: true, success_count: 3, error_count: 0 });
   }, 60_000);
 
   it('"Cancelar" during a large file stops its pieces; the rest are not sent and the batch is closed', async () => {

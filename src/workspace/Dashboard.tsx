@@ -146,7 +146,8 @@ export function Dashboard() {
         }
         if (asked.kind === 'upgrade') {
           const result = await deps.dataService.upgradeToPro();
-          if (result?.success) storeUser({ ...user, subscription_plan: 'PRO' });
+          // A PRO plan that waits for its payment is not PRO yet.
+          if (result?.success && result.pending !== true) storeUser({ ...user, subscription_plan: 'PRO' });
           // The profile dialog reports the outcome.
           return result;
         }

@@ -4,6 +4,7 @@ export const ADMIN_MESSAGES = {
   lastAdmin: 'No se puede quitar el rol de administrador al último administrador',
   roleUpdated: 'Rol actualizado',
   paymentConfirmed: 'Pago confirmado',
+  ownPayment: 'No puedes confirmar un pago de tu propia cuenta: debe confirmarlo otro administrador',
 } as const;
 
 export const NODE_NAMES = {

@@ -24,7 +24,7 @@ export function createAdminRepository({ db }: { db: Database }) {
   );
   const clientsUsed = db.prepare('SELECT COALESCE(SUM(file_size_bytes), 0) AS bytes FROM documents');
   // Additions count while they hold: pending until the deadline, paid until the end.
-  const counted = `a.expires_at > @now AND ((a.status = 'pending' AND a.payment_deadline > @now) OR a.status = 'paid')`;
+  const counted = `a.kind = 'addition' AND a.expires_at > @now AND ((a.status = 'pending' AND a.payment_deadline > @now) OR a.status = 'paid')`;
   const userSelect = `SELECT u.id, u.username, u.email, u.role, u.is_active, u.subscription_plan, u.created_at,
        COALESCE((SELECT SUM(d.file_size_bytes) FROM documents d WHERE d.owner_id = u.id), 0) AS used_bytes,
        (SELECT COUNT(*) FROM documents d WHERE d.owner_id = u.id) AS files,

@@ -6,7 +6,7 @@ import { badRequest, createError } from '../errors';
 import { effectiveStatusOf } from '../quota/additions.models';
 import { additionRecordOf, pendingRecordOf } from '../quota/additions.records';
 import type { AdditionRow } from '../quota/additions.repository';
-import { MAX_REFERENCE_LENGTH } from '../quota/quota.constants';
+import { MAX_REFERENCE_LENGTH, QUOTA_MESSAGES } from '../quota/quota.constants';
 import { additionNotFound, additionNotPending } from '../quota/quota.routes';
 import { recoveryRecordOf } from '../recovery/recovery.routes';
 import { registerWithLenientJson } from '../routing/lenient-json';
@@ -20,6 +20,11 @@ const userNotFound = createError({
   code: 'admin.user_not_found',
   status: 404,
   message: ADMIN_MESSAGES.userNotFound,
+});
+const ownPayment = createError({
+  code: 'admin.own_payment',
+  status: 403,
+  message: ADMIN_MESSAGES.ownPayment,
 });
 const lastAdmin = createError({ code: 'admin.last_admin', status: 409, message: ADMIN_MESSAGES.lastAdmin });
 
@@ -71,6 +76,15 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
         message: ADMIN_MESSAGES.roleUpdated,
         user: { id: result.id, role: result.role },
       };
+    }
+
+    /** The addition of a path id, which must still wait for its payment. */
+    function pendingOfPath(request: FastifyRequest): AdditionRow {
+      const id = parseId((request.params as Record<string, unknown>).id);
+      const row = id === null ? undefined : q.additions.findById(id);
+      if (!row) throw additionNotFound();
+      if (effectiveStatusOf(row, now()) !== 'pending') throw additionNotPending();
+      return row;
     }
 
     registerWithLenientJson(app, (scope) => {
@@ -143,12 +157,12 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
           textField(fields, 'payment_reference', { label: 'payment_reference', max: MAX_REFERENCE_LENGTH }) ??
           '';
         q.service.settle();
-        const id = parseId((request.params as Record<string, unknown>).id);
-        const row = id === null ? undefined : q.additions.findById(id);
-        if (!row) throw additionNotFound();
-        if (effectiveStatusOf(row, now()) !== 'pending') throw additionNotPending();
+        const row = pendingOfPath(request);
+        // Nobody confirms a payment of her own account while someone else could.
+        if (row.user_id === adminUser.id && accounts.adminCount() > 1) throw ownPayment();
         const payment = ctx.db.transaction(() => {
           if (!q.additions.transition(row.id, 'pending', 'paid', iso())) throw additionNotPending();
+          if (row.kind === 'plan') accounts.setPlan(row.user_id, row.ampliacion_code);
           return q.additions.insertPayment({
             user_id: row.user_id,
             addition_id: row.id,
@@ -160,12 +174,27 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
             created_at: iso(),
           });
         })();
-        log.success(`Pago de la ampliación ${row.code} confirmado por ${adminUser.id}`);
+        log.success(`Pago ${row.code} confirmado por ${adminUser.id}`);
+        if (row.kind === 'plan') q.service.quotaGrew(row.user_id);
         return {
           success: true,
           message: ADMIN_MESSAGES.paymentConfirmed,
           addition: additionRecordOf(q.additions.findById(row.id) as AdditionRow, now()),
           payment,
+        };
+      });
+
+      // A payment that never arrived: the addition stops counting at once.
+      scope.post('/admin/quota/:id/reject', guard, async (request) => {
+        const adminUser = userOf(request);
+        q.service.settle();
+        const row = pendingOfPath(request);
+        if (!q.additions.transition(row.id, 'pending', 'rejected', iso())) throw additionNotPending();
+        log.warn(`Pago ${row.code} rechazado por ${adminUser.id}`);
+        return {
+          success: true,
+          message: QUOTA_MESSAGES.rejected,
+          addition: additionRecordOf(q.additions.findById(row.id) as AdditionRow, now()),
         };
       });
 

@@ -32,9 +32,10 @@ export function createAuditRepository({ db }: { db: Database }) {
        FROM audit_logs a
        LEFT JOIN documents d ON d.id = a.document_id
        LEFT JOIN users u ON u.id = a.user_id
-      WHERE a.user_id = ?
+      WHERE a.user_id = @user
+         OR a.document_id IN (SELECT id FROM documents WHERE owner_id = @user)
       ORDER BY a.created_at DESC, a.id DESC
-      LIMIT ?`,
+      LIMIT @limit`,
   );
   return {
     log(entry: AuditEntry): void {
@@ -47,7 +48,8 @@ export function createAuditRepository({ db }: { db: Database }) {
         entry.userAgent?.slice(0, 300) ?? null,
       );
     },
-    listForUser: (userId: number, limit: number) => list.all(userId, limit) as AuditRow[],
+    /** The user's own entries and everyone's entries on the user's documents (a grantee's changes, named by `user_name`). */
+    listForUser: (userId: number, limit: number) => list.all({ user: userId, limit }) as AuditRow[],
   };
 }
 

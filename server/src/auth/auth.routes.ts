@@ -3,7 +3,10 @@ import { bodyRecord, requiredText, textField } from '../common/validate';
 import type { ServerContext } from '../context';
 import { createError, unauthorized } from '../errors';
 import { AUTH_MESSAGES, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './auth.constants';
+import { userOf } from './auth.middleware';
+import { emailKeyOf } from './email.models';
 import { hashPassword, verifyPassword } from './passwords';
+import { retryAfterSeconds, THROTTLE_RULES, throttledMessage } from './throttle.models';
 import { toPublicUser } from './users.repository';
 
 const emailTaken = createError({ code: 'auth.email_taken', status: 409, message: AUTH_MESSAGES.emailTaken });
@@ -23,15 +26,28 @@ const badCredentials = createError({
   message: AUTH_MESSAGES.badCredentials,
 });
 
+const tooManyAttempts = createError({
+  code: 'auth.throttled',
+  status: 429,
+  message: 'Demasiados intentos',
+});
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // A fixed hash to verify against when the e-mail is unknown, so both failures take as long.
 let dummyHash: Promise<string> | null = null;
 
-function passwordOf(fields: Record<string, unknown>): string {
-  const password = fields.password;
-  if (typeof password !== 'string' || password.length < PASSWORD_MIN_LENGTH) throw weakPassword();
+const wrongCurrentPassword = createError({
+  code: 'auth.wrong_password',
+  status: 400,
+  message: AUTH_MESSAGES.wrongCurrentPassword,
+});
+
+function passwordOf(fields: Record<string, unknown>, name = 'password'): string {
+  const password = fields[name];
+  if (typeof password !== 'string' || [...password].length < PASSWORD_MIN_LENGTH) throw weakPassword();
   if (password.length > PASSWORD_MAX_LENGTH) throw weakPassword('La contraseña es demasiado larga');
+  if (password.trim() === '') throw weakPassword(AUTH_MESSAGES.blankPassword);
   return password;
 }
 
@@ -62,15 +78,36 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { success: true, message: AUTH_MESSAGES.registered, user: toPublicUser(user) };
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', async (request, reply) => {
     const fields = bodyRecord(request.body);
     const email = requiredText(fields, 'email', { label: 'email', max: 254 });
     const password = fields.password;
-    if (typeof password !== 'string' || password.length > PASSWORD_MAX_LENGTH) throw badCredentials();
     const user = ctx.repos.users.findByEmail(email);
+    const address = request.ip;
+    // An unknown e-mail is counted under its own text, so guessing addresses is throttled the same way.
+    const accountKey = `account:${user ? user.id : `unknown:${emailKeyOf(email)}`}|${address}`;
+    const addressKey = `address:${address}`;
+    const attempt = ctx.repos.throttle.begin(
+      [
+        { key: accountKey, limit: THROTTLE_RULES.accountLimit },
+        { key: addressKey, limit: THROTTLE_RULES.addressLimit },
+      ],
+      ctx.now(),
+    );
+    if (attempt.waitMs > 0) {
+      reply.header('Retry-After', String(retryAfterSeconds(attempt.waitMs)));
+      throw tooManyAttempts(throttledMessage(attempt.waitMs));
+    }
     dummyHash ??= hashPassword('orva-no-such-account');
-    const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash);
-    if (!user || !ok || !user.is_active) throw badCredentials();
+    const ok =
+      typeof password === 'string' &&
+      password.length <= PASSWORD_MAX_LENGTH &&
+      (await verifyPassword(password, user ? user.password_hash : await dummyHash));
+    if (!user || !ok || !user.is_active) {
+      log.warn(`Inicio de sesión fallido desde ${address} (cuenta ${user ? user.id : 'desconocida'})`);
+      throw badCredentials();
+    }
+    ctx.repos.throttle.succeeded(accountKey, addressKey, attempt.before.get(addressKey));
     const { token, expiresAt } = ctx.repos.sessions.issue(user.id);
     return {
       success: true,
@@ -87,7 +124,50 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post('/auth/logout', { preHandler: ctx.guards.requireUser }, async (request) => {
-    if (request.token) ctx.repos.sessions.revoke(request.token);
+    if (request.token) {
+      ctx.repos.sessions.revoke(request.token);
+      ctx.realtime.disconnectToken(request.token);
+    }
     return { success: true };
+  });
+
+  app.post('/auth/logout-all', { preHandler: ctx.guards.requireUser }, async (request) => {
+    const user = userOf(request);
+    const ended = ctx.repos.sessions.revokeAllOf(user.id);
+    ctx.realtime.disconnectUser(user.id);
+    log.info(`Sesiones cerradas en todos los dispositivos: usuario ${user.id} (${ended})`);
+    return { success: true, message: AUTH_MESSAGES.loggedOutEverywhere };
+  });
+
+  // A wrong current password is a 400, not a 401: the session itself is still good.
+  app.post('/auth/change-password', { preHandler: ctx.guards.requireUser }, async (request) => {
+    const user = userOf(request);
+    const fields = bodyRecord(request.body);
+    const current = fields.current_password;
+    const row = ctx.repos.users.findById(user.id);
+    const ok =
+      row !== undefined &&
+      typeof current === 'string' &&
+      current.length <= PASSWORD_MAX_LENGTH &&
+      (await verifyPassword(current, row.password_hash));
+    if (!ok) {
+      log.warn(`Cambio de contraseña rechazado desde ${request.ip} (cuenta ${user.id})`);
+      throw wrongCurrentPassword();
+    }
+    const next = passwordOf(fields, 'new_password');
+    const passwordHash = await hashPassword(next);
+    const issued = ctx.db.transaction(() => {
+      ctx.repos.users.setPasswordHash(user.id, passwordHash);
+      ctx.repos.sessions.revokeAllOf(user.id);
+      return ctx.repos.sessions.issue(user.id);
+    })();
+    ctx.realtime.disconnectUser(user.id);
+    log.success(`Contraseña cambiada: usuario ${user.id}`);
+    return {
+      success: true,
+      message: AUTH_MESSAGES.passwordChanged,
+      token: issued.token,
+      expiresAt: new Date(issued.expiresAt).toISOString(),
+    };
   });
 }

@@ -16,6 +16,13 @@ export function createSessionsRepository({ db, now, ttlHours }: SessionsReposito
   );
   const removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const removeAllOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  // Open batches whose session is gone (signed out, ended everywhere, or expired) are marked as stopped by it.
+  const stopOrphanBatches = db.prepare(
+    `UPDATE upload_batches SET status = 'session_ended'
+      WHERE completed_at IS NULL AND status = 'processing' AND session_hash IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = upload_batches.session_hash AND s.expires_at > ?)`,
+  );
 
   return {
     /** Issues a new token for the user; the token itself is given back once and never stored. */
@@ -33,7 +40,16 @@ export function createSessionsRepository({ db, now, ttlHours }: SessionsReposito
     },
     revoke(token: string): void {
       removeOne.run(hashToken(token));
+      stopOrphanBatches.run(now());
     },
+    /** Ends every session of the user. */
+    revokeAllOf(userId: number): number {
+      const n = removeAllOf.run(userId).changes;
+      stopOrphanBatches.run(now());
+      return n;
+    },
+    /** Marks the open batches of sessions that are over; gives how many. */
+    stopBatchesOfEndedSessions: () => stopOrphanBatches.run(now()).changes,
     purgeExpired(): number {
       return removeExpired.run(now()).changes;
     },

@@ -2,10 +2,22 @@ import type { Database } from 'better-sqlite3';
 import { initialSchema } from './migrations/001-initial';
 import { quotaSchema } from './migrations/002-quota';
 import { textIndexSchemaStep } from './migrations/003-text-index';
+import { signInThrottleSchema } from './migrations/004-sign-in-throttle';
+import { batchSessionsSchema } from './migrations/005-batch-sessions';
+import { planPaymentsSchema } from './migrations/006-plan-payments';
+import { emailKeysSchema } from './migrations/007-email-keys';
 import type { Migration } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
-export const MIGRATIONS: readonly Migration[] = [initialSchema, quotaSchema, textIndexSchemaStep];
+export const MIGRATIONS: readonly Migration[] = [
+  initialSchema,
+  quotaSchema,
+  textIndexSchemaStep,
+  signInThrottleSchema,
+  batchSessionsSchema,
+  planPaymentsSchema,
+  emailKeysSchema,
+];
 
 /** The schema version the database is at (0 for a new one). */
 export function schemaVersion(db: Database): number {

@@ -5,6 +5,7 @@ import { userOf } from '../auth/auth.middleware';
 import { bodyRecord, flagField, idList, parseId, textField } from '../common/validate';
 import type { ServerContext } from '../context';
 import { badRequest } from '../errors';
+import { withoutBidiControls } from '../uploads/names.models';
 import { batchNotFound, documentNotFound } from './documents.errors';
 import { listRecordOf, searchRecordOfQuery } from './documents.models';
 import {
@@ -31,7 +32,8 @@ function docIdOf(request: FastifyRequest): number {
 }
 
 function locationOf(fields: Record<string, unknown>): string | null {
-  return textField(fields, 'location_detail', { label: 'location_detail', max: 500 }) ?? null;
+  const place = textField(fields, 'location_detail', { label: 'location_detail', max: 500 });
+  return place === undefined ? null : withoutBidiControls(place).trim() || null;
 }
 
 /** The archive flag of `{is_archived}` or `{archive_status}`. */

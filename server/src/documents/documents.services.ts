@@ -31,13 +31,15 @@ export function createDocumentOperations(ctx: ServerContext) {
   const { documents, audit } = ctx.repos;
 
   /** Every id must be the caller's or granted for writing; otherwise 404 (or 403 for read-only grants), nothing changed. */
-  function writableIds(userId: number, ids: readonly number[]): number[] {
+  function writableIds(userId: number, ids: readonly number[]): { ids: number[]; granted: boolean } {
+    let granted = false;
     for (const id of ids) {
       const found = documents.findAccessible(userId, id);
       if (!found) throw documentNotFound();
       if (!WRITE_LEVELS.has(found.access)) throw documentReadOnly();
+      if (found.access !== 'owner') granted = true;
     }
-    return [...ids];
+    return { ids: [...ids], granted };
   }
 
   return {
@@ -49,16 +51,20 @@ export function createDocumentOperations(ctx: ServerContext) {
       origin: RequestOrigin,
     ): number {
       return ctx.db.transaction(() => {
-        const checked = writableIds(userId, ids);
+        const { ids: checked, granted } = writableIds(userId, ids);
         const changed = documents.update(checked, changes);
-        audit.log({
-          userId,
-          documentId: checked.length === 1 ? checked[0] : null,
-          action,
-          details: { count: checked.length, ...changes },
-          ip: origin.ip,
-          userAgent: origin.userAgent,
-        });
+        // Changes to others' documents are written one per document, so each owner's log shows them.
+        const entries = granted || checked.length === 1 ? checked.map((id) => [id]) : [checked];
+        for (const group of entries) {
+          audit.log({
+            userId,
+            documentId: group.length === 1 ? group[0] : null,
+            action,
+            details: { count: group.length, ...changes },
+            ip: origin.ip,
+            userAgent: origin.userAgent,
+          });
+        }
         return changed;
       })();
     },

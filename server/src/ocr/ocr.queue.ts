@@ -1,7 +1,7 @@
 // The server's recognition queue: documents waiting for text (ocr_confidence 0)
-// recognised in the worker threads, oldest first, as many at once as there are
-// threads. Each file is capped (pixels, pages, time) inside the thread; one
-// that fails or overruns gets -1 with a log line and the queue goes on. Events
+// recognised in the worker pool, oldest first, as many at once as there are
+// workers it may use of the server's pool. Each file is capped (pixels, pages,
+// time) inside its job; one that fails or overruns gets -1 with a log line and the queue goes on. Events
 // go to the owner over the realtime channel as the work goes on.
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,11 +9,11 @@ import { pictureRefusal, UNREADABLE_CONFIDENCE } from '../../../src/ingest/recog
 import { textKindOf } from '../../../src/store/text-kind.models';
 import type { Logger } from '../logger';
 import type { Realtime } from '../realtime/realtime';
-import { createThreadSlots, type ThreadSlots } from '../workers/thread-slots';
+import type { WorkerPool } from '../workers/pool.types';
 import type { OcrRepository, WaitingDocument } from './ocr.repository';
 import type { OcrSettings } from './ocr.settings';
 import { prepareLanguageFolder } from './ocr-languages';
-import type { RecognitionThreadJob } from './recognition.thread';
+import type { RecognitionJobInput } from './recognize.job';
 import type { FileRecognition } from './recognize-file';
 
 export const OCR_EVENT = 'DOCUMENT_TEXT';
@@ -24,6 +24,8 @@ export interface RecognitionQueueDeps {
   dataDir: string;
   absolute(storedPath: string): string;
   realtime: Pick<Realtime, 'emitToUser'>;
+  /** The server's worker pool (shared with text extraction). */
+  pool: Pick<WorkerPool, 'run' | 'size'>;
   log: Logger;
   /** Largest file recognised (the text extraction's cap). */
   maxBytes: number;
@@ -37,7 +39,7 @@ export interface RecognitionQueue {
   close(): Promise<void>;
 }
 
-/** Time past the file's own cap before its thread is ended (engine start, a page finishing). */
+/** Time past the file's own cap before its worker is ended (a page finishing). */
 const THREAD_MARGIN_MS = 60_000;
 const HEAD_BYTES = 256 * 1024;
 
@@ -62,26 +64,17 @@ async function pictureSample(path: string): Promise<Uint8Array> {
 
 export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQueue {
   const { settings, repo, log } = deps;
-  let slots: ThreadSlots<Omit<RecognitionThreadJob, 'id'>, FileRecognition> | null = null;
   const inFlight = new Set<number>();
   let running: Promise<void> | null = null;
   let again = false;
   let closed = false;
+  let langPath: string | null = null;
+  // At most this many recognitions at once, leaving a worker of the pool to text extraction.
+  const concurrency = Math.max(1, Math.min(settings.workers, deps.pool.size - 1));
 
-  const slotsNow = () => {
-    slots ??= createThreadSlots({
-      entry: new URL('./recognition.thread.ts', import.meta.url),
-      workerData: {
-        langs: settings.langs,
-        langPath: prepareLanguageFolder(join(deps.dataDir, 'ocr-lang'), settings.langs),
-        caps: settings.caps,
-      },
-      size: settings.workers,
-      timeLimitMs: settings.caps.maxFileMs + THREAD_MARGIN_MS,
-      jobsPerThread: settings.jobsPerThread,
-      maxHeapMb: 1024,
-    });
-    return slots;
+  const jobOf = (path: string, kind: 'picture' | 'pdf'): RecognitionJobInput => {
+    langPath ??= prepareLanguageFolder(join(deps.dataDir, 'ocr-lang'), settings.langs);
+    return { path, kind, langs: settings.langs, langPath, caps: settings.caps };
   };
 
   const emit = (doc: WaitingDocument, status: string, extra: Record<string, unknown> = {}) =>
@@ -105,8 +98,12 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       const refusal = pictureRefusal(await pictureSample(path), settings.caps);
       if (refusal) return { ok: false, reason: refusal, message: `${doc.file_size_bytes} bytes` };
     }
-    const result = await slotsNow().run({ path, kind });
-    if (result.done) return result.outcome;
+    const result = await deps.pool.run<FileRecognition>('ocr', jobOf(path, kind), {
+      timeoutMs: settings.caps.maxFileMs + THREAD_MARGIN_MS,
+      memoryMb: 1024,
+    });
+    if (result.ok) return result.value;
+    if (result.reason === 'closed') throw new Error('closed');
     return {
       ok: false,
       reason: result.reason === 'timeout' ? 'timeout' : 'damaged',
@@ -147,7 +144,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       for (const doc of batch) {
         if (closed) return;
         after = doc.id;
-        while (working.size >= settings.workers) await Promise.race(working);
+        while (working.size >= concurrency) await Promise.race(working);
         inFlight.add(doc.id);
         const task = one(doc).finally(() => {
           inFlight.delete(doc.id);
@@ -188,9 +185,8 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       return marked;
     },
     async close() {
+      // The pool is closed by the server; documents being read stay waiting for the next start.
       closed = true;
-      await slots?.close();
-      await running?.catch(() => {});
     },
   };
 }

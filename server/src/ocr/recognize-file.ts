@@ -34,6 +34,8 @@ export interface FileRecognizerOptions {
 }
 
 export interface FileRecognizer {
+  /** Starts the engine (the core and the language data loaded). */
+  ready(): Promise<void>;
   recognize(path: string, kind: 'picture' | 'pdf'): Promise<FileRecognition>;
   close(): Promise<void>;
 }
@@ -173,6 +175,9 @@ export function createFileRecognizer(options: FileRecognizerOptions): FileRecogn
   }
 
   return {
+    async ready() {
+      await engineNow();
+    },
     async recognize(path, kind) {
       try {
         return kind === 'pdf' ? await pdf(path) : await picture(path);

@@ -4,7 +4,26 @@ import type { AdditionPeriod } from '../plans/plans.types';
 export const PAYMENT_DAYS = 10;
 export const DAY_MS = 86_400_000;
 
-export type AdditionStatus = 'pending' | 'paid' | 'expired' | 'reverted' | 'cancelled';
+export type AdditionStatus = 'pending' | 'paid' | 'expired' | 'reverted' | 'cancelled' | 'rejected';
+
+/** A plan change never ends by itself once paid. */
+export const PLAN_PAYMENT_EXPIRY = '9999-12-31T23:59:59.999Z';
+
+/** Dates of a plan change requested at `now`: ten days to pay, no end. */
+export function planPaymentDatesOf(now: number): AdditionDates {
+  return {
+    created_at: iso(now),
+    payment_deadline: iso(now + PAYMENT_DAYS * DAY_MS),
+    expires_at: PLAN_PAYMENT_EXPIRY,
+  };
+}
+
+/** `dd/mm/yyyy` (UTC) of an ISO text or milliseconds, as the Spanish messages write dates. */
+export function spanishDate(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+}
 
 /** Statuses whose bytes count toward the quota (while their dates hold). */
 export const COUNTED_STATUSES: readonly AdditionStatus[] = ['pending', 'paid'];
@@ -80,9 +99,9 @@ export function daysRemainingOf(a: AdditionState, now: number): number | null {
 // No 0/O, 1/I/L: the code is read aloud and typed into a payment concept.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
-/** An addition's own code, `AMP-XXXX-XXXX`, from the given random bytes source. */
-export function newAdditionCode(randomBytes: (n: number) => Uint8Array): string {
+/** A payment's own code, `AMP-XXXX-XXXX` (or another prefix), from the given random bytes source. */
+export function newAdditionCode(randomBytes: (n: number) => Uint8Array, prefix = 'AMP'): string {
   const bytes = randomBytes(8);
   const chars = Array.from(bytes, (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]);
-  return `AMP-${chars.slice(0, 4).join('')}-${chars.slice(4).join('')}`;
+  return `${prefix}-${chars.slice(0, 4).join('')}-${chars.slice(4).join('')}`;
 }

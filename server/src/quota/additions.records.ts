@@ -20,6 +20,7 @@ export function additionRecordOf(row: AdditionRow, now: number) {
     paid_at: row.paid_at,
     days_remaining: daysRemainingOf(row, now),
     payment_reported: row.reported_at !== null,
+    kind: row.kind,
   };
 }
 

@@ -19,7 +19,11 @@ export interface AdditionRow {
   ended_at: string | null;
   reported_reference: string | null;
   reported_at: string | null;
+  /** `addition` (room counted at once) or `plan` (a plan change, counted once paid). */
+  kind: AdditionKind;
 }
+
+export type AdditionKind = 'addition' | 'plan';
 
 export type NewAddition = Pick<
   AdditionRow,
@@ -35,7 +39,7 @@ export type NewAddition = Pick<
   | 'created_at'
   | 'payment_deadline'
   | 'expires_at'
->;
+> & { kind?: AdditionKind };
 
 export interface PaymentRow {
   id: number;
@@ -59,9 +63,9 @@ export interface PendingAdditionRow extends AdditionRow {
 export function createAdditionsRepository({ db }: { db: Database }) {
   const insert = db.prepare(
     `INSERT INTO quota_additions (user_id, ampliacion_code, period, label, bytes, price, currency, payment_method,
-       code, status, created_at, payment_deadline, expires_at)
+       code, status, created_at, payment_deadline, expires_at, kind)
      VALUES (@user_id, @ampliacion_code, @period, @label, @bytes, @price, @currency, @payment_method,
-       @code, 'pending', @created_at, @payment_deadline, @expires_at)`,
+       @code, 'pending', @created_at, @payment_deadline, @expires_at, @kind)`,
   );
   const byId = db.prepare('SELECT * FROM quota_additions WHERE id = ?');
   const byCode = db.prepare('SELECT * FROM quota_additions WHERE code = ?');
@@ -71,8 +75,20 @@ export function createAdditionsRepository({ db }: { db: Database }) {
   // Pending ones count until their deadline, paid ones until their end (ISO texts compare in time order).
   const extraOf = db.prepare(
     `SELECT COALESCE(SUM(bytes), 0) AS bytes, COUNT(*) AS n FROM quota_additions
-      WHERE user_id = @user AND expires_at > @now
+      WHERE user_id = @user AND kind = 'addition' AND expires_at > @now
         AND ((status = 'pending' AND payment_deadline > @now) OR status = 'paid')`,
+  );
+  const pendingPlan = db.prepare(
+    `SELECT * FROM quota_additions WHERE user_id = @user AND kind = 'plan' AND status = 'pending'
+        AND payment_deadline > @now ORDER BY id DESC LIMIT 1`,
+  );
+  // When the user's last unpaid addition stopped counting without being paid (cancelled, rejected or lapsed).
+  const lastUnpaidEnd = db.prepare(
+    `SELECT MAX(CASE
+         WHEN status IN ('cancelled', 'rejected') THEN ended_at
+         WHEN status = 'reverted' OR (status = 'pending' AND payment_deadline <= @now) THEN payment_deadline
+       END) AS ended
+       FROM quota_additions WHERE user_id = @user AND kind = 'addition'`,
   );
   const revertUnpaid = db.prepare(
     `UPDATE quota_additions SET status = 'reverted', ended_at = @now
@@ -100,8 +116,8 @@ export function createAdditionsRepository({ db }: { db: Database }) {
   const paymentsOf = db.prepare('SELECT * FROM payments WHERE user_id = ? ORDER BY created_at DESC, id DESC');
   const totals = db.prepare(
     `SELECT COALESCE(SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END), 0) AS pending,
-            COALESCE(SUM(CASE WHEN status = 'paid' THEN 1 ELSE 0 END), 0) AS active,
-            COALESCE(SUM(CASE WHEN status = 'expired' THEN 1 ELSE 0 END), 0) AS expired
+            COALESCE(SUM(CASE WHEN status = 'paid' AND kind = 'addition' THEN 1 ELSE 0 END), 0) AS active,
+            COALESCE(SUM(CASE WHEN status = 'expired' AND kind = 'addition' THEN 1 ELSE 0 END), 0) AS expired
        FROM quota_additions`,
   );
   const revenue = db.prepare(
@@ -109,7 +125,14 @@ export function createAdditionsRepository({ db }: { db: Database }) {
   );
 
   return {
-    insert: (a: NewAddition): number => Number(insert.run(a).lastInsertRowid),
+    insert: (a: NewAddition): number =>
+      Number(insert.run({ ...a, kind: a.kind ?? 'addition' }).lastInsertRowid),
+    /** The user's plan change still waiting for payment at `now`, if any. */
+    pendingPlanOf: (userId: number, now: string) =>
+      pendingPlan.get({ user: userId, now }) as AdditionRow | undefined,
+    /** When the user's last unpaid addition ended unpaid (ISO text), or null. */
+    lastUnpaidEndOf: (userId: number, now: string) =>
+      (lastUnpaidEnd.get({ user: userId, now }) as { ended: string | null }).ended,
     findById: (id: number) => byId.get(id) as AdditionRow | undefined,
     findByCode: (code: string) => byCode.get(code) as AdditionRow | undefined,
     listForUser: (userId: number) => ofUser.all(userId) as AdditionRow[],

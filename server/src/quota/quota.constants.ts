@@ -17,4 +17,8 @@ export const QUOTA_MESSAGES = {
   paymentConfirmed: 'Pago confirmado',
   tooManyPending: 'Ya tienes ampliaciones pendientes de pago. Págalas o cancélalas antes de solicitar otra.',
   missingCode: 'Falta el código de la ampliación',
+  cooldown: (date: string) => `No puedes solicitar otra ampliación hasta el ${date}.`,
+  planRequested: 'Solicitud del plan PRO registrada. Se activará cuando se confirme el pago.',
+  rejected: 'Pago rechazado',
+  noRoom: 'El archivo no cabe en tu cuota de almacenamiento. Amplía tu cuota o libera espacio.',
 } as const;

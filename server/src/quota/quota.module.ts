@@ -12,6 +12,7 @@ import { createRecoveryIngest } from '../recovery/recovery.ingest';
 import { createRecoveryRepository } from '../recovery/recovery.repository';
 import { createRecoveryService } from '../recovery/recovery.service';
 import { createDiskRecoveryStore, type RecoveryFileStore } from '../recovery/recovery.store';
+import type { TextExtractor } from '../uploads/text-extract';
 import { createAdditionsRepository } from './additions.repository';
 import { createQuotaService } from './quota.service';
 import type { QuotaModule } from './quota.types';
@@ -22,7 +23,8 @@ export interface QuotaModuleDeps {
   planBytes: Record<string, number>;
   defaultPlan: string;
   dataDir: string;
-  maxTextExtractBytes: number;
+  /** Text reading of stored files (the worker pool in the server). */
+  text: TextExtractor;
   db: Database;
   users: UsersRepository;
   documents: DocumentsRepository;
@@ -71,7 +73,7 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
       audit: deps.audit,
       fits: service.fits,
       clock: deps.clock,
-      maxTextExtractBytes: deps.maxTextExtractBytes,
+      text: deps.text,
       logger: deps.logger('recovery'),
     }),
   );

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userOf } from '../auth/auth.middleware';
 import { bodyRecord, parseId, textField } from '../common/validate';
@@ -6,7 +5,8 @@ import type { ServerContext } from '../context';
 import { badRequest, createError } from '../errors';
 import { findOffer, paymentInfoOf } from '../plans/plans.models';
 import { registerWithLenientJson } from '../routing/lenient-json';
-import { additionDatesOf, effectiveStatusOf, newAdditionCode } from './additions.models';
+import { insertWithFreshCode } from './additions.codes';
+import { additionDatesOf, DAY_MS, effectiveStatusOf, spanishDate } from './additions.models';
 import { additionRecordOf } from './additions.records';
 import type { AdditionRow } from './additions.repository';
 import {
@@ -38,7 +38,13 @@ const tooManyPending = createError({
   message: QUOTA_MESSAGES.tooManyPending,
 });
 
-function methodOf(raw: unknown): PaymentMethod {
+const inCooldown = createError({
+  code: 'quota.cooldown',
+  status: 409,
+  message: QUOTA_MESSAGES.tooManyPending,
+});
+
+export function methodOf(raw: unknown): PaymentMethod {
   if (raw === undefined || raw === null || raw === '') return DEFAULT_PAYMENT_METHOD;
   if (typeof raw === 'string' && (PAYMENT_METHODS as readonly string[]).includes(raw))
     return raw as PaymentMethod;
@@ -59,17 +65,6 @@ export function registerQuotaRoutes(app: FastifyInstance, ctx: ServerContext): v
     const row = id === null ? undefined : q.additions.findById(id);
     if (!row || row.user_id !== userOf(request).id) throw additionNotFound();
     return row;
-  }
-
-  function insertWithFreshCode(row: Omit<Parameters<typeof q.additions.insert>[0], 'code'>): AdditionRow {
-    for (let tries = 0; ; tries++) {
-      const code = newAdditionCode((n) => randomBytes(n));
-      if (q.additions.findByCode(code)) {
-        if (tries > 20) throw new Error('No free addition code');
-        continue;
-      }
-      return q.additions.findById(q.additions.insert({ ...row, code })) as AdditionRow;
-    }
   }
 
   registerWithLenientJson(app, (scope) => {
@@ -102,11 +97,16 @@ export function registerQuotaRoutes(app: FastifyInstance, ctx: ServerContext): v
       q.service.settle();
       const unpaid = q.additions
         .listForUser(user.id)
-        .filter((a) => effectiveStatusOf(a, now()) === 'pending').length;
+        .filter((a) => a.kind === 'addition' && effectiveStatusOf(a, now()) === 'pending').length;
       if (unpaid >= q.settings.maxPendingAdditions) throw tooManyPending();
+      // An unpaid addition gives room at once: one that ended unpaid bars the next for a while.
+      const endedUnpaid = q.additions.lastUnpaidEndOf(user.id, iso());
+      const allowedFrom =
+        endedUnpaid === null ? 0 : Date.parse(endedUnpaid) + ctx.config.additionCooldownDays * DAY_MS;
+      if (allowedFrom > now()) throw inCooldown(QUOTA_MESSAGES.cooldown(spanishDate(allowedFrom)));
 
       const { offer, period } = found;
-      const row = insertWithFreshCode({
+      const row = insertWithFreshCode(q.additions, {
         user_id: user.id,
         ampliacion_code: offer.code,
         period,

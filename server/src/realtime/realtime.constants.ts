@@ -2,6 +2,8 @@
 export const REALTIME_EVENTS = {
   documentProcessed: 'DOCUMENT_PROCESSED',
   batchCompleted: 'BATCH_COMPLETED',
+  /** The connection's session is over (`reason`: `logout` or `expired`); the server closes it next. */
+  sessionEnded: 'SESSION_ENDED',
 } as const;
 
 export const REALTIME_MESSAGES = {

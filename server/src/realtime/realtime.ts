@@ -1,12 +1,16 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server as SocketServer } from 'socket.io';
+import { type Socket, Server as SocketServer } from 'socket.io';
 import type { Logger } from '../logger';
-import { REALTIME_MESSAGES } from './realtime.constants';
+import { REALTIME_EVENTS, REALTIME_MESSAGES } from './realtime.constants';
 
 /** What the rest of the server needs from the realtime channel. */
 export interface Realtime {
   /** Sends one event to every connection of one user, and to no one else. */
   emitToUser(userId: number, event: string, payload: Record<string, unknown>): void;
+  /** Ends every connection opened with this token (sign-out). */
+  disconnectToken(token: string): void;
+  /** Ends every connection of one user (sign-out everywhere, password change). */
+  disconnectUser(userId: number): void;
   close(): Promise<void>;
 }
 
@@ -17,6 +21,10 @@ export interface RealtimeDeps {
   /** Origins allowed besides the server's own. */
   corsOrigins: string[];
   logger: Logger;
+  /** How often open connections have their token checked again (expiry, revocation). */
+  recheckMs?: number;
+  /** Called when connections were ended because their session is over. */
+  onSessionsEnded?: () => void;
 }
 
 const roomOf = (userId: number) => `user:${userId}`;
@@ -25,7 +33,14 @@ const roomOf = (userId: number) => `user:${userId}`;
  * Socket.IO on the HTTP server's port. The handshake's `auth.token` must be a
  * valid sign-in token; a `userId` query that names someone else is refused.
  */
-export function createRealtime({ httpServer, verifyToken, corsOrigins, logger }: RealtimeDeps): Realtime {
+export function createRealtime({
+  httpServer,
+  verifyToken,
+  corsOrigins,
+  logger,
+  recheckMs = 1000,
+  onSessionsEnded,
+}: RealtimeDeps): Realtime {
   const io = new SocketServer(httpServer, {
     cors: { origin: corsOrigins.length > 0 ? corsOrigins : false, credentials: false },
     maxHttpBufferSize: 64 * 1024,
@@ -53,6 +68,7 @@ export function createRealtime({ httpServer, verifyToken, corsOrigins, logger }:
       return next(new Error(REALTIME_MESSAGES.userMismatch));
     }
     socket.data.userId = userId;
+    socket.data.token = token;
     next();
   });
 
@@ -61,13 +77,49 @@ export function createRealtime({ httpServer, verifyToken, corsOrigins, logger }:
     void socket.join(roomOf(userId));
   });
 
+  /** Tells the client why, then drops the connection (it must not reconnect with this token). */
+  const end = (socket: Socket, reason: string) => {
+    socket.emit(REALTIME_EVENTS.sessionEnded, { reason });
+    socket.disconnect(true);
+  };
+
+  // A token may expire or be revoked while its connection stays open: each one is checked again.
+  const recheck = setInterval(() => {
+    let ended = 0;
+    for (const socket of io.sockets.sockets.values()) {
+      if (verifyToken(socket.data.token) === null) {
+        end(socket, 'expired');
+        ended++;
+      }
+    }
+    if (ended > 0) {
+      logger.info(`Conexiones cerradas por sesión terminada: ${ended}`);
+      onSessionsEnded?.();
+    }
+  }, recheckMs);
+  recheck.unref();
+
   return {
     emitToUser(userId, event, payload) {
       io.to(roomOf(userId)).emit(event, payload);
     },
+    disconnectToken(token) {
+      for (const socket of io.sockets.sockets.values()) {
+        if (socket.data.token === token) end(socket, 'logout');
+      }
+    },
+    disconnectUser(userId) {
+      for (const socket of io.sockets.sockets.values()) {
+        if (socket.data.userId === userId) end(socket, 'logout');
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
-        io.close(() => resolve());
+        clearInterval(recheck);
+        for (const socket of io.sockets.sockets.values()) socket.disconnect(true);
+        // Closes the transports only: the HTTP server is closed by its owner.
+        io.engine.close();
+        resolve();
       }),
   };
 }
@@ -82,6 +134,8 @@ export function createRecordingRealtime(): Realtime & {
     emitToUser: (userId, event, payload) => {
       sent.push({ userId, event, payload });
     },
+    disconnectToken: () => {},
+    disconnectUser: () => {},
     close: async () => {},
   };
 }

@@ -7,7 +7,7 @@ import type { DocumentsRepository } from '../documents/documents.repository';
 import { type FileStorage, safeExtensionOf } from '../files/file-storage';
 import type { Logger } from '../logger';
 import { serverTagsOf } from '../uploads/ingest.services';
-import { extractText, textKindOf } from '../uploads/text-extract';
+import { type TextExtractor, textKindOf } from '../uploads/text-extract';
 import type { IngestOutcome, RecoveredFile, RecoveredFileIngest } from './recovery.service';
 
 export interface RecoveryIngestDeps {
@@ -18,7 +18,8 @@ export interface RecoveryIngestDeps {
   /** The quota check, run again inside the transaction that inserts the document. */
   fits(userId: number, bytes: number): boolean;
   clock: Clock;
-  maxTextExtractBytes: number;
+  /** The same text reading as uploads. */
+  text: TextExtractor;
   logger: Logger;
 }
 
@@ -39,7 +40,7 @@ async function duplicateInto(source: string, target: string): Promise<void> {
  * document was committed finds it as a duplicate.
  */
 export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIngest {
-  const { db, storage, documents, audit, logger } = deps;
+  const { db, storage, documents, audit } = deps;
 
   return async (file: RecoveredFile): Promise<IngestOutcome> => {
     const existing = documents.findOwnedByHash(file.userId, file.hash);
@@ -48,13 +49,12 @@ export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIng
 
     const now = new Date(deps.clock.now());
     const mimeType = file.mimeType ?? 'application/octet-stream';
-    const rawText = await extractText(
-      file.path,
-      textKindOf(file.fileName, mimeType),
-      file.size,
-      deps.maxTextExtractBytes,
-      logger,
-    );
+    const rawText = await deps.text.extract({
+      path: file.path,
+      kind: textKindOf(file.fileName, mimeType),
+      size: file.size,
+      name: file.fileName,
+    });
     const temp = storage.tempPath();
     await duplicateInto(file.path, temp);
     const storedPath = storage.newStoredPath(safeExtensionOf(file.fileName), now);

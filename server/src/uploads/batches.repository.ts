@@ -26,7 +26,7 @@ export interface NewItem {
 export function createBatchesRepository({ db }: { db: Database }) {
   const byId = db.prepare('SELECT * FROM upload_batches WHERE id = ?');
   const insert = db.prepare(
-    'INSERT INTO upload_batches (id, user_id, total_expected, global_tags) VALUES (?, ?, ?, ?)',
+    'INSERT INTO upload_batches (id, user_id, total_expected, global_tags, session_hash) VALUES (?, ?, ?, ?, ?)',
   );
   const insertItem = db.prepare(
     `INSERT INTO upload_batch_items (batch_id, original_name, relative_path, status, attempts, error_log, document_id, size)
@@ -36,7 +36,7 @@ export function createBatchesRepository({ db }: { db: Database }) {
     "SELECT COUNT(*) AS n FROM upload_batch_items WHERE batch_id = ? AND status <> 'pending'",
   );
   const complete = db.prepare(
-    "UPDATE upload_batches SET status = 'completed', completed_at = CURRENT_TIMESTAMP WHERE id = ? AND completed_at IS NULL",
+    "UPDATE upload_batches SET status = CASE WHEN status = 'session_ended' THEN status ELSE 'completed' END, completed_at = CURRENT_TIMESTAMP WHERE id = ? AND completed_at IS NULL",
   );
   const interrupt = db.prepare(
     "UPDATE upload_batches SET status = 'interrupted' WHERE id = ? AND completed_at IS NULL AND status = 'processing'",
@@ -47,7 +47,7 @@ export function createBatchesRepository({ db }: { db: Database }) {
        FROM upload_batch_items WHERE batch_id = ?`,
   );
   const history = db.prepare(
-    `SELECT b.*,
+    `SELECT b.id, b.user_id, b.total_expected, b.status, b.global_tags, b.created_at, b.completed_at,
        (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'ok') AS success_count,
        (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'error') AS error_count,
        (SELECT COUNT(*) FROM upload_batch_items i WHERE i.batch_id = b.id AND i.status = 'duplicate') AS duplicate_count
@@ -74,12 +74,14 @@ export function createBatchesRepository({ db }: { db: Database }) {
       userId: number,
       totalExpected: number,
       tags: string | null,
+      /** Digest of the token that opened the batch. */
+      sessionHash: string | null = null,
     ): 'created' | 'exists' | 'taken' {
       return db
         .transaction(() => {
           const row = byId.get(id) as BatchRow | undefined;
           if (row) return row.user_id === userId ? 'exists' : 'taken';
-          insert.run(id, userId, totalExpected, tags);
+          insert.run(id, userId, totalExpected, tags, sessionHash);
           return 'created';
         })
         .immediate();

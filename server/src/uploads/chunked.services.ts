@@ -4,16 +4,18 @@ import type { PublicUser } from '../auth/users.repository';
 import { type Fields, requiredInt, requiredText, textField } from '../common/validate';
 import type { ServerContext } from '../context';
 import { type AppError, internalError, isAppError } from '../errors';
+import { QUOTA_MESSAGES } from '../quota/quota.constants';
 import type { BatchRow } from './batches.repository';
 import type { ChunkUploadRow, NewChunkUpload } from './chunks.repository';
 import { type Ingest, type StoreOutcome, sha256OfFile } from './ingest.services';
-import { fileNameProblem, relativePathProblem } from './names.models';
+import { fileNameProblem, relativePathProblem, withoutBidiControls } from './names.models';
 import {
   badName,
   chunkInvalid,
   chunkOutOfOrder,
   chunkSizeMismatch,
   fileTooLarge,
+  quotaExceeded,
   uploadInterrupted,
 } from './uploads.errors';
 
@@ -47,13 +49,16 @@ export function chunkFieldsOf(fields: Fields, maxFileBytes: number, maxChunkByte
     throw chunkInvalid('Trozo no válido: totalSize no cabe en totalChunks trozos');
   }
   const fileHash = requiredText(fields, 'fileHash', { label: 'fileHash', max: 600, trim: false });
-  const fileName = requiredText(fields, 'fileName', { label: 'fileName', max: 1000, trim: false });
+  const fileName = withoutBidiControls(
+    requiredText(fields, 'fileName', { label: 'fileName', max: 1000, trim: false }),
+  );
   const problem = fileNameProblem(fileName);
   if (problem) throw badName(problem);
-  const relativePath =
+  const relativeGiven =
     textField(fields, 'relativePath', { label: 'relativePath', max: 2000, trim: false }) ??
     textField(fields, 'path', { label: 'path', max: 2000, trim: false }) ??
     null;
+  const relativePath = relativeGiven === null ? null : withoutBidiControls(relativeGiven);
   if (relativePath) {
     const pathProblem = relativePathProblem(relativePath);
     if (pathProblem) throw badName(pathProblem);
@@ -256,8 +261,22 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     let row = chunks.find(key);
     const pieceHash = f.chunkIndex === 0 ? digest(data) : null;
 
+    /**
+     * A new file takes its declared size out of the quota from its first piece:
+     * stored bytes, the user's other unfinished uploads and this file must fit.
+     * Checked and recorded in one synchronous step, so two first pieces cannot share the last room.
+     */
+    const refuseUnlessFits = (): void => {
+      if (ctx.quota.service.fits(user.id, f.totalSize + chunks.reservedBytesOf(user.id, key))) return;
+      if (row && row.status === 'receiving') chunks.finish(row.id, 'failed', null);
+      running.delete(key);
+      ingest.recordFailure(user, batch, f.fileName, f.relativePath, QUOTA_MESSAGES.noRoom);
+      throw quotaExceeded();
+    };
+
     if (f.chunkIndex === 0) {
       if (!row) {
+        refuseUnlessFits();
         row = chunks.create(spec);
       } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
         return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
@@ -266,6 +285,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       } else {
         // A new file under the same identifier (a finished, failed or abandoned one before it).
         if (row.status === 'receiving') await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+        refuseUnlessFits();
         chunks.restart(row.id, spec);
         row = chunks.find(key) as ChunkUploadRow;
       }

@@ -52,6 +52,9 @@ export function createChunksRepository({ db }: { db: Database }) {
   const abandoned = db.prepare(
     "SELECT * FROM chunk_uploads WHERE status = 'receiving' AND updated_at < datetime(?, 'unixepoch')",
   );
+  const reserved = db.prepare(
+    "SELECT COALESCE(SUM(total_size), 0) AS bytes FROM chunk_uploads WHERE user_id = ? AND status = 'receiving' AND upload_key != ?",
+  );
   const receivingParts = db.prepare("SELECT part_name FROM chunk_uploads WHERE status = 'receiving'");
   const receivingOfBatch = db.prepare(
     "SELECT * FROM chunk_uploads WHERE batch_id = ? AND status = 'receiving'",
@@ -78,6 +81,9 @@ export function createChunksRepository({ db }: { db: Database }) {
     },
     /** Uploads still receiving whose last piece came before `beforeMs`. */
     abandonedBefore: (beforeMs: number) => abandoned.all(Math.floor(beforeMs / 1000)) as ChunkUploadRow[],
+    /** Declared bytes of the user's uploads still receiving, but for the one of `exceptKey`. */
+    reservedBytesOf: (userId: number, exceptKey: string) =>
+      (reserved.get(userId, exceptKey) as { bytes: number }).bytes,
     /** Files of a batch still arriving in pieces. */
     receivingOfBatch: (batchId: string) => receivingOfBatch.all(batchId) as ChunkUploadRow[],
     receivingPartNames: () =>

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { classifyText } from '../../../src/ingest/classifier.models';
-import { pagesNeedingRecognition } from '../../../src/ingest/recognition.models';
 import { extensionOf, mergeTags } from '../../../src/ingest/tags.models';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import type { PublicUser } from '../auth/users.repository';
@@ -9,7 +8,7 @@ import type { ServerContext } from '../context';
 import { safeExtensionOf } from '../files/file-storage';
 import { REALTIME_EVENTS } from '../realtime/realtime.constants';
 import type { BatchRow, ItemStatus } from './batches.repository';
-import { extractText, textKindOf } from './text-extract';
+import { textKindOf } from './text-extract';
 
 /** A file fully received into a server-named temporary or part file. */
 export interface IncomingFile {
@@ -135,26 +134,19 @@ export function createIngest(ctx: ServerContext) {
 
     const now = new Date(ctx.now());
     const kind = textKindOf(file.originalName, file.mimeType);
-    let layerPages: string[] | null = null;
-    const rawText = await extractText(
-      file.path,
+    const rawText = await ctx.text.extract({
+      path: file.path,
       kind,
-      file.size,
-      ctx.config.maxTextExtractBytes,
-      log,
-      (pages) => {
-        layerPages = pages;
-      },
-    );
-    // Pictures and PDFs with pages of no text layer wait for recognition (ocr_confidence 0); so does
-    // a PDF whose text could not be read (damaged, encrypted): recognition logs it and gives it -1.
+      size: file.size,
+      name: file.originalName,
+    });
+    // Pictures and PDFs wait for recognition (ocr_confidence 0): the recognition job reads a PDF's
+    // text layer page by page and recognises only the pages without one (a PDF whose text could not
+    // be read, damaged or encrypted, is logged there and gets -1).
     const waitsForRecognition =
       ctx.config.ocr.enabled &&
       file.size <= ctx.config.maxTextExtractBytes &&
-      (kind === 'picture' ||
-        (kind === 'pdf' &&
-          (layerPages === null ||
-            pagesNeedingRecognition(layerPages, ctx.config.ocr.caps.maxPages).length > 0)));
+      (kind === 'picture' || kind === 'pdf');
     const storedPath = ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
     await ctx.storage.promote(file.path, storedPath);
 

@@ -1,6 +1,17 @@
 import type { ServerContext } from '../context';
 
-export const ABANDONED_AFTER_MS = 7 * 24 * 3600_000;
+/** Chunked uploads nobody continued for `ORVA_PARTS_TTL_HOURS` are given up, and their part files removed. */
+export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
+  const stale = ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000);
+  for (const row of stale) {
+    ctx.repos.chunks.finish(row.id, 'failed', null);
+    await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+  }
+  if (stale.length > 0) ctx.logger('uploads').info(`Subidas por trozos abandonadas: ${stale.length}`);
+  ctx.repos.throttle.purgeBefore(ctx.now() - 24 * 3600_000);
+  ctx.repos.sessions.stopBatchesOfEndedSessions();
+  return stale.length;
+}
 
 /**
  * Start-up clean-up after a crash: temporary single uploads are dropped,
@@ -9,8 +20,8 @@ export const ABANDONED_AFTER_MS = 7 * 24 * 3600_000;
  * before the server listens, so nothing is being written meanwhile.
  */
 export function recoverInterruptedUploads(ctx: ServerContext): void {
-  // Uploads nobody continued for a week are given up, so their part files do not stay forever.
-  for (const row of ctx.repos.chunks.abandonedBefore(ctx.now() - ABANDONED_AFTER_MS)) {
+  // Uploads nobody continued in time are given up, so their part files do not stay forever.
+  for (const row of ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000)) {
     ctx.repos.chunks.finish(row.id, 'failed', null);
   }
   const keepParts = ctx.repos.chunks.receivingPartNames();

@@ -1,4 +1,5 @@
 import { createError } from '../errors';
+import { QUOTA_MESSAGES } from '../quota/quota.constants';
 
 export const uploadBatchNotFound = createError({
   code: 'batch.not_found',
@@ -29,7 +30,7 @@ export const fileTooLarge = createError({
 export const quotaExceeded = createError({
   code: 'quota.exceeded',
   status: 413,
-  message: 'Espacio de almacenamiento insuficiente',
+  message: QUOTA_MESSAGES.noRoom,
 });
 export const chunkOutOfOrder = createError({
   code: 'chunk.out_of_order',

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import { userOf } from '../auth/auth.middleware';
+import { hashToken } from '../auth/tokens';
 import type { PublicUser } from '../auth/users.repository';
 import { batchIdOf, bodyRecord, intField, textField } from '../common/validate';
 import type { ServerContext } from '../context';
@@ -10,8 +11,14 @@ import { chunkFieldsOf, createChunkedUploads } from './chunked.services';
 import { createIngest } from './ingest.services';
 import { markBatchInterrupted } from './interrupted.services';
 import { bufferForm, spoolForm } from './multipart';
-import { fileNameProblem, lastSegmentOf, relativePathProblem, storedMimeTypeOf } from './names.models';
-import { badName, batchTaken, emptyFile, missingFile, uploadBatchNotFound } from './uploads.errors';
+import {
+  fileNameProblem,
+  lastSegmentOf,
+  relativePathProblem,
+  storedMimeTypeOf,
+  withoutBidiControls,
+} from './names.models';
+import { badName, batchTaken, missingFile, uploadBatchNotFound } from './uploads.errors';
 
 const MAX_FILES_PER_BATCH = 100_000;
 
@@ -36,7 +43,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       intField(fields, 'total', { label: 'total', min: 0, max: MAX_FILES_PER_BATCH }) ??
       0;
     const tags = textField(fields, 'tags', { label: 'tags', max: 5000 }) ?? null;
-    const result = batches.create(batchId, user.id, total, tags);
+    const result = batches.create(
+      batchId,
+      user.id,
+      total,
+      tags,
+      request.token ? hashToken(request.token) : null,
+    );
     if (result === 'taken') throw batchTaken();
     if (result === 'created') {
       audit.log({
@@ -56,23 +69,26 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     try {
       const { fields, file } = await spoolForm(request, ctx.config.maxUploadBytes, tempPath);
       const batch = ownBatch(user, fields.batchId);
-      const relativeRaw = textField(fields, 'relativePath', {
+      const relativeGiven = textField(fields, 'relativePath', {
         label: 'relativePath',
         max: 2000,
         trim: false,
       });
-      const name = relativeRaw ? lastSegmentOf(relativeRaw) : (file?.filename ?? '');
+      const relativeRaw = relativeGiven === undefined ? undefined : withoutBidiControls(relativeGiven);
+      const fileName = withoutBidiControls(file?.filename ?? '');
+      const name = relativeRaw ? lastSegmentOf(relativeRaw) : fileName;
       try {
         if (!file) throw missingFile();
         const problem =
-          fileNameProblem(file.filename) ??
+          fileNameProblem(fileName) ??
           (relativeRaw ? relativePathProblem(relativeRaw) : null) ??
           fileNameProblem(name);
         if (problem) throw badName(problem);
-        const title = textField(fields, 'title', { label: 'title', max: 1000, trim: false }) ?? file.filename;
+        const title = withoutBidiControls(
+          textField(fields, 'title', { label: 'title', max: 1000, trim: false }) ?? fileName,
+        );
         const titleProblem = fileNameProblem(title);
         if (titleProblem) throw badName(titleProblem);
-        if (file.size === 0) throw emptyFile();
         const outcome = await ingest.store(user, batch, {
           path: file.path,
           size: file.size,

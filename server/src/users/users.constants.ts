@@ -5,6 +5,7 @@ export const USERS_MESSAGES = {
   badUsername: 'Nombre de usuario no válido',
   upgraded: 'Plan PRO activado',
   alreadyUpgraded: 'Ya tienes el plan PRO',
+  paidPlanNeedsPayment: 'Un plan de pago se activa cuando se confirma su pago: usa «Subir a PRO».',
 } as const;
 
 export const MAX_USERNAME_LENGTH = 100;

@@ -5,7 +5,12 @@ import { bodyRecord, textField } from '../common/validate';
 import type { ServerContext } from '../context';
 import { badRequest, unauthorized } from '../errors';
 import { UPGRADE_PLAN } from '../plans/plans.constants';
-import { planCodeOf } from '../plans/plans.models';
+import { paymentInfoOf, planCodeOf } from '../plans/plans.models';
+import { insertWithFreshCode } from '../quota/additions.codes';
+import { planPaymentDatesOf } from '../quota/additions.models';
+import { additionRecordOf } from '../quota/additions.records';
+import { QUOTA_MESSAGES } from '../quota/quota.constants';
+import { methodOf } from '../quota/quota.routes';
 import { registerWithLenientJson } from '../routing/lenient-json';
 import { createAccountsRepository } from './accounts.repository';
 import { MAX_USERNAME_LENGTH, USERS_MESSAGES } from './users.constants';
@@ -45,6 +50,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (fields.subscription_plan !== undefined) {
         plan = planCodeOf(fields.subscription_plan, ctx.config.planQuotas);
         if (!plan) throw badRequest(USERS_MESSAGES.unknownPlan);
+        // A paid plan is reached only through its confirmed payment.
+        const price = ctx.quota.planTable()[plan]?.price ?? 0;
+        if (plan !== user.subscription_plan && price > 0)
+          throw badRequest(USERS_MESSAGES.paidPlanNeedsPayment);
       }
       if (username === undefined && plan === undefined) throw badRequest(USERS_MESSAGES.nothingToUpdate);
       // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
@@ -63,14 +72,55 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       };
     });
 
-    scope.post('/users/upgrade', guard, async (request) => {
+    // The move to PRO is a payment to confirm, like a quota addition; the plan changes when an administrator confirms it.
+    scope.post('/users/upgrade', guard, async (request, reply) => {
       const user = userOf(request);
       if (user.subscription_plan === UPGRADE_PLAN) {
         return { success: true, message: USERS_MESSAGES.alreadyUpgraded, user: freshUser(user.id) };
       }
-      changePlan(user.id, UPGRADE_PLAN);
-      log.success(`Usuario ${user.id} pasa al plan ${UPGRADE_PLAN}`);
-      return { success: true, message: USERS_MESSAGES.upgraded, user: freshUser(user.id) };
+      const q = ctx.quota;
+      const plan = q.planTable()[UPGRADE_PLAN];
+      if (!plan || !(plan.price > 0)) {
+        changePlan(user.id, UPGRADE_PLAN);
+        log.success(`Usuario ${user.id} pasa al plan ${UPGRADE_PLAN}`);
+        return { success: true, message: USERS_MESSAGES.upgraded, user: freshUser(user.id) };
+      }
+      const now = q.clock.now();
+      const iso = new Date(now).toISOString();
+      q.service.settle();
+      let row = q.additions.pendingPlanOf(user.id, iso);
+      if (row) {
+        reply.code(200);
+      } else {
+        const fields = request.body && typeof request.body === 'object' ? bodyRecord(request.body) : {};
+        const enabled = paymentInfoOf(q.settings.payment);
+        const fallback = enabled.bizum.enabled ? 'bizum' : enabled.transfer.enabled ? 'transfer' : undefined;
+        row = insertWithFreshCode(
+          q.additions,
+          {
+            user_id: user.id,
+            kind: 'plan',
+            ampliacion_code: UPGRADE_PLAN,
+            period: 'plan',
+            label: plan.label,
+            bytes: plan.max_bytes,
+            price: plan.price,
+            currency: plan.currency,
+            payment_method: methodOf(fields.payment_method ?? fallback),
+            ...planPaymentDatesOf(now),
+          },
+          UPGRADE_PLAN,
+        );
+        log.success(`Pago del plan ${UPGRADE_PLAN} ${row.code} pendiente para el usuario ${user.id}`);
+        reply.code(201);
+      }
+      return {
+        success: true,
+        pending: true,
+        message: QUOTA_MESSAGES.planRequested,
+        addition: additionRecordOf(row, now),
+        user: freshUser(user.id),
+      };
     });
   });
 }

@@ -1,5 +1,5 @@
 import { formatBytes, formatShortDate } from '../../common';
-import { type Addition, activeAdditions, expiryClassOf, priceText } from './additions.models';
+import { type Addition, activeAdditions, expiryClassOf, isPlanPayment, priceText } from './additions.models';
 import './QuotaLists.css';
 
 export interface ActiveAdditionsListProps {
@@ -42,6 +42,35 @@ export function ActiveAdditionsList({
         <ul className="orva-quota-list__items">
           {active.map((a) => {
             const expiry = expiryClassOf(a);
+            if (isPlanPayment(a)) {
+              return (
+                <li key={String(a.id)} className="orva-quota-list__item orva-quota-list__item--warning">
+                  <span className="orva-quota-list__name">
+                    ⏳ Plan {String(a.ampliacion_code ?? '')} — pendiente de confirmación del pago
+                  </span>
+                  <span className="orva-quota-list__meta">
+                    Código: <code>{String(a.code ?? '')}</code> · {priceText(a)}
+                  </span>
+                  <span className="orva-quota-list__actions">
+                    <button
+                      type="button"
+                      className="orva-button orva-button--secondary orva-quota-list__small"
+                      onClick={() => onShowInstructions(a)}
+                    >
+                      💳 Ver instrucciones de pago
+                    </button>
+                    <button
+                      type="button"
+                      className="orva-button orva-button--ghost orva-quota-list__small"
+                      disabled={busy}
+                      onClick={() => onCancel(a)}
+                    >
+                      Cancelar solicitud
+                    </button>
+                  </span>
+                </li>
+              );
+            }
             return (
               <li
                 key={String(a.id)}

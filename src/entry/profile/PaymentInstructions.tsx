@@ -1,5 +1,5 @@
 import { formatShortDateTime } from '../../common';
-import { type Addition, priceText } from './additions.models';
+import { type Addition, isPlanPayment, priceText } from './additions.models';
 import { PaymentInfoError } from './PaymentInfoError';
 import type { PaymentInfoState } from './usePaymentInfo';
 import './PaymentInstructions.css';
@@ -23,7 +23,11 @@ function Steps({ addition, payment }: PaymentInstructionsProps) {
           Titular: <strong>{String(info.bizum.holder ?? '')}</strong>.
         </li>
         <li>En el concepto, indica tu código: {code}.</li>
-        <li>Una vez recibido el pago, tu ampliación quedará activa.</li>
+        <li>
+          {isPlanPayment(addition)
+            ? `Una vez confirmado el pago, se activará el plan ${String(addition.ampliacion_code ?? '')}.`
+            : 'Una vez recibido el pago, tu ampliación quedará activa.'}
+        </li>
       </ol>
     );
   }
@@ -49,7 +53,9 @@ export function PaymentInstructions({ addition, payment }: PaymentInstructionsPr
   return (
     <div className="orva-payment">
       <div className="orva-payment__code-box">
-        <span className="orva-payment__caption">Tu código de ampliación</span>
+        <span className="orva-payment__caption">
+          {isPlanPayment(addition) ? 'Tu código de pago' : 'Tu código de ampliación'}
+        </span>
         <code className="orva-payment__code">{String(addition.code ?? '')}</code>
       </div>
       <h3 className="orva-payment__heading">📋 Instrucciones de pago</h3>
@@ -62,7 +68,10 @@ export function PaymentInstructions({ addition, payment }: PaymentInstructionsPr
       )}
       <p className="orva-payment__deadline">
         ⏰ <strong>Tienes hasta el {formatShortDateTime(addition.payment_deadline)}</strong> para realizar el
-        pago. Si no lo haces, la ampliación se revertirá.
+        pago.{' '}
+        {isPlanPayment(addition)
+          ? 'Si no lo haces, la solicitud se anulará.'
+          : 'Si no lo haces, la ampliación se revertirá.'}
       </p>
     </div>
   );

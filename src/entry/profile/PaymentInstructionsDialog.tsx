@@ -1,5 +1,5 @@
 import { Dialog } from '../../common';
-import type { Addition } from './additions.models';
+import { type Addition, isPlanPayment } from './additions.models';
 import { PaymentInstructions } from './PaymentInstructions';
 import { usePaymentInfo } from './usePaymentInfo';
 
@@ -12,7 +12,12 @@ export interface PaymentInstructionsDialogProps {
 export function PaymentInstructionsDialog({ addition, onClose }: PaymentInstructionsDialogProps) {
   const payment = usePaymentInfo();
   return (
-    <Dialog title="💳 Pago de la ampliación" onClose={onClose} showClose className="orva-addition">
+    <Dialog
+      title={isPlanPayment(addition) ? '💳 Pago del plan PRO' : '💳 Pago de la ampliación'}
+      onClose={onClose}
+      showClose
+      className="orva-addition"
+    >
       <PaymentInstructions addition={addition} payment={payment} />
       <div className="orva-dialog__actions">
         <button type="button" className="orva-button orva-button--primary" onClick={onClose}>

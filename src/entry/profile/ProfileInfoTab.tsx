@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import type { SessionUser } from '../../common';
+import { AccountSecurity } from './AccountSecurity';
 import './ProfileInfoTab.css';
 
 export interface ProfileInfoTabProps {
@@ -7,7 +8,7 @@ export interface ProfileInfoTabProps {
   standalone: boolean;
 }
 
-/** Name and e-mail (read only) and the badges of mode, role and plan. */
+/** Name and e-mail (read only), the badges of mode, role and plan, and in cloud mode the account's security. */
 export function ProfileInfoTab({ user, standalone }: ProfileInfoTabProps) {
   const nameId = useId();
   const emailId = useId();
@@ -32,6 +33,7 @@ export function ProfileInfoTab({ user, standalone }: ProfileInfoTabProps) {
           </>
         )}
       </div>
+      {!standalone && <AccountSecurity />}
     </div>
   );
 }

@@ -10,15 +10,17 @@ import {
   type SignedIn,
   startAccountHarness,
 } from '../../test/account-harness';
+import { AccountSecurity } from './AccountSecurity';
 import type { ProfileDialogProps } from './profile.types';
 import { UserProfile } from './UserProfile';
 
 let h: AccountHarness;
 let user: SignedIn;
+let first: SignedIn;
 
 beforeAll(async () => {
   h = await startAccountHarness({ env: { ORVA_PLAN_PRO_PRICE: '4.5' } });
-  await h.signUp('Admin');
+  first = await h.signUp('Admin');
   user = await h.signUp('Rosa');
 });
 afterAll(() => h.stop());
@@ -52,7 +54,7 @@ function Host(props: Partial<ProfileDialogProps> & { used?: number; max?: number
           (async (change: unknown) => {
             if (change !== 'PRO') return;
             const result = await dataService.upgradeToPro();
-            if (result.success) {
+            if (result.success && result.pending !== true) {
               const next = { ...shown, subscription_plan: 'PRO' };
               sessionContext.setUser(next as never);
               setShown(next);
@@ -108,7 +110,7 @@ describe('UserProfile in cloud mode', () => {
     expect(within(d).getByText(text).className.includes('danger')).toBe(red);
   });
 
-  it('asks before the upgrade naming the price, reports it and reloads the figures', async () => {
+  it('asks before the upgrade naming the price, then shows how to pay; the plan waits for the confirmation', async () => {
     const onRefresh = vi.fn();
     renderScreen(<Host onRefresh={onRefresh} max={1000} />);
     const d = await dialog();
@@ -125,9 +127,27 @@ describe('UserProfile in cloud mode', () => {
     const ask = await screen.findByRole('alertdialog', { name: '¿Subir al plan PRO por 4.5€?' });
     expect(within(ask).getByText('Tu cuota pasará a 10.00 GB.')).toBeTruthy();
     fireEvent.click(within(ask).getByRole('button', { name: 'Aceptar' }));
-    await within(d).findByText('✨ Tienes el Plan Profesional activo');
-    expect(h.notices).toEqual([['success', '✨ Plan PRO activado']]);
+    const pay = await screen.findByRole('dialog', { name: '💳 Pago del plan PRO' });
+    const code = within(pay).getByText(/^PRO-/).textContent as string;
+    expect(within(pay).getByText('Tu código de pago')).toBeTruthy();
+    expect(h.notices).toEqual([['success', 'Solicitud registrada. Revisa las instrucciones de pago.']]);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect((await h.api('/auth/me', user.token)).user).toMatchObject({ subscription_plan: 'FREE' });
+    expect(within(d).queryByText('✨ Tienes el Plan Profesional activo')).toBeNull();
+
+    // The administrator confirms it: then the account is PRO.
+    const admin = await h.signIn(first.email);
+    const pending = (await h.api('/admin/quota/pending', admin.token)).additions as Array<{
+      id: number;
+      code: string;
+    }>;
+    const entry = pending.find((a) => a.code === code) as { id: number };
+    await h.api(`/admin/quota/${entry.id}/confirm`, admin.token, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect((await h.api('/auth/me', user.token)).user).toMatchObject({ subscription_plan: 'PRO' });
   });
 
   it('a refused upgrade is reported with the reason', async () => {
@@ -139,6 +159,76 @@ describe('UserProfile in cloud mode', () => {
     fireEvent.click(await within(d).findByRole('button', { name: '🚀 Subir a PRO (4.5€)' }));
     fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(h.notices).toEqual([['error', 'Pago rechazado']]));
+  });
+});
+
+describe('UserProfile account security (cloud)', () => {
+  const login = (email: string, password: string) =>
+    fetch(`${h.server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    }).then((r) => r.status);
+
+  it('changes the password: the rule is checked first, the tab keeps working, the old password stops', async () => {
+    const who = await h.signUp('Tomas');
+    const other = await h.signUp('Otro');
+    await h.signIn(who.email);
+    h.notices.length = 0;
+    renderScreen(<Host />);
+    const d = await dialog();
+    fireEvent.click(within(d).getByRole('button', { name: 'Cambiar contraseña' }));
+    fireEvent.change(within(d).getByLabelText('Contraseña actual'), {
+      target: { value: 'una clave larga 123' },
+    });
+    fireEvent.change(within(d).getByLabelText('Nueva contraseña'), { target: { value: 'corta' } });
+    fireEvent.click(within(d).getByRole('button', { name: 'Guardar contraseña' }));
+    expect((await within(d).findByRole('alert')).textContent).toBe(
+      'La contraseña debe tener al menos 8 caracteres',
+    );
+
+    fireEvent.change(within(d).getByLabelText('Nueva contraseña'), {
+      target: { value: 'mi clave nueva 456' },
+    });
+    fireEvent.click(within(d).getByRole('button', { name: 'Guardar contraseña' }));
+    await waitFor(() =>
+      expect(h.notices).toEqual([['success', 'Contraseña cambiada. Las demás sesiones se han cerrado.']]),
+    );
+    const token = sessionContext.getToken() as string;
+    expect(token).not.toBe(who.token);
+    expect((await h.api('/auth/me', token)).success).toBe(true);
+    expect((await h.api('/auth/me', who.token)).success).toBe(false);
+    expect(await login(who.email, 'una clave larga 123')).toBe(401);
+    expect(await login(who.email, 'mi clave nueva 456')).toBe(200);
+    expect((await h.api('/auth/me', other.token)).success).toBe(true);
+  });
+
+  it('a wrong current password is shown and keeps the session', async () => {
+    const who = await h.signUp('Ursula');
+    renderScreen(<Host />);
+    const d = await dialog();
+    fireEvent.click(within(d).getByRole('button', { name: 'Cambiar contraseña' }));
+    fireEvent.change(within(d).getByLabelText('Contraseña actual'), { target: { value: 'no es la mía' } });
+    fireEvent.change(within(d).getByLabelText('Nueva contraseña'), {
+      target: { value: 'mi clave nueva 456' },
+    });
+    fireEvent.click(within(d).getByRole('button', { name: 'Guardar contraseña' }));
+    expect((await within(d).findByRole('alert')).textContent).toBe('La contraseña actual no es correcta');
+    expect((await h.api('/auth/me', who.token)).success).toBe(true);
+  });
+
+  it('ends every session of the account after asking', async () => {
+    const who = await h.signUp('Vera');
+    const second = await h.signIn(who.email);
+    const signedOut = vi.fn();
+    renderScreen(<AccountSecurity onSignedOut={signedOut} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión en todos los dispositivos' }));
+    const ask = await screen.findByRole('alertdialog', { name: '¿Cerrar sesión en todos los dispositivos?' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Aceptar' }));
+    await waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
+    expect((await h.api('/auth/me', who.token)).success).toBe(false);
+    expect((await h.api('/auth/me', second.token)).success).toBe(false);
+    expect(sessionContext.getToken()).toBeNull();
   });
 });
 

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { answerError, Dialog, formatBytes, notify, TabBar, useDialogs, useInFlight } from '../../common';
 import { dataService } from '../../services';
 import { detectPlatform, sessionContext } from '../../session';
+import type { Addition } from './additions.models';
+import { PaymentInstructionsDialog } from './PaymentInstructionsDialog';
 import { ProfileAiTab } from './ProfileAiTab';
 import { ProfileCloudStorageTab } from './ProfileCloudStorageTab';
 import { ProfileInfoTab } from './ProfileInfoTab';
@@ -15,6 +17,7 @@ import './UserProfile.css';
 type Tab = 'info' | 'storage' | 'ai';
 
 const UPGRADE_DONE = '✨ Plan PRO activado';
+const UPGRADE_REQUESTED = 'Solicitud registrada. Revisa las instrucciones de pago.';
 const UPGRADE_FAILED = 'No se pudo activar el plan PRO';
 
 function tabsOf(standalone: boolean): Array<{ tab: Tab; label: string }> {
@@ -56,6 +59,7 @@ export function UserProfile({
   const generation = useRef(0);
   const { confirm } = useDialogs();
   const upgrade = useInFlight();
+  const [planPayment, setPlanPayment] = useState<Addition | null>(null);
   const baseId = useId();
 
   useEffect(() => {
@@ -101,6 +105,14 @@ export function UserProfile({
           answer = { success: false, error: err instanceof Error ? err.message : undefined };
         }
         const told = answer !== null && typeof answer === 'object' && 'success' in answer;
+        const waiting = told ? (answer as { pending?: unknown; addition?: unknown }) : null;
+        if (waiting?.pending === true && waiting.addition && typeof waiting.addition === 'object') {
+          // The plan changes once an administrator confirms the payment: show how to pay.
+          notify.success(UPGRADE_REQUESTED);
+          setPlanPayment(waiting.addition as Addition);
+          onRefresh?.();
+          return;
+        }
         const done = told
           ? (answer as { success?: unknown }).success === true
           : sessionContext.getUser()?.subscription_plan === 'PRO';
@@ -151,6 +163,9 @@ export function UserProfile({
           ))}
         {shown === 'ai' && <ProfileAiTab />}
       </div>
+      {planPayment && (
+        <PaymentInstructionsDialog addition={planPayment} onClose={() => setPlanPayment(null)} />
+      )}
     </Dialog>
   );
 }

@@ -16,8 +16,13 @@ export interface Addition {
   expires_at?: string | null;
   payment_deadline?: string | null;
   days_remaining?: number | null;
+  /** `plan` for a plan change waiting for its payment; additions otherwise. */
+  kind?: string;
   [field: string]: unknown;
 }
+
+/** A plan change (PRO) rather than a quota addition. */
+export const isPlanPayment = (a: Addition) => a.kind === 'plan';
 
 /** An entry of the offer catalogue. */
 export interface Offer {
@@ -54,7 +59,10 @@ export function offerSizeLabel(bytes: unknown): string {
   return formatBytes(b);
 }
 
-/** Additions that still count (paid, applied, pending), earliest expiry first; undated ones last. */
+/**
+ * Additions that still count (paid, applied, pending), earliest expiry first; undated ones last.
+ * A plan change is listed only while its payment is awaited.
+ */
 export function activeAdditions(additions: unknown): Addition[] {
   if (!Array.isArray(additions)) return [];
   const time = (a: Addition) => {
@@ -63,6 +71,7 @@ export function activeAdditions(additions: unknown): Addition[] {
   };
   return (additions as Addition[])
     .filter((a) => a && typeof a === 'object' && ACTIVE_STATUSES.has(String(a.status)))
+    .filter((a) => !isPlanPayment(a) || a.status === 'pending')
     .map((a, index) => ({ a, index }))
     .sort((x, y) => time(x.a) - time(y.a) || x.index - y.index)
     .map(({ a }) => a);

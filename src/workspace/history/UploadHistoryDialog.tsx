@@ -6,6 +6,7 @@ import {
   BATCH_NOT_FOUND,
   batchCounts,
   batchIdLabel,
+  batchStopNote,
   NO_FILES_TO_ZIP,
   ZIP_FAILED,
   zipIdsOf,
@@ -28,6 +29,7 @@ function BatchRow({
   zipBusy: boolean;
 }) {
   const c = batchCounts(batch);
+  const stopped = batchStopNote(batch);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a click anywhere on the row opens the batch; its first button does it by keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row's button takes Enter and Space
@@ -38,6 +40,7 @@ function BatchRow({
           <span>{`📅 ${localDateTime(batch.created_at)}`}</span>
           <span className="orva-history__tag">{`📦 ${c.total} archivos`}</span>
           {c.duplicates > 0 && <span className="orva-history__dup">{`♻️ ${c.duplicates} duplicados`}</span>}
+          {stopped && <span className="orva-history__stopped">{stopped}</span>}
           <InterruptedBatchLine batch={batch} />
         </span>
       </button>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { batchCounts, batchIdLabel, zipIdsOf } from './history.models';
+import { batchCounts, batchIdLabel, batchStopNote, zipIdsOf } from './history.models';
 import { localDateTime, localTime, logStamp, parseServerTime } from './time.models';
 
 describe('batch rows', () => {
@@ -86,5 +86,16 @@ describe('server times', () => {
       expect(localDateTime(text)).toBe(dateTime);
       expect(localTime(text)).toBe(time);
     });
+  });
+});
+
+describe('batchStopNote', () => {
+  it.each([
+    ['session_ended', '⛔ Detenido al terminar la sesión'],
+    ['completed', null],
+    ['processing', null],
+    [undefined, null],
+  ])('status %s gives %s', (status, note) => {
+    expect(batchStopNote({ status })).toBe(note);
   });
 });

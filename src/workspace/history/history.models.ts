@@ -23,6 +23,13 @@ export function batchCounts(batch: Record<string, unknown>): BatchCounts {
   return { ok, errors, duplicates, total: expected > 0 ? expected : ok + errors + duplicates };
 }
 
+export const BATCH_SESSION_ENDED = '⛔ Detenido al terminar la sesión';
+
+/** The note of a batch that did not run to its end, or null. */
+export function batchStopNote(batch: Record<string, unknown>): string | null {
+  return batch.status === 'session_ended' ? BATCH_SESSION_ENDED : null;
+}
+
 /** "ID: " with the first 12 characters of the id ("Sin ID" without one) and "...". */
 export function batchIdLabel(id: unknown): string {
   const text = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
