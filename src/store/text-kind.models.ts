@@ -2,10 +2,12 @@
 // for the local archive and the archive server. How much of the text is kept
 // is ingest/text-extract.models.ts; what recognition decides, ingest/recognition.models.ts.
 
+import { extensionsWhere } from '../common/file-kinds.constants';
+
 /** Largest file whose text is read at all. */
 export const MAX_TEXT_FILE_BYTES = 52_428_800;
 
-const PLAIN_EXTENSIONS = new Set(['txt', 'md', 'csv', 'tsv', 'json', 'xml', 'log', 'ini', 'yaml', 'yml']);
+const PLAIN_EXTENSIONS = new Set(extensionsWhere((row) => row.text === 'plain'));
 
 /** Extensions of pictures whose text is recognised. */
 const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'jfif', 'png', 'gif', 'webp', 'bmp', 'tif', 'tiff']);

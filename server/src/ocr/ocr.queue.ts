@@ -9,6 +9,7 @@ import { pictureRefusal, UNREADABLE_CONFIDENCE } from '../../../src/ingest/recog
 import { textKindOf } from '../../../src/store/text-kind.models';
 import type { Logger } from '../logger';
 import type { Realtime } from '../realtime/realtime';
+import { REALTIME_EVENTS } from '../realtime/realtime.constants';
 import type { WorkerPool } from '../workers/pool.types';
 import type { OcrRepository, WaitingDocument } from './ocr.repository';
 import type { OcrSettings } from './ocr.settings';
@@ -16,7 +17,7 @@ import { prepareLanguageFolder } from './ocr-languages';
 import type { RecognitionJobInput } from './recognize.job';
 import type { FileRecognition } from './recognize-file';
 
-export const OCR_EVENT = 'DOCUMENT_TEXT';
+export const OCR_EVENT = REALTIME_EVENTS.documentText;
 
 export interface RecognitionQueueDeps {
   settings: OcrSettings;
@@ -77,7 +78,11 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
     return { path, kind, langs: settings.langs, langPath, caps: settings.caps };
   };
 
-  const emit = (doc: WaitingDocument, status: string, extra: Record<string, unknown> = {}) =>
+  const emit = (
+    doc: WaitingDocument,
+    status: 'working' | 'done' | 'skipped',
+    extra: { confidence?: number } = {},
+  ) =>
     deps.realtime.emitToUser(doc.owner_id, OCR_EVENT, {
       documentId: doc.id,
       fileName: doc.original_filename,

@@ -1,7 +1,8 @@
 import { type MouseEvent, memo, type PointerEvent, useRef, useState } from 'react';
 import type { DocumentRecord } from '../../common';
+import { useDispatch } from '../model/useWorkspace';
+import type { ViewMode } from '../model/workspace.types';
 import { RejectShareButton, SharedMarks } from '../sharing';
-import type { ViewMode } from '../shell/useDashboardState';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import {
@@ -28,9 +29,6 @@ export const LONG_PRESS_MS = 500;
 export interface DocumentCardProps {
   doc: DocumentRecord;
   viewMode: ViewMode;
-  onTagAdded(): void;
-  onShare(doc: DocumentRecord): void;
-  onShowPermissions(doc: DocumentRecord): void;
   isSelected: boolean;
   onSelect(id: number, gesture: SelectGesture): void;
   isSelectionMode: boolean;
@@ -81,6 +79,7 @@ function StatusChoice({ doc, actions }: Pick<DocumentCardProps, 'doc' | 'actions
 function CardActions(props: DocumentCardProps) {
   const { doc, actions } = props;
   const deps = useWorkspaceDeps();
+  const dispatch = useDispatch();
   const standalone = deps.detectPlatform().isStandalone;
   const viewable = isViewable(cardName(doc));
   const archived = isArchived(doc);
@@ -97,7 +96,7 @@ function CardActions(props: DocumentCardProps) {
           type="button"
           className="orva-card__action"
           title="Compartir este documento con otro usuario"
-          onClick={() => props.onShare(doc)}
+          onClick={() => dispatch({ type: 'openShare', id: doc.id })}
         >
           🔗
         </button>
@@ -130,7 +129,11 @@ function CardActions(props: DocumentCardProps) {
           👁️ Ver
         </button>
       )}
-      <RejectShareButton doc={doc} onRejected={props.onTagAdded} className="orva-card__action" />
+      <RejectShareButton
+        doc={doc}
+        onRejected={() => dispatch({ type: 'reload' })}
+        className="orva-card__action"
+      />
     </div>
   );
 }
@@ -224,7 +227,7 @@ export const DocumentCard = memo(function DocumentCard(props: DocumentCardProps)
           {firstTag && <span className="orva-card__chip">#{firstTag}</span>}
         </div>
       )}
-      <TagEditor doc={doc} onShowPermissions={props.onShowPermissions} onSave={props.actions.saveTags} />
+      <TagEditor doc={doc} onSave={props.actions.saveTags} />
       <CardActions {...props} />
     </div>
   );
