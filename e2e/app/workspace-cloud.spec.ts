@@ -211,8 +211,7 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await page.setViewportSize(NARROW);
   await page.reload();
   await folder(page, 'Archivo').click();
-  await expect(page.getByRole('button', { name: 'Salir' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '✕' })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: 'Salir' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: /Disponibles/ })).toHaveCount(0);
   await page.getByRole('banner').getByRole('button', { name: '☰' }).click();
   await expect(page.locator('.orva-dashboard__backdrop')).toBeVisible();
