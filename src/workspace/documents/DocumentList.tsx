@@ -1,11 +1,11 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { DocumentRecord } from '../../common';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { DocumentViewer } from '../viewer/DocumentViewer';
 import { CardsView } from './CardsView';
 import { CompactView } from './CompactView';
 import type { SelectGesture } from './documents.types';
-import { buildFolderTree, childFolders, folderAt } from './folder-tree.models';
+import { buildFolderTree, childFolders, folderAt, nearestExistingPath } from './folder-tree.models';
 import { LoadMoreSensor } from './LoadMoreSensor';
 import { PathBar } from './PathBar';
 import { useDocumentActions } from './useDocumentActions';
@@ -28,7 +28,14 @@ export function DocumentList() {
   const actions = useDocumentActions(reload);
 
   const tree = useMemo(() => buildFolderTree(documents), [documents]);
-  const folder = folderAt(tree, path);
+  // A folder emptied by a change (a reject, a delete, a move) is gone from the new list:
+  // the walk falls back to the nearest folder that still exists, and the model follows once loaded.
+  const shownPath = useMemo(() => nearestExistingPath(tree, path), [tree, path]);
+  const stale = shownPath.length < path.length;
+  useEffect(() => {
+    if (stale && !loading) dispatch({ type: 'navigateFolder', path: shownPath });
+  }, [stale, loading, shownPath, dispatch]);
+  const folder = folderAt(tree, shownPath);
   const folders = useMemo(() => childFolders(folder), [folder]);
   const files = folder.files;
   const order = useMemo(() => files.map((d) => d.id), [files]);
@@ -71,7 +78,7 @@ export function DocumentList() {
 
   return (
     <div className="orva-list" data-loaded={documents.length}>
-      <PathBar path={path} onNavigate={navigate} />
+      <PathBar path={shownPath} onNavigate={navigate} />
       {viewMode === 'compact' ? (
         <CompactView
           folders={folders}
