@@ -294,7 +294,7 @@ test('cloud: live progress, duplicate and empty file (stored, as local mode does
 
     await goTo(page, /Registro\/Logs/);
     await expect(page.getByRole('heading', { name: 'Historial de Actividad' })).toBeVisible();
-    await expect(page.getByText('DOC_UPLOAD').first()).toBeVisible();
+    await expect(page.getByTitle('DOC_UPLOAD').first()).toHaveText('Archivo subido');
     await saveScreen(page, 'upload-activity-cloud-wide');
 
     // The narrow layout (chosen when the workspace opens).
