@@ -49,6 +49,16 @@ async function openWorkspace(
   const context = await browser.newContext({ baseURL, viewport, hasTouch: touch, isMobile: touch });
   const page = await context.newPage();
   await enterAsNewUser(page, 'standalone');
+  // A first visit: the empty archive calls for the first upload, and says nothing of filters.
+  await expect(page.getByRole('heading', { name: 'Tu archivo está vacío' })).toBeVisible();
+  await expect(
+    page.getByText('No se encontraron archivos que coincidan con los filtros aplicados.'),
+  ).toHaveCount(0);
+  await expect(page.getByText('El menú ☰ de arriba lleva a todo lo demás.')).toHaveCount(touch ? 1 : 0);
+  await expectAccessible(page, `first visit, ${touch ? 'phone' : 'desktop'}`);
+  await saveScreen(page, `first-visit-${touch ? 'phone' : 'desktop'}`);
+  await page.getByRole('button', { name: '⬆️ Subir Archivos' }).click();
+  await expect(page.getByText('Arrastra tus archivos/carpetas aquí o haz clic')).toBeVisible();
   await uploadThroughPanel(page, { files: await makeContents(page, FILES) });
   // The batch's end notice: at the bottom on a phone, at the top right on a desktop, never over the menu.
   const notice = page.locator('.Toastify__toast').first();

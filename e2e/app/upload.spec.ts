@@ -69,7 +69,7 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
     await page.getByLabel('Añadir etiquetas globales al lote...').fill('Casa, Banco');
 
     await folderPicker(page).setInputFiles(dir);
-    await expect(page.getByText(/^Subiendo a la nube\.\.\. \d+%$/)).toBeVisible();
+    await expect(page.getByText(/^Guardando en este dispositivo\.\.\. \d+%$/)).toBeVisible();
     await expect(page.getByLabel('Añadir etiquetas globales al lote...')).toBeDisabled();
     // A second pick during the batch does nothing.
     await filesPicker(page).setInputFiles({
@@ -87,10 +87,9 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
     await expect(logBox(page).getByText('intrusa.txt')).toHaveCount(0);
     // Locally the server bar counts the log entries and stays at 0 %.
     await expect(page.getByText('150 / 150')).toBeVisible();
-    await expect(page.getByRole('progressbar', { name: 'Procesamiento en Servidor' })).toHaveAttribute(
-      'aria-valuenow',
-      '0',
-    );
+    await expect(
+      page.getByRole('progressbar', { name: 'Procesamiento en este dispositivo' }),
+    ).toHaveAttribute('aria-valuenow', '0');
     await logBox(page).getByRole('button', { name: 'Ver en DB' }).click();
     await expect(page.getByText('🔍 ESTADO EN SERVIDOR:')).toBeVisible();
     await expect(page.getByText('📄 doc-000.txt')).toBeVisible();

@@ -5,12 +5,47 @@ import { DocumentViewer } from '../viewer/DocumentViewer';
 import { CardsView } from './CardsView';
 import { CompactView } from './CompactView';
 import type { SelectGesture } from './documents.types';
+import { emptyListKind } from './empty-list.models';
 import { buildFolderTree, childFolders, folderAt, nearestExistingPath } from './folder-tree.models';
 import { LoadMoreSensor } from './LoadMoreSensor';
 import { PathBar } from './PathBar';
 import { useDocumentActions } from './useDocumentActions';
 import { useDocumentOpener } from './useDocumentOpener';
 import './DocumentList.css';
+
+/** An empty list: a call to the first upload, the filters that found nothing, or just nothing. */
+function EmptyList() {
+  const dispatch = useDispatch();
+  const kind = useWorkspace((v) => emptyListKind(v.state));
+  const narrow = useWorkspace((v) => v.state.narrow);
+  if (kind === 'first-upload')
+    return (
+      <div className="orva-list__empty">
+        <div className="orva-list__empty-icon" aria-hidden="true">
+          📥
+        </div>
+        <h2>Tu archivo está vacío</h2>
+        <p>Sube tus primeros documentos: archivos sueltos o carpetas enteras.</p>
+        <button
+          type="button"
+          className="orva-button orva-button--primary"
+          onClick={() => dispatch({ type: 'setTab', tab: 'upload' })}
+        >
+          ⬆️ Subir Archivos
+        </button>
+        {narrow && <p className="orva-list__hint">El menú ☰ de arriba lleva a todo lo demás.</p>}
+      </div>
+    );
+  return (
+    <div className="orva-list__empty">
+      <div className="orva-list__empty-icon" aria-hidden="true">
+        📁
+      </div>
+      <h2>No hay documentos</h2>
+      {kind === 'filtered' && <p>No se encontraron archivos que coincidan con los filtros aplicados.</p>}
+    </div>
+  );
+}
 
 /** The loaded documents in the chosen view mode, walked as a folder tree. */
 export function DocumentList() {
@@ -65,15 +100,7 @@ export function DocumentList() {
 
   if (documents.length === 0) {
     if (loading) return <p className="orva-list__searching">Buscando en tu archivo digital...</p>;
-    return (
-      <div className="orva-list__empty">
-        <div className="orva-list__empty-icon" aria-hidden="true">
-          📁
-        </div>
-        <h2>No hay documentos</h2>
-        <p>No se encontraron archivos que coincidan con los filtros aplicados.</p>
-      </div>
-    );
+    return <EmptyList />;
   }
 
   return (
