@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { DEFAULT_OCR_SETTINGS, loadOcrSettings, type OcrSettings } from './ocr/ocr.settings';
 import { DEFAULT_PLAN_BYTES } from './plans/plans.constants';
 import { loadQuotaSettings } from './plans/plans.settings';
 import type { QuotaSettings } from './plans/plans.types';
@@ -50,6 +51,8 @@ export interface ServerConfig {
   quota: QuotaSettings;
   /** Folder of the native builds served at `/downloads/<name>`; null serves none. */
   downloadsDir: string | null;
+  /** Text recognition of pictures and scanned pages (`ORVA_OCR`, `ORVA_OCR_LANGS`, …). */
+  ocr: OcrSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -81,6 +84,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   defaultPlan: 'FREE',
   quota: loadQuotaSettings({}),
   downloadsDir: null,
+  ocr: DEFAULT_OCR_SETTINGS,
 };
 
 function intSetting(env: Env, name: string, fallback: number, min: number): number {
@@ -149,5 +153,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     defaultPlan: d.defaultPlan,
     quota: loadQuotaSettings(env),
     downloadsDir: resolve(env.ORVA_DOWNLOADS_DIR?.trim() || 'downloads'),
+    ocr: loadOcrSettings(env),
   };
 }

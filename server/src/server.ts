@@ -11,6 +11,8 @@ import { type Database, openDatabase } from './db/database';
 import { AppError, internalError, isAppError, payloadTooLarge, routeNotFound } from './errors';
 import { createDiskFileStorage, type FileStorage } from './files/file-storage';
 import { createLogger, type LogSink } from './logger';
+import { createRecognitionQueue } from './ocr/ocr.queue';
+import { createOcrRepository } from './ocr/ocr.repository';
 import { createQuotaModule } from './quota/quota.module';
 import { createRealtime } from './realtime/realtime';
 import { createRepositories } from './repositories';
@@ -124,6 +126,16 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     scheduler: deps.scheduler ?? systemScheduler,
     logger,
   });
+  const ocr = createRecognitionQueue({
+    settings: config.ocr,
+    repo: createOcrRepository({ db }),
+    dataDir: config.dataDir,
+    absolute: (path) => storage.absolute(path),
+    realtime,
+    pool: workers,
+    log: logger('OCR'),
+    maxBytes: config.maxTextExtractBytes,
+  });
   const ctx: ServerContext = {
     config,
     db,
@@ -136,6 +148,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     quota,
     workers,
     text,
+    ocr,
   };
 
   recoverInterruptedUploads(ctx);
@@ -193,7 +206,9 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   });
   app.addHook('onClose', async () => {
     stopHousekeeping();
-    // Text still being read is given up: the uploads waiting for it end with the server.
+    // Recognition stops taking documents (those it was reading stay waiting for the next start);
+    // text still being read is given up: the uploads waiting for it end with the server.
+    await ocr.close();
     await workers.close();
     await housekeeping;
     await quota.stop();
@@ -204,6 +219,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     ctx,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
+      // Documents left waiting for recognition by an earlier run.
+      void ocr.kick();
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
