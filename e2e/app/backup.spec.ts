@@ -84,7 +84,7 @@ test('a local archive moves to a fresh browser through a backup and comes back b
     },
   );
   await local.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(fresh.getByText('No hay documentos')).toBeVisible();
+  await expect(fresh.getByRole('heading', { name: 'Tu archivo está vacío' })).toBeVisible();
 
   // The good copy: the question names what is replaced, then the archive is the first browser's.
   local = await openLocalProfile(fresh, placeholder.email);

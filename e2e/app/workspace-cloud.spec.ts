@@ -173,8 +173,11 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await card(page, 'notas.txt').getByRole('button', { name: '📤' }).click();
   await expect(toast(page, '📤 Recuperado')).toBeVisible();
   await expect(card(page, 'notas.txt')).toHaveCount(0);
+  // The archive is empty now, so its folder is gone: the walk is back at the root.
+  await expect(page.getByRole('navigation', { name: 'Carpetas' })).toHaveCount(0);
   await goTo(page, /^Todos/);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('🚀 ORVA MANAGER - TODOS');
+  await folder(page, 'Archivo').click();
   await expect(card(page, 'notas.txt')).toBeVisible();
 
   // Deleting asks, and the document stays gone after a reload.
@@ -214,8 +217,7 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await page.setViewportSize(NARROW);
   await page.reload();
   await folder(page, 'Archivo').click();
-  await expect(page.getByRole('button', { name: 'Salir' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '✕' })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: 'Salir' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: /Disponibles/ })).toHaveCount(0);
   await page.getByRole('banner').getByRole('button', { name: '☰' }).click();
   await expect(page.locator('.orva-dashboard__backdrop')).toBeVisible();
@@ -251,7 +253,7 @@ test('cloud: opening the workspace sends one search and one counters request, an
   const counters = () => asked.filter((u) => u.pathname.endsWith('/stats'));
   await page.setViewportSize(WIDE);
   await enterAsNewUser(page, 'cloud');
-  await expect(page.getByRole('heading', { name: 'No hay documentos' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tu archivo está vacío' })).toBeVisible();
   await page.waitForTimeout(1000);
   expect(searches().map((u) => u.searchParams.get('match_mode'))).toEqual(['all']);
   expect(counters()).toHaveLength(1);

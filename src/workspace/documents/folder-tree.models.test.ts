@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentRecord } from '../../common';
-import { buildFolderTree, childFolders, folderAt, ROOT_NAME } from './folder-tree.models';
+import {
+  buildFolderTree,
+  childFolders,
+  folderAt,
+  nearestExistingPath,
+  ROOT_NAME,
+} from './folder-tree.models';
 
 let nextId = 1;
 const doc = (relative_path: string | null | undefined, title = 'x'): DocumentRecord =>
@@ -104,5 +110,25 @@ describe('folderAt', () => {
     [['__proto__'], ROOT_NAME],
   ])('%o opens %s', (path, name) => {
     expect(folderAt(root, path).name).toBe(name);
+  });
+});
+
+describe('nearestExistingPath', () => {
+  const root = buildFolderTree([doc('A/B/x.pdf'), doc('C/y.pdf')]);
+  it.each([
+    [[], []],
+    [
+      ['A', 'B'],
+      ['A', 'B'],
+    ],
+    [['A', 'Gone'], ['A']],
+    [
+      ['A', 'B', 'Gone', 'B'],
+      ['A', 'B'],
+    ],
+    [['Gone', 'A'], []],
+    [['__proto__'], []],
+  ])('%o falls back to %o', (path, kept) => {
+    expect(nearestExistingPath(root, path)).toEqual(kept);
   });
 });

@@ -74,3 +74,16 @@ export function folderAt(root: FolderNode, path: readonly string[]): FolderNode 
   for (const name of path) node = node.children.get(name) ?? node;
   return node;
 }
+
+/** The longest start of the path that still names folders of the tree: where a stale path falls back to. */
+export function nearestExistingPath(root: FolderNode, path: readonly string[]): string[] {
+  const kept: string[] = [];
+  let node = root;
+  for (const name of path) {
+    const child = node.children.get(name);
+    if (!child) break;
+    kept.push(name);
+    node = child;
+  }
+  return kept;
+}
