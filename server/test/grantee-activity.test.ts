@@ -26,7 +26,7 @@ describe("a grantee's changes in the owner's activity log", () => {
     const up = await t.upload(ana, batchId, { name, content: `contenido de ${name}` });
     await t.request('POST', '/documents/share', {
       token: ana.token,
-      json: { documentId: up.body.id, email: bea.email, permissionLevel: 'read_write' },
+      json: { documentId: up.body.id, email: bea.email, permissionLevel: 'full_control' },
     });
     return up.body.id;
   }

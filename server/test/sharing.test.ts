@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARING_MESSAGES } from '../src/sharing/sharing.constants';
+import { allows, type DocumentAction } from '../src/sharing/sharing.models';
 import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
 
 type Level = 'read' | 'read_write' | 'full_control' | 'none';
@@ -59,64 +60,62 @@ describe('sharing and permission levels', () => {
   };
   type Action = keyof typeof actions;
 
-  const expected: Record<Level, Record<Action, number>> = {
-    read: {
-      view: 200,
-      file: 200,
-      zip: 200,
-      tags: 403,
-      status: 403,
-      archive: 403,
-      batchStatus: 403,
-      permissions: 403,
-      share: 403,
-      revoke: 403,
-      batchDelete: 403,
-      delete: 403,
-    },
-    read_write: {
-      view: 200,
-      file: 200,
-      zip: 200,
-      tags: 200,
-      status: 200,
-      archive: 200,
-      batchStatus: 200,
-      permissions: 403,
-      share: 403,
-      revoke: 403,
-      batchDelete: 403,
-      delete: 403,
-    },
-    full_control: {
-      view: 200,
-      file: 200,
-      zip: 200,
-      tags: 200,
-      status: 200,
-      archive: 200,
-      batchStatus: 200,
-      permissions: 200,
-      share: 200,
-      revoke: 200,
-      batchDelete: 403,
-      delete: 403,
-    },
-    none: {
-      view: 404,
-      file: 404,
-      zip: 404,
-      tags: 404,
-      status: 404,
-      archive: 404,
-      batchStatus: 404,
-      permissions: 404,
-      share: 404,
-      revoke: 404,
-      batchDelete: 404,
-      delete: 404,
-    },
+  // What each request stands for in the access table the cards read.
+  const needs: Record<Action, DocumentAction> = {
+    view: 'view',
+    file: 'view',
+    zip: 'view',
+    tags: 'tags',
+    status: 'state',
+    archive: 'archive',
+    batchStatus: 'state',
+    permissions: 'share',
+    share: 'share',
+    revoke: 'share',
+    batchDelete: 'delete',
+    delete: 'delete',
   };
+  const answersFor = (level: Level): Record<Action, number> =>
+    Object.fromEntries(
+      (Object.keys(needs) as Action[]).map((name) => [
+        name,
+        level === 'none' ? 404 : allows(level, needs[name]) ? 200 : 403,
+      ]),
+    ) as Record<Action, number>;
+  const expected: Record<Level, Record<Action, number>> = {
+    read: answersFor('read'),
+    read_write: answersFor('read_write'),
+    full_control: answersFor('full_control'),
+    none: answersFor('none'),
+  };
+
+  it('refuses a reader every change, a writer the state, full control sharing and deletion', () => {
+    const refused = (level: Level) =>
+      Object.entries(expected[level])
+        .filter(([, status]) => status === 403)
+        .map(([name]) => name);
+    expect(refused('read')).toEqual([
+      'tags',
+      'status',
+      'archive',
+      'batchStatus',
+      'permissions',
+      'share',
+      'revoke',
+      'batchDelete',
+      'delete',
+    ]);
+    expect(refused('read_write')).toEqual([
+      'status',
+      'batchStatus',
+      'permissions',
+      'share',
+      'revoke',
+      'batchDelete',
+      'delete',
+    ]);
+    expect(refused('full_control')).toEqual(['permissions', 'share', 'revoke', 'batchDelete', 'delete']);
+  });
 
   it.each(Object.keys(expected) as Level[])(
     'a second user with %s may do exactly what the level allows',
@@ -131,26 +130,22 @@ describe('sharing and permission levels', () => {
 
       const after = await docAsOwner(id);
       expect(after).toBeDefined();
-      if (expected[level].tags !== 200) {
-        // Refused changes left the record as it was.
-        expect(after.manual_tags).toBe(before.manual_tags);
-        expect(after.status).toBe(before.status);
-        expect(after.is_archived).toBe(before.is_archived);
-      } else {
-        expect(after.manual_tags).toBe('cambiado');
-      }
+      // Refused changes left the record as it was; allowed ones went through.
+      expect(after.manual_tags).toBe(expected[level].tags === 200 ? 'cambiado' : before.manual_tags);
+      if (expected[level].status !== 200) expect(after.status).not.toBe('prestado');
+      if (expected[level].status !== 200) expect(after.location_detail).toBe(before.location_detail);
+      if (expected[level].archive !== 200) expect(after.is_archived).toBe(before.is_archived);
     },
   );
 
-  it('lets a third user in only through a full-control grant, and refused errors carry Spanish texts', async () => {
+  it('lets a third user in only through the owner, and refused errors carry Spanish texts', async () => {
     const id = await ownDocument(ana);
-    await share(ana, id, bea.email, 'read_write');
+    await share(ana, id, bea.email, 'full_control');
     const refused = await share(bea, id, carla.email, 'read');
     expect(refused.body).toMatchObject({ success: false, error: SHARING_MESSAGES.cannotShare });
     expect((await call(carla, 'GET', `/documents/${id}`)).status).toBe(404);
 
-    await share(ana, id, bea.email, 'full_control');
-    expect((await share(bea, id, carla.email, 'read')).status).toBe(200);
+    expect((await share(ana, id, carla.email, 'read')).status).toBe(200);
     expect((await call(carla, 'GET', `/documents/${id}`)).status).toBe(200);
     expect((await call(carla, 'PATCH', `/documents/${id}/tags`, { manual_tags: 'x' })).status).toBe(403);
     const grants = (await call(ana, 'GET', `/documents/${id}/permissions`)).body.permissions;
@@ -177,11 +172,13 @@ describe('sharing and permission levels', () => {
     expect((await call(ana, 'GET', `/documents/${id}/permissions`)).body.permissions).toEqual([]);
   });
 
-  it('refuses giving the owner a grant on their own document', async () => {
+  it('refuses a grantee, even with full control, giving the owner a grant on their own document', async () => {
     const id = await ownDocument(ana);
     await share(ana, id, bea.email, 'full_control');
     const res = await share(bea, id, ana.email, 'read');
-    expect(res.body).toMatchObject({ success: false, error: SHARING_MESSAGES.owner });
+    expect(res.status).toBe(403);
+    expect(res.body).toMatchObject({ success: false, error: SHARING_MESSAGES.cannotShare });
+    expect((await call(ana, 'GET', `/documents/${id}/permissions`)).body.permissions).toHaveLength(1);
   });
 
   it('finds the user by e-mail typed with blanks and other letter case, and a second share changes the level', async () => {
@@ -228,6 +225,7 @@ describe('sharing and permission levels', () => {
         is_shared_with_me: true,
         shared_by_username: 'olga',
         is_shared_by_me: false,
+        permission_level: 'read',
       });
       const seenByOlga = (await req(o, 'GET', '/documents/search?scope=owned')).body.results;
       const flags = Object.fromEntries(
@@ -237,6 +235,7 @@ describe('sharing and permission levels', () => {
         ]),
       );
       expect(flags).toEqual({ [mine]: [false, false], [sharedOut]: [true, false] });
+      expect(seenByOlga.map((r: { permission_level: unknown }) => r.permission_level)).toEqual([null, null]);
       expect((await req(o, 'GET', '/documents/stats')).body.stats).toMatchObject({
         shared_by_me: 1,
         shared_with_me: 0,
@@ -277,10 +276,10 @@ describe('sharing and permission levels', () => {
     }
   });
 
-  it('refuses a batch change as a whole when one of its documents is only readable', async () => {
+  it('refuses a batch change as a whole when one of its documents allows less', async () => {
     const writable = await ownDocument(ana);
     const readable = await ownDocument(ana);
-    await share(ana, writable, bea.email, 'read_write');
+    await share(ana, writable, bea.email, 'full_control');
     await share(ana, readable, bea.email, 'read');
     const res = await call(bea, 'PATCH', '/documents/batch-update-status', {
       ids: [writable, readable],

@@ -1,3 +1,4 @@
+import { accessOfLevel } from '../../../src/common/share-access.models';
 import type { buildSearchConditions } from '../../../src/store/search-conditions.models';
 import type { DocumentRow, SearchScope } from './documents.types';
 
@@ -59,11 +60,13 @@ export function tagsListOf(tags: string | null | undefined): string[] {
 export interface ListedRow extends DocumentRow {
   shared_by_me_flag: number;
   owner_username: string | null;
+  /** The level of the caller's grant, on a document shared with them. */
+  grant_level?: string | null;
 }
 
 /** The record a list answer carries for one row, with the sharing fields. */
 export function listRecordOf(row: ListedRow, userId: number) {
-  const { shared_by_me_flag, owner_username, ...doc } = row;
+  const { shared_by_me_flag, owner_username, grant_level, ...doc } = row;
   const sharedWithMe = doc.owner_id !== userId;
   return {
     ...doc,
@@ -75,6 +78,7 @@ export function listRecordOf(row: ListedRow, userId: number) {
     tags_list: tagsListOf(doc.manual_tags),
     is_shared_with_me: sharedWithMe,
     shared_by_username: sharedWithMe ? owner_username : null,
+    permission_level: sharedWithMe ? accessOfLevel(grant_level) : null,
     is_shared_by_me: !sharedWithMe && Boolean(shared_by_me_flag),
   };
 }

@@ -98,7 +98,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const found = documents.findAccessible(user.id, docIdOf(request));
     if (!found) throw documentNotFound();
     const owner = ctx.repos.users.findById(found.doc.owner_id);
-    const row = { ...found.doc, owner_username: owner?.username ?? null, shared_by_me_flag: 0 };
+    const grantLevel = found.access === 'owner' ? null : found.access;
+    const row = {
+      ...found.doc,
+      owner_username: owner?.username ?? null,
+      shared_by_me_flag: 0,
+      grant_level: grantLevel,
+    };
     return { success: true, document: listRecordOf(row, user.id), access: found.access };
   });
 

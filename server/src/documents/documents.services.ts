@@ -1,8 +1,9 @@
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import type { ServerContext } from '../context';
+import { actionOfChanges, allows } from '../sharing/sharing.models';
 import { documentNotFound, documentReadOnly, invalidState } from './documents.errors';
 import { DOCUMENT_STATES } from './documents.models';
-import { DELETE_LEVELS, type DocumentChanges, type DocumentRow, WRITE_LEVELS } from './documents.types';
+import type { DocumentChanges, DocumentRow } from './documents.types';
 
 export interface RequestOrigin {
   ip: string;
@@ -30,13 +31,21 @@ export function statusChanges(state: string, locationDetail: string | null): Doc
 export function createDocumentOperations(ctx: ServerContext) {
   const { documents, audit } = ctx.repos;
 
-  /** Every id must be the caller's or granted for writing; otherwise 404 (or 403 for read-only grants), nothing changed. */
-  function writableIds(userId: number, ids: readonly number[]): { ids: number[]; granted: boolean } {
+  /**
+   * Every id must be the caller's or granted at a level that allows this change
+   * (tags, archive or state); otherwise 404 (or 403 for a weaker grant), nothing changed.
+   */
+  function writableIds(
+    userId: number,
+    ids: readonly number[],
+    changes: DocumentChanges,
+  ): { ids: number[]; granted: boolean } {
+    const needed = actionOfChanges(changes);
     let granted = false;
     for (const id of ids) {
       const found = documents.findAccessible(userId, id);
       if (!found) throw documentNotFound();
-      if (!WRITE_LEVELS.has(found.access)) throw documentReadOnly();
+      if (!allows(found.access, needed)) throw documentReadOnly();
       if (found.access !== 'owner') granted = true;
     }
     return { ids: [...ids], granted };
@@ -51,7 +60,7 @@ export function createDocumentOperations(ctx: ServerContext) {
       origin: RequestOrigin,
     ): number {
       return ctx.db.transaction(() => {
-        const { ids: checked, granted } = writableIds(userId, ids);
+        const { ids: checked, granted } = writableIds(userId, ids, changes);
         const changed = documents.update(checked, changes);
         // Changes to others' documents are written one per document, so each owner's log shows them.
         const entries = granted || checked.length === 1 ? checked.map((id) => [id]) : [checked];
@@ -76,7 +85,7 @@ export function createDocumentOperations(ctx: ServerContext) {
         for (const id of ids) {
           const found = documents.findAccessible(userId, id);
           if (!found) throw documentNotFound();
-          if (!DELETE_LEVELS.has(found.access))
+          if (!allows(found.access, 'delete'))
             throw documentReadOnly('No tienes permiso para eliminar este documento');
           rows.push(found.doc);
         }

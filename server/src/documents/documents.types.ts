@@ -38,13 +38,8 @@ export interface NewDocument {
   ocrConfidence?: number | null;
 }
 
-/** What a caller may do with a document: its owner, or a grant's level. */
-export type Access = 'owner' | 'read' | 'read_write' | 'full_control';
-
-/** Grant levels that may change a document; deleting one needs ownership. */
-export const WRITE_LEVELS: ReadonlySet<Access> = new Set(['owner', 'read_write', 'full_control']);
-// Only the owner deletes, whatever grant another user holds.
-export const DELETE_LEVELS: ReadonlySet<Access> = new Set(['owner']);
+/** What a caller is to a document: its owner, or a grant's level (what each may do: `allows`). */
+export type { ShareAccess as Access } from '../../../src/common/share-access.models';
 
 export type SearchScope = 'all' | 'owned' | 'shared_with_me' | 'shared_by_me';
 

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type Access, allows, type DocumentAction, permissionLevelOf } from './sharing.models';
+import { normalisedEmailOf, permissionLevelOf } from './sharing.models';
 
-describe('who may do what', () => {
-  const table: [Access, Record<DocumentAction, boolean>][] = [
-    ['read', { view: true, edit: false, share: false, delete: false }],
-    ['read_write', { view: true, edit: true, share: false, delete: false }],
-    ['full_control', { view: true, edit: true, share: true, delete: false }],
-    ['owner', { view: true, edit: true, share: true, delete: true }],
-  ];
-  it.each(table)('%s', (access, expected) => {
-    const actual = Object.fromEntries(
-      (Object.keys(expected) as DocumentAction[]).map((action) => [action, allows(access, action)]),
-    );
-    expect(actual).toEqual(expected);
-  });
-
+describe('levels and e-mails from outside', () => {
   it.each([
     ['read', 'read'],
     ['full_control', 'full_control'],
@@ -25,5 +12,14 @@ describe('who may do what', () => {
     [null, undefined],
   ])('level %s → %s', (raw, level) => {
     expect(permissionLevelOf(raw)).toBe(level);
+  });
+
+  it.each([
+    [' ana@example.org ', 'ana@example.org'],
+    ['   ', undefined],
+    ['a\0b@example.org', undefined],
+    [42, undefined],
+  ])('e-mail %j → %s', (raw, email) => {
+    expect(normalisedEmailOf(raw)).toBe(email);
   });
 });
