@@ -117,6 +117,7 @@ describe('Dashboard', () => {
     fireEvent.change(box, { target: { value: 'rojo sin enviar' } });
     const card = screen.getByRole('group', { name: 'luz.pdf' });
     await user.selectOptions(within(card).getByLabelText('Cambiar el estado del documento'), 'congelado');
+    await user.type(await screen.findByLabelText('Indique detalle o ubicación:'), 'Caja 3{Enter}');
     await waitFor(() => expect(h.notices).toContainEqual(['success', 'Estado: CONGELADO']));
     await waitFor(() => expect(h.searches.at(-1)).toMatchObject({ query: 'rojo', offset: 0 }));
   });
@@ -143,34 +144,31 @@ describe('Dashboard', () => {
       'Cambiar el estado del documento',
     ) as HTMLSelectElement;
     await user.selectOptions(select, 'desplazado');
+    await user.click(await screen.findByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(h.notices).toContainEqual(['error', 'Documento bloqueado']));
+    // The question stays for another try; closing it puts the choice back.
+    await user.click(screen.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(select.value).toBe('disponible'));
     expect(h.searches.length).toBe(before);
   });
 
-  it('saves tags once per edit and never on Escape', async () => {
+  it('saves a tag added on a card once, and nothing on Escape or for a tag already there', async () => {
     await open();
     const spy = vi.spyOn(h.dataService, 'updateDocumentTags');
     const user = userEvent.setup();
     const card = () => screen.getByRole('group', { name: 'gas.pdf' });
-    await user.click(within(card()).getByRole('button', { name: 'azul' }));
-    await user.clear(within(card()).getByLabelText('Etiquetas'));
-    await user.type(within(card()).getByLabelText('Etiquetas'), 'otra{Escape}');
+    const input = () => within(card()).getByLabelText('Añadir etiqueta');
+    await user.type(input(), 'otra{Escape}');
+    await user.type(input(), 'Azul{Enter}');
     expect(spy).not.toHaveBeenCalled();
-    expect(within(card()).getByRole('button', { name: 'azul' })).toBeTruthy();
 
-    await user.click(within(card()).getByRole('button', { name: 'azul' }));
-    await user.type(within(card()).getByLabelText('Etiquetas'), ', casa{Enter}');
+    await user.type(input(), 'casa,');
     await user.click(document.body);
     await waitFor(() => expect(h.notices).toContainEqual(['success', 'Etiquetas actualizadas']));
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy).toHaveBeenCalledWith(expect.any(Number), { manual_tags: 'azul, casa' });
-
-    // Only surrounding blanks differ from the stored tags: nothing is sent.
-    await waitFor(() => expect(within(card()).getByRole('button', { name: 'azul, casa' })).toBeTruthy());
-    await user.click(within(card()).getByRole('button', { name: 'azul, casa' }));
-    await user.type(within(card()).getByLabelText('Etiquetas'), '  {Enter}');
-    expect(spy).toHaveBeenCalledTimes(1);
+    // The reload brings the stored text back as chips.
+    await waitFor(() => expect(within(card()).getByRole('button', { name: 'Quitar casa' })).toBeTruthy());
   });
 
   it('asks with the real count before deleting and says when only part was deleted', async () => {

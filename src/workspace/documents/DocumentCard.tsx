@@ -1,10 +1,11 @@
-import { type MouseEvent, memo, type PointerEvent, useRef, useState } from 'react';
+import { type MouseEvent, memo, type PointerEvent, useRef } from 'react';
 import type { DocumentRecord } from '../../common';
 import { useDispatch } from '../model/useWorkspace';
 import type { ViewMode } from '../model/workspace.types';
-import { RejectShareButton, SharedMarks } from '../sharing';
+import { offeredChangesOf, RejectShareButton, SharedMarks } from '../sharing';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
+import { CardStatusChoice } from './CardStatusChoice';
 import {
   cardName,
   cardViewColour,
@@ -19,7 +20,7 @@ import {
 } from './document.models';
 import type { SelectGesture } from './documents.types';
 import { FileIcon } from './FileIcon';
-import { STATUS_CHOICES, statusBadge, statusColours } from './status-colours.constants';
+import { statusBadge, statusColours } from './status-colours.constants';
 import { TagEditor } from './TagEditor';
 import type { useDocumentActions } from './useDocumentActions';
 import './DocumentCard.css';
@@ -39,43 +40,6 @@ export interface DocumentCardProps {
 
 const stop = (event: MouseEvent | PointerEvent) => event.stopPropagation();
 
-function StatusChoice({ doc, actions }: Pick<DocumentCardProps, 'doc' | 'actions'>) {
-  const [pending, setPending] = useState<string | null>(null);
-  const archived = isArchived(doc);
-  const current = archived ? 'archivado' : doc.status || 'disponible';
-  return (
-    <select
-      className="orva-card__status"
-      title="Cambiar el estado del documento"
-      aria-label="Cambiar el estado del documento"
-      value={pending ?? current}
-      disabled={pending !== null}
-      onChange={async (e) => {
-        const value = e.target.value;
-        if (!value || value === current) return;
-        setPending(value);
-        try {
-          await actions.changeStatus(doc, value);
-        } finally {
-          // Back to the record's own state; a success reloads the list with the new one.
-          setPending(null);
-        }
-      }}
-    >
-      {archived && (
-        <option value="archivado" disabled>
-          📦 Archivado
-        </option>
-      )}
-      {STATUS_CHOICES.map((choice) => (
-        <option key={choice.value} value={choice.value}>
-          {choice.label}
-        </option>
-      ))}
-    </select>
-  );
-}
-
 function CardActions(props: DocumentCardProps) {
   const { doc, actions } = props;
   const deps = useWorkspaceDeps();
@@ -83,6 +47,8 @@ function CardActions(props: DocumentCardProps) {
   const standalone = deps.detectPlatform().isStandalone;
   const viewable = isViewable(cardName(doc));
   const archived = isArchived(doc);
+  // Only what the user's access allows (the server refuses the rest).
+  const offered = offeredChangesOf(doc);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: keeps clicks on the controls from reaching the card
     // biome-ignore lint/a11y/useKeyWithClickEvents: only stops the click from reaching the card
@@ -101,15 +67,17 @@ function CardActions(props: DocumentCardProps) {
           🔗
         </button>
       )}
-      <StatusChoice doc={doc} actions={actions} />
-      <button
-        type="button"
-        className="orva-card__action"
-        title={archived ? 'Recuperar del archivo' : 'Archivar documento'}
-        onClick={() => void actions.toggleArchive(doc)}
-      >
-        {archived ? '📤' : '📦'}
-      </button>
+      {offered.state && <CardStatusChoice doc={doc} actions={actions} />}
+      {offered.archive && (
+        <button
+          type="button"
+          className="orva-card__action"
+          title={archived ? 'Recuperar del archivo' : 'Archivar documento'}
+          onClick={() => void actions.toggleArchive(doc)}
+        >
+          {archived ? '📤' : '📦'}
+        </button>
+      )}
       <button
         type="button"
         className="orva-card__action"
@@ -227,7 +195,7 @@ export const DocumentCard = memo(function DocumentCard(props: DocumentCardProps)
           {firstTag && <span className="orva-card__chip">#{firstTag}</span>}
         </div>
       )}
-      <TagEditor doc={doc} onSave={props.actions.saveTags} />
+      <TagEditor doc={doc} onSave={props.actions.saveTags} readOnly={!offeredChangesOf(doc).tags} />
       <CardActions {...props} />
     </div>
   );

@@ -130,7 +130,10 @@ describe('figures and dates', () => {
   });
 
   it.each([
-    [{ status: 'prestado', location_detail: 'Caja 12, Estantería B del salón' }, '📍 Caja 12, Estant'],
+    [
+      { status: 'prestado', location_detail: 'Caja 12, Estantería B del salón' },
+      '📍 Caja 12, Estantería B del salón',
+    ],
     [{ status: 'disponible', location_detail: 'Caja 12' }, null],
     [{ status: null, location_detail: 'Caja 12' }, null],
     [{ status: 'congelado', location_detail: '' }, null],

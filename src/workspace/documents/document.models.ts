@@ -102,7 +102,8 @@ export function dateLabel(text: string | null | undefined): string {
 /** "📍 " and the first 15 characters of the place, while the status is not "disponible". */
 export function placeChip(doc: DocumentRecord): string | null {
   if ((doc.status || 'disponible') === 'disponible' || !doc.location_detail) return null;
-  return `📍 ${doc.location_detail.slice(0, 15)}`;
+  // Whole: a place cut after 15 characters ("Caja 12, Estant") no longer says where the document is.
+  return `📍 ${doc.location_detail}`;
 }
 
 export const isArchived = (doc: DocumentRecord) => Boolean(doc.is_archived);

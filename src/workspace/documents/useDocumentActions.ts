@@ -4,7 +4,7 @@ import { useWorkspaceDeps } from '../shell/workspace.deps';
 import { CARD_FAILURES, failureText, isSuccess } from './action-results.models';
 
 /**
- * A card's own changes: status, archive flag and tags. Each answers whether
+ * A card's own changes: status (with the place, when one was asked for), archive flag and tags. Each answers whether
  * the change went through; a refused change shows the answer's error, a thrown
  * one goes to the action error handler, and only a success reloads the list.
  */
@@ -13,12 +13,12 @@ export function useDocumentActions(onChanged: () => void) {
   const { confirm } = useDialogs();
 
   const changeStatus = useCallback(
-    async (doc: DocumentRecord, status: string): Promise<boolean> => {
+    async (doc: DocumentRecord, status: string, place?: string): Promise<boolean> => {
       if (!status || status === doc.status) return false;
       try {
         const result = await deps.dataService.updateStatus(doc.id, {
           status,
-          location_detail: doc.location_detail ?? null,
+          location_detail: place ?? doc.location_detail ?? null,
         });
         if (!isSuccess(result)) {
           notify.error(failureText(result, CARD_FAILURES.status));

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
+import { offeredForSelection } from '../sharing';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import {
   BATCH_ACTIONS,
@@ -41,6 +42,9 @@ export function BatchActionBar() {
   const dispatch = useDispatch();
   const selectedIds = useWorkspace((v) => v.state.selection);
   const isArchivedView = useWorkspace((v) => v.state.status === 'archivado');
+  const documents = useWorkspace((v) => v.list.documents);
+  // Only the changes every selected document's access allows (the server refuses the rest).
+  const offered = useMemo(() => offeredForSelection(documents, selectedIds), [documents, selectedIds]);
   const setSelectedIds = useCallback((ids: number[]) => dispatch({ type: 'setSelection', ids }), [dispatch]);
   const onComplete = useCallback(() => dispatch({ type: 'reload' }), [dispatch]);
   const narrow = useIsNarrowNow();
@@ -83,24 +87,27 @@ export function BatchActionBar() {
           <strong>{selectedIds.length}</strong>
           {!narrow && ' seleccionados'}
         </span>
-        {STATUS_BUTTONS.map((key) => (
+        {offered.state &&
+          STATUS_BUTTONS.map((key) => (
+            <button
+              key={key}
+              type="button"
+              className="orva-batch__button"
+              onClick={() => press(BATCH_ACTIONS[key])}
+            >
+              {text(BATCH_ACTIONS[key])}
+            </button>
+          ))}
+        {offered.archive && (
           <button
-            key={key}
             type="button"
-            className="orva-batch__button"
-            onClick={() => press(BATCH_ACTIONS[key])}
+            className={`orva-batch__button ${archive.className ?? ''}`}
+            onClick={() => press(archive)}
           >
-            {text(BATCH_ACTIONS[key])}
+            {text(archive)}
           </button>
-        ))}
-        <button
-          type="button"
-          className={`orva-batch__button ${archive.className ?? ''}`}
-          onClick={() => press(archive)}
-        >
-          {text(archive)}
-        </button>
-        <span className="orva-batch__sep" aria-hidden="true" />
+        )}
+        {(offered.state || offered.archive) && <span className="orva-batch__sep" aria-hidden="true" />}
         <button
           type="button"
           className="orva-batch__button"
@@ -110,10 +117,14 @@ export function BatchActionBar() {
         >
           {narrow ? '⬇️ ' : '⬇️ Descargar'}
         </button>
-        <span className="orva-batch__sep" aria-hidden="true" />
-        <button type="button" className="orva-batch__button is-delete" onClick={() => press(remove)}>
-          {text(remove)}
-        </button>
+        {offered.delete && (
+          <>
+            <span className="orva-batch__sep" aria-hidden="true" />
+            <button type="button" className="orva-batch__button is-delete" onClick={() => press(remove)}>
+              {text(remove)}
+            </button>
+          </>
+        )}
         <span className="orva-batch__sep" aria-hidden="true" />
         <button type="button" className="orva-batch__cancel" title="Cancelar" onClick={cancel}>
           {narrow ? '❌' : 'Cancelar'}

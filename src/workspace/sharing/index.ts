@@ -5,4 +5,12 @@ export { RejectShareButton, type RejectShareButtonProps } from './RejectShareBut
 export { SharedLines, type SharedLinesProps } from './SharedLines';
 export { SharedMarks, type SharedMarksProps } from './SharedMarks';
 export { ShareModal } from './ShareModal';
-export { type SharingFlags, type SharingRecord, sharingFlagsOf } from './sharing.models';
+export {
+  grantLineOf,
+  type OfferedChanges,
+  offeredChangesOf,
+  offeredForSelection,
+  type SharingFlags,
+  type SharingRecord,
+  sharingFlagsOf,
+} from './sharing.models';

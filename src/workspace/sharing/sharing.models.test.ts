@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { grantNameLine, grantsOf, levelText, revokeQuestion, sharingFlagsOf } from './sharing.models';
+import {
+  grantLineOf,
+  grantNameLine,
+  grantsOf,
+  levelText,
+  offeredChangesOf,
+  offeredForSelection,
+  revokeQuestion,
+  sharingFlagsOf,
+} from './sharing.models';
 
 describe('grant texts', () => {
   it.each([
@@ -65,5 +74,48 @@ describe('sharingFlagsOf', () => {
       'Luis',
     );
     expect(sharingFlagsOf({ is_shared_with_me: true }, false).sharedByName).toBe('otro usuario');
+  });
+});
+
+describe('what a card and the batch bar offer', () => {
+  const own = { id: 1, is_shared_with_me: false };
+  const reader = { id: 2, is_shared_with_me: true, permission_level: 'read' };
+  const writer = { id: 3, is_shared_with_me: true, permission_level: 'read_write' };
+  const full = { id: 4, is_shared_with_me: true, permission_level: 'full_control' };
+
+  it.each([
+    ['own', own, { tags: true, archive: true, state: true, delete: true }, null],
+    [
+      'reader',
+      reader,
+      { tags: false, archive: false, state: false, delete: false },
+      'Tu permiso: Solo Lectura (Ver)',
+    ],
+    [
+      'writer',
+      writer,
+      { tags: true, archive: true, state: false, delete: false },
+      'Tu permiso: Lectura y Escritura (Editar/Archivar)',
+    ],
+    [
+      'full control',
+      full,
+      { tags: true, archive: true, state: true, delete: false },
+      'Tu permiso: Control Total (Gestionar Estados)',
+    ],
+  ])('a card of a %s document', (_label, doc, offered, line) => {
+    expect(offeredChangesOf(doc)).toEqual(offered);
+    expect(grantLineOf(doc)).toBe(line);
+  });
+
+  it.each<[string, number[], Record<string, boolean>]>([
+    ['own documents', [1], { tags: true, archive: true, state: true, delete: true }],
+    ['own and full control', [1, 4], { tags: true, archive: true, state: true, delete: false }],
+    ['full control and a writer', [4, 3], { tags: true, archive: true, state: false, delete: false }],
+    ['anything with a reader', [1, 3, 2], { tags: false, archive: false, state: false, delete: false }],
+    ['ids not loaded', [99], { tags: true, archive: true, state: true, delete: true }],
+    ['nothing selected', [], { tags: false, archive: false, state: false, delete: false }],
+  ])('a selection of %s', (_label, ids, offered) => {
+    expect(offeredForSelection([own, reader, writer, full], ids)).toEqual(offered);
   });
 });

@@ -1,4 +1,5 @@
 import type { ServiceResult } from '../../common';
+import { type AccessRecord, accessOfRecord, allows } from '../../common/share-access.models';
 import { PERMISSION_LEVELS, SHARING_TEXTS } from './sharing.constants';
 
 /** A grant as the permission query lists it. */
@@ -69,4 +70,52 @@ export function sharingFlagsOf(doc: SharingRecord | null | undefined, standalone
     canReject: !standalone && sharedWithMe,
     canShowPermissions: !standalone && sharedByMe,
   };
+}
+
+/** The changes a card or the batch bar offers, from the access table the server applies too. */
+export interface OfferedChanges {
+  tags: boolean;
+  archive: boolean;
+  state: boolean;
+  delete: boolean;
+}
+
+const NONE_OFFERED: OfferedChanges = { tags: false, archive: false, state: false, delete: false };
+
+export function offeredChangesOf(doc: AccessRecord | null | undefined): OfferedChanges {
+  const access = accessOfRecord(doc);
+  return {
+    tags: allows(access, 'tags'),
+    archive: allows(access, 'archive'),
+    state: allows(access, 'state'),
+    delete: allows(access, 'delete'),
+  };
+}
+
+/**
+ * What the batch bar offers for a selection: a change only when every selected
+ * document allows it. Ids that are not loaded are taken as the user's own (the
+ * server still refuses what a grant does not allow).
+ */
+export function offeredForSelection(
+  docs: readonly (AccessRecord & { id?: unknown })[],
+  ids: readonly unknown[],
+): OfferedChanges {
+  if (ids.length === 0) return NONE_OFFERED;
+  const wanted = new Set(ids.map(String));
+  const offered = { tags: true, archive: true, state: true, delete: true };
+  for (const doc of docs) {
+    if (!wanted.has(String(doc.id))) continue;
+    const own = offeredChangesOf(doc);
+    for (const key of Object.keys(offered) as (keyof OfferedChanges)[]) offered[key] &&= own[key];
+  }
+  return offered;
+}
+
+/** "Tu permiso: …" on a card shared with me, in the words of the share form's choice. */
+export function grantLineOf(doc: AccessRecord | null | undefined): string | null {
+  const access = accessOfRecord(doc);
+  if (access === 'owner') return null;
+  const level = PERMISSION_LEVELS.find((l) => l.level === access);
+  return `Tu permiso: ${level ? level.choiceLabel : access}`;
 }
