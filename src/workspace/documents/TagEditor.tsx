@@ -82,6 +82,7 @@ export function TagEditor({ doc, onSave, readOnly = false }: TagEditorProps) {
       {grantLineOf(doc) && <div className="orva-tags__grant">{grantLineOf(doc)}</div>}
       <ul className="orva-tags__chips" aria-label="Etiquetas">
         {tags.map((tag, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a stored text may hold the same tag twice
           <li key={`${tag}-${index}`} className="orva-tags__chip">
             <span>{tag}</span>
             {!readOnly && (
