@@ -4,6 +4,7 @@ import type { RouteModule } from './context';
 import { registerDocumentRoutes } from './documents/documents.routes';
 import { registerDownloadRoutes } from './downloads/downloads.routes';
 import { registerFileRoutes } from './files/files.routes';
+import { registerNoticeRoutes } from './notices/notices.routes';
 import { registerOcrRoutes } from './ocr/ocr.routes';
 import { registerQuotaRoutes } from './quota/quota.routes';
 import { registerRecoveryRoutes } from './recovery/recovery.routes';
@@ -21,6 +22,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFileRoutes,
   registerDocumentRoutes,
   registerSharingRoutes,
+  registerNoticeRoutes,
   registerUserRoutes,
   registerQuotaRoutes,
   registerRecoveryRoutes,

@@ -49,6 +49,7 @@ export {
   type RealtimeEventMap,
   type RealtimeEventName,
   type RealtimePayload,
+  type ShareNotice,
 } from './realtime-events.constants';
 export { TabBar, type TabBarProps } from './TabBar';
 export { parseStoredTime } from './time.models';

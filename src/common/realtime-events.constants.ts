@@ -8,7 +8,24 @@ export const REALTIME_EVENTS = {
   sessionEnded: 'SESSION_ENDED',
   /** Text recognition of one document: started, done or skipped. */
   documentText: 'DOCUMENT_TEXT',
+  /** A document was shared with the user, or their grant was taken away. */
+  shareNotice: 'SHARE_NOTICE',
 } as const;
+
+/** A notice about a share, kept for its user until seen. */
+export type ShareNotice = {
+  id: number;
+  /** `shared`: a document was shared with the user (or the level changed); `revoked`: the grant was taken away. */
+  kind: 'shared' | 'revoked';
+  documentId: number | null;
+  fileName: string;
+  /** Who did it (the owner's name, else e-mail). */
+  byName: string;
+  /** The level granted (`shared` only). */
+  level: string | null;
+  createdAt: string;
+  seen: boolean;
+};
 
 export interface RealtimeEventMap {
   /** One file of a batch was recorded (stored, duplicate or failed). */
@@ -24,6 +41,7 @@ export interface RealtimeEventMap {
     pending: number;
     confidence?: number;
   };
+  SHARE_NOTICE: ShareNotice;
 }
 
 export type RealtimeEventName = keyof RealtimeEventMap;

@@ -4,6 +4,7 @@ import { bodyRecord, parseId } from '../common/validate';
 import type { ServerContext } from '../context';
 import { documentNotFound } from '../documents/documents.errors';
 import { badRequest, createError, forbidden } from '../errors';
+import { createNoticeSender } from '../notices/notices.routes';
 import { registerWithLenientJson } from '../routing/lenient-json';
 import { SHARING_AUDIT_ACTIONS, SHARING_MESSAGES } from './sharing.constants';
 import { allows, normalisedEmailOf, permissionLevelOf } from './sharing.models';
@@ -37,6 +38,8 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
   const grants = createSharingRepository({ db: ctx.db });
   const { documents, users, audit } = ctx.repos;
   const log = ctx.logger('sharing');
+  const sendNotice = createNoticeSender(ctx);
+  const nameOf = (user: { username?: string | null; email: string }) => user.username?.trim() || user.email;
 
   /** The document and the caller's access to it; 404 when it is neither theirs nor granted. */
   function accessible(userId: number, documentId: number | null) {
@@ -82,6 +85,14 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
         return g;
       })();
       log.success(`Documento ${doc.id} compartido con ${target.id} (${level})`);
+      sendNotice({
+        userId: target.id,
+        kind: 'shared',
+        documentId: doc.id,
+        fileName: doc.original_filename || doc.title,
+        byName: nameOf(user),
+        level,
+      });
       return { success: true, message: SHARING_MESSAGES.shared, permission: grantOf(grant) };
     });
 
@@ -103,6 +114,14 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
         return true;
       })();
       if (!removed) throw noSuchGrant();
+      sendNotice({
+        userId: targetId,
+        kind: 'revoked',
+        documentId: doc.id,
+        fileName: doc.original_filename || doc.title,
+        byName: nameOf(user),
+        level: null,
+      });
       return { success: true, message: SHARING_MESSAGES.revoked };
     });
 

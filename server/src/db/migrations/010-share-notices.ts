@@ -1,0 +1,23 @@
+import type { Migration } from '../migrations.types';
+
+/** Notices kept for a user until seen: a document shared with them, or its grant taken away. */
+export const shareNoticesSchema: Migration = {
+  version: 10,
+  name: 'share-notices',
+  up(db) {
+    db.exec(`
+      CREATE TABLE share_notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        document_id INTEGER,
+        file_name TEXT NOT NULL,
+        by_name TEXT NOT NULL,
+        permission_level TEXT,
+        created_at TEXT NOT NULL,
+        seen_at TEXT
+      );
+      CREATE INDEX share_notices_user ON share_notices(user_id, id);
+    `);
+  },
+};

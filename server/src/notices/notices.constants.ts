@@ -1,0 +1,2 @@
+/** Most notices one answer lists. */
+export const NOTICES_LIMIT = 50;
