@@ -2,6 +2,7 @@ import { getServerBaseUrl } from '../common';
 import { DEFAULT_PAYMENT_METHOD, QUOTA_STANDALONE_ANSWERS as LOCAL } from './cloud.constants';
 import type { CloudLogger } from './cloud.types';
 import { failureMessage } from './http-failure.models';
+import { type NoticeSocketConnector, watchShareNoticesWith } from './share-notice-channel';
 
 type Id = string | number;
 type Body = Record<string, unknown>;
@@ -14,6 +15,8 @@ export interface QuotaRequestsDeps {
   serverUrl?: () => string;
   fetch?: typeof fetch;
   logger?: CloudLogger;
+  /** Opens the realtime connection of the share notices (socket.io-client by default). */
+  connectNotices?: NoticeSocketConnector;
 }
 
 interface RequestSpec {
@@ -191,6 +194,41 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
       }),
     getRecognitionSettings: () =>
       send({ member: 'getRecognitionSettings', method: 'GET', path: ['ocr'], headers: 'bearer' }),
+    /** The user's share notices, newest first, with how many are unseen. */
+    getShareNotices: () =>
+      send({
+        member: 'getShareNotices',
+        method: 'GET',
+        path: ['notices'],
+        headers: 'bearer',
+        local: () => ({ success: true, notices: [], unseen: 0 }),
+      }),
+    markShareNoticesSeen: (upToId?: Id) =>
+      send({
+        member: 'markShareNoticesSeen',
+        method: 'POST',
+        path: ['notices', 'seen'],
+        headers: 'bearerJson',
+        body: upToId === undefined ? {} : { upToId },
+        local: () => ({ success: true }),
+      }),
+    /** The document as the server sees it for this user, with their `access`; a 404 answer once it is gone or no longer shared. */
+    getDocumentAccess: (id: Id) =>
+      send({
+        member: 'getDocumentAccess',
+        method: 'GET',
+        path: ['documents', id],
+        headers: 'bearer',
+        local: () => ({ success: true, access: 'owner' }),
+      }),
+    /** Calls `listener` with each share notice sent over the realtime channel; resolves to the function that stops. */
+    watchShareNotices: async (listener: (notice: unknown) => void): Promise<() => void> =>
+      deps.isStandaloneMode()
+        ? () => {}
+        : watchShareNoticesWith(
+            { serverUrl, getToken: deps.getToken, connect: deps.connectNotices },
+            listener,
+          ),
     rerunRecognition: (id: Id) =>
       send({
         member: 'rerunRecognition',

@@ -109,6 +109,42 @@ export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
       return (await remote('rerunRecognition', [id])) as ServiceResult;
     },
 
+    /** The user's share notices (cloud only; none in standalone, where nothing is shared). */
+    async getShareNotices(): Promise<ServiceResult> {
+      if (deps.isStandaloneMode()) return { success: true, notices: [], unseen: 0 };
+      return (await remote('getShareNotices', [])) as ServiceResult;
+    },
+    /** Marks the share notices up to `upToId` as seen. */
+    async markShareNoticesSeen(upToId?: Id): Promise<ServiceResult> {
+      if (deps.isStandaloneMode()) return { success: true };
+      return (await remote('markShareNoticesSeen', upToId === undefined ? [] : [upToId])) as ServiceResult;
+    },
+    /**
+     * Listens for share notices sent over the realtime channel (cloud only);
+     * gives the function that stops listening.
+     */
+    async watchShareNotices(listener: (notice: unknown) => void): Promise<() => void> {
+      if (deps.isStandaloneMode()) return () => {};
+      const watch = deps.cloud().requests.watchShareNotices as
+        | ((l: (notice: unknown) => void) => Promise<() => void>)
+        | undefined;
+      return watch ? watch(listener) : () => {};
+    },
+    /**
+     * Whether the user still reaches a document: `gone` when the server no longer
+     * gives it to them (revoked, rejected or deleted); always reachable in standalone.
+     */
+    async checkDocumentAccess(id: Id): Promise<{ gone: boolean; access?: string }> {
+      requireId(id);
+      if (deps.isStandaloneMode()) return { gone: false, access: 'owner' };
+      const answer = (await remote('getDocumentAccess', [id])) as ServiceResult & {
+        code?: unknown;
+        access?: unknown;
+      };
+      if (answer?.success === true) return { gone: false, access: String(answer.access ?? '') };
+      return { gone: answer?.code === 'document.not_found' };
+    },
+
     async getDocuments(search: SearchRecord = {}): Promise<ServiceResult> {
       const service = docs();
       console.log(`🔍 [dataService] getDocuments vía ${labelOf(service)}:`, search);

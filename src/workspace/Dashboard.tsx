@@ -7,6 +7,7 @@ import { StandaloneBanner } from './header/StandaloneBanner';
 import { useInterruptedBatchNotice } from './history/useInterruptedBatchNotice';
 import { useDispatch, useWorkspace } from './model/useWorkspace';
 import { WorkspaceProvider } from './model/WorkspaceProvider';
+import { ShareNoticesProvider } from './notifications/ShareNoticesProvider';
 import { BatchActionBar } from './selection/BatchActionBar';
 import { StatusFilter } from './selection/StatusFilter';
 import {
@@ -25,7 +26,9 @@ import './Dashboard.css';
 export function Dashboard() {
   return (
     <WorkspaceProvider>
-      <DashboardLayout />
+      <ShareNoticesProvider>
+        <DashboardLayout />
+      </ShareNoticesProvider>
     </WorkspaceProvider>
   );
 }

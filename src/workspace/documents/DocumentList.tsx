@@ -58,8 +58,8 @@ export function DocumentList() {
   const viewMode = useWorkspace((v) => v.state.viewMode);
   const selectedIds = useWorkspace((v) => v.state.selection);
   const path = useWorkspace((v) => v.state.folderPath);
-  const opener = useDocumentOpener();
   const reload = useCallback(() => dispatch({ type: 'reload' }), [dispatch]);
+  const opener = useDocumentOpener(reload);
   const actions = useDocumentActions(reload);
 
   const tree = useMemo(() => buildFolderTree(documents), [documents]);

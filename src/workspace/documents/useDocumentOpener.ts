@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { DocumentRecord } from '../../common';
+import { type DocumentRecord, notify } from '../../common';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import { isHandheld } from '../viewer/viewer.models';
-import { fileNameOf } from './document.models';
+import { fileNameOf, isSharedWithMe } from './document.models';
+
+export const NO_LONGER_SHARED = 'Este documento ya no está compartido contigo.';
 
 export interface ViewerTarget {
   url: string;
@@ -18,8 +20,10 @@ export const HANDED_OVER_RELEASE_MS = 60_000;
  * window, or in the viewer when the browser would block that window. Every
  * address is released: when the viewer closes, or a while after it was handed over.
  */
-export function useDocumentOpener() {
+export function useDocumentOpener(onGone: () => void = () => {}) {
   const deps = useWorkspaceDeps();
+  const goneRef = useRef(onGone);
+  goneRef.current = onGone;
   const [target, setTarget] = useState<ViewerTarget | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const targetRef = useRef(target);
@@ -54,11 +58,29 @@ export function useDocumentOpener() {
     [deps],
   );
 
+  /**
+   * A shared document whose file could not be had: when the server no longer
+   * gives it to this user, they are told so and the list drops it.
+   */
+  const explainMissing = useCallback(
+    async (doc: DocumentRecord) => {
+      if (!isSharedWithMe(doc)) return;
+      const { gone } = await deps.dataService.checkDocumentAccess(doc.id);
+      if (!gone) return;
+      notify.error(NO_LONGER_SHARED);
+      goneRef.current();
+    },
+    [deps],
+  );
+
   const open = useCallback(
     async (doc: DocumentRecord) => {
       try {
         const url = await deps.dataService.getFileUrl(doc);
-        if (!url) return;
+        if (!url) {
+          await explainMissing(doc);
+          return;
+        }
         const fileName = doc.original_filename || doc.file_path;
         const inPage = deps.detectPlatform().isStandalone || isHandheld(deps.win.getUserAgent());
         if (inPage || !deps.openWindow(url)) {
@@ -70,14 +92,17 @@ export function useDocumentOpener() {
         console.error('Error:', err);
       }
     },
-    [deps, show, releaseLater],
+    [deps, show, releaseLater, explainMissing],
   );
 
   const download = useCallback(
     async (doc: DocumentRecord) => {
       try {
         const url = await deps.dataService.getFileUrl(doc);
-        if (!url) return;
+        if (!url) {
+          await explainMissing(doc);
+          return;
+        }
         try {
           await deps.saveToDevice({ url, fileName: fileNameOf(doc) });
         } finally {
@@ -87,7 +112,7 @@ export function useDocumentOpener() {
         console.error('Error descargando:', err);
       }
     },
-    [deps, releaseLater],
+    [deps, releaseLater, explainMissing],
   );
 
   const close = useCallback(() => {

@@ -1,5 +1,6 @@
 import { useDialogs } from '../../common';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
+import { useShareNotices } from '../notifications/ShareNoticesProvider';
 import type { QuotaAlerts } from '../shell/dashboard.models';
 import { hasErrorActivity, statusTitle } from '../shell/dashboard.models';
 import { useAccountActions } from '../shell/useAccountActions';
@@ -34,6 +35,7 @@ export function DashboardHeader() {
   const status = useWorkspace((v) => v.state.status);
   const user = useWorkspace((v) => v.state.user);
   const errors = useWorkspace((v) => hasErrorActivity(v.list.activities));
+  const unseenShares = useShareNotices().unseen;
   const quotaAlerts = useQuotaAlerts(useWorkspaceDeps());
   const { logout } = useAccountActions();
   const { confirm } = useDialogs();
@@ -88,6 +90,14 @@ export function DashboardHeader() {
           onClick={() => dispatch({ type: 'toggleNotifications' })}
         >
           🔔 {errors && <span className="orva-header__badge orva-header__badge--critical">!</span>}
+          {unseenShares > 0 && (
+            <span
+              className="orva-header__badge orva-header__badge--news"
+              title={`${unseenShares} avisos nuevos`}
+            >
+              {unseenShares}
+            </span>
+          )}
         </button>
         <QuotaAlertButton alerts={quotaAlerts} onClick={() => dispatch({ type: 'setHelp', on: true })} />
         <button

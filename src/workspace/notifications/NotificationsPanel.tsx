@@ -13,6 +13,7 @@ import {
   outcomeOf,
   sizeLabel,
 } from './notifications.models';
+import { ShareNoticeList } from './ShareNoticeList';
 import './NotificationsPanel.css';
 
 export interface NotificationsPanelProps {
@@ -165,23 +166,26 @@ export function NotificationsPanel(props: NotificationsPanelProps) {
           />
         )
       ) : (
-        <VirtualList
-          className="orva-notes__list"
-          items={props.activities ?? []}
-          rowHeight={64}
-          height={400}
-          label="Actividad reciente"
-          renderItem={(record) => (
-            <ActivityItem
-              record={record}
-              onOpen={
-                record.batch_id !== undefined && record.batch_id !== null && record.batch_id !== ''
-                  ? () => props.handleViewBatchDetails(record.batch_id)
-                  : undefined
-              }
-            />
-          )}
-        />
+        <>
+          <ShareNoticeList />
+          <VirtualList
+            className="orva-notes__list"
+            items={props.activities ?? []}
+            rowHeight={64}
+            height={400}
+            label="Actividad reciente"
+            renderItem={(record) => (
+              <ActivityItem
+                record={record}
+                onOpen={
+                  record.batch_id !== undefined && record.batch_id !== null && record.batch_id !== ''
+                    ? () => props.handleViewBatchDetails(record.batch_id)
+                    : undefined
+                }
+              />
+            )}
+          />
+        </>
       )}
     </section>,
     document.body,
