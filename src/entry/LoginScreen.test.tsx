@@ -9,9 +9,13 @@ vi.mock('../services', () => ({
 
 const { LoginScreen } = await import('./LoginScreen');
 
-const renderAt = (path: string) =>
+const renderAt = (path: string, state?: unknown) =>
   render(
-    <MemoryRouter initialEntries={[path]}>
+    <MemoryRouter
+      initialEntries={[
+        { pathname: path.split('?')[0], search: path.includes('?') ? `?${path.split('?')[1]}` : '', state },
+      ]}
+    >
       <Routes>
         <Route path="/login" element={<LoginScreen />} />
       </Routes>
@@ -29,5 +33,16 @@ describe('LoginScreen', () => {
     renderAt(path);
     const alert = screen.queryByRole('alert');
     expect(alert?.textContent ?? null).toBe(text);
+  });
+
+  it.each<[string, unknown, string, boolean]>([
+    ['right after registering', { registeredEmail: 'ana@example.org' }, 'ana@example.org', true],
+    ['with another state', { from: '/dashboard' }, '', false],
+    ['with no state', undefined, '', false],
+  ])('%s fills in the e-mail and asks for the password', (_label, state, email, told) => {
+    renderAt('/login', state);
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe(email);
+    expect(document.activeElement === screen.getByLabelText('Contraseña')).toBe(told);
+    expect(screen.queryByText('Cuenta creada. Escribe tu contraseña para entrar.') !== null).toBe(told);
   });
 });

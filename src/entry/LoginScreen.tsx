@@ -1,9 +1,17 @@
 import { type FormEvent, useState } from 'react';
-import { Link, useNavigate, useSearchParams } from 'react-router';
+import { Link, useLocation, useNavigate, useSearchParams } from 'react-router';
 import { dataService } from '../services';
 import { detectPlatform } from '../session';
 import { BackButton } from './BackButton';
-import { type Message, platformLabel, SESSION_EXPIRED, signInErrorText, signInOutcome } from './entry.models';
+import {
+  type Message,
+  platformLabel,
+  REGISTERED_SIGN_IN,
+  registeredEmailOf,
+  SESSION_EXPIRED,
+  signInErrorText,
+  signInOutcome,
+} from './entry.models';
 import { LocalDataWarning } from './LocalDataWarning';
 import { Logo } from './Logo';
 import { MessageLine } from './MessageLine';
@@ -15,13 +23,20 @@ import './EntryScreen.css';
 export function LoginScreen() {
   const navigate = useNavigate();
   const [label] = useState(() => platformLabel(detectPlatform()));
-  const [email, setEmail] = useState('');
+  // Right after registering, the new account's e-mail is filled in and the password is asked for.
+  const location = useLocation();
+  const [registered] = useState(() => registeredEmailOf(location.state));
+  const [email, setEmail] = useState(registered);
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [params] = useSearchParams();
   // A session that ended on its own sends the tab here with `?reason=expired`.
   const [message, setMessage] = useState<Message | null>(() =>
-    params.get('reason') === 'expired' ? { type: 'error', text: SESSION_EXPIRED } : null,
+    params.get('reason') === 'expired'
+      ? { type: 'error', text: SESSION_EXPIRED }
+      : registered
+        ? { type: 'success', text: REGISTERED_SIGN_IN }
+        : null,
   );
 
   const submit = async (event: FormEvent) => {
@@ -54,7 +69,12 @@ export function LoginScreen() {
         <MessageLine message={message} />
         <form className="orva-entry__form" onSubmit={submit}>
           <TextField label="Email" type="email" value={email} onChange={setEmail} autoComplete="username" />
-          <PasswordField value={password} onChange={setPassword} autoComplete="current-password" />
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            autoComplete="current-password"
+            autoFocus={registered !== ''}
+          />
           <button
             type="submit"
             className="orva-button orva-button--primary orva-entry__submit"

@@ -11,6 +11,8 @@ export interface PasswordFieldProps {
   describedBy?: string;
   /** Placeholder and label; "Contraseña" unless told. */
   label?: string;
+  /** Takes the focus when the screen opens (the e-mail is already filled in). */
+  autoFocus?: boolean;
 }
 
 /** The password field with its eye button; the button never sends the form. */
@@ -20,6 +22,7 @@ export function PasswordField({
   autoComplete,
   describedBy,
   label = 'Contraseña',
+  autoFocus = false,
 }: PasswordFieldProps) {
   const [shown, setShown] = useState(false);
   const id = useId();
@@ -36,6 +39,8 @@ export function PasswordField({
         aria-describedby={describedBy}
         required
         autoComplete={autoComplete}
+        // biome-ignore lint/a11y/noAutofocus: only right after registering, when the password is all that is left
+        autoFocus={autoFocus}
         value={value}
         onChange={(event) => onChange(event.target.value)}
       />

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const register = vi.fn();
@@ -9,6 +9,12 @@ vi.mock('../services', () => ({
 }));
 
 const { RegisterScreen } = await import('./RegisterScreen');
+const { registeredEmailOf } = await import('./entry.models');
+
+function SignInStub() {
+  const location = useLocation();
+  return <p>pantalla de acceso {registeredEmailOf(location.state)}</p>;
+}
 
 function LeaveButton() {
   const navigate = useNavigate();
@@ -25,7 +31,7 @@ function renderAt() {
       <LeaveButton />
       <Routes>
         <Route path="/" element={<p>inicio</p>} />
-        <Route path="/login" element={<p>pantalla de acceso</p>} />
+        <Route path="/login" element={<SignInStub />} />
         <Route path="/register" element={<RegisterScreen />} />
       </Routes>
     </MemoryRouter>,
@@ -75,9 +81,10 @@ describe('RegisterScreen', () => {
     });
     expect(screen.getByRole('status').textContent).toBe('Cuenta creada. Redirigiendo al login...');
     await act(async () => vi.advanceTimersByTime(999));
-    expect(screen.queryByText('pantalla de acceso')).toBeNull();
+    expect(screen.queryByText(/pantalla de acceso/)).toBeNull();
     await act(async () => vi.advanceTimersByTime(1));
-    expect(screen.getByText('pantalla de acceso')).toBeTruthy();
+    // The sign-in screen is handed the new account's e-mail.
+    expect(screen.getByText('pantalla de acceso ana@example.org')).toBeTruthy();
   });
 
   it('leaving before the redirect cancels it', async () => {
@@ -87,7 +94,7 @@ describe('RegisterScreen', () => {
     fireEvent.click(screen.getByText('salir'));
     await act(async () => vi.advanceTimersByTime(2000));
     expect(screen.getByText('inicio')).toBeTruthy();
-    expect(screen.queryByText('pantalla de acceso')).toBeNull();
+    expect(screen.queryByText(/pantalla de acceso/)).toBeNull();
   });
 
   it.each([
@@ -100,7 +107,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByRole('alert').textContent).toBe(text);
     expect((screen.getByLabelText('Usuario') as HTMLInputElement).value).toBe('  Ana  ');
     await act(async () => vi.advanceTimersByTime(2000));
-    expect(screen.queryByText('pantalla de acceso')).toBeNull();
+    expect(screen.queryByText(/pantalla de acceso/)).toBeNull();
   });
 
   it('shows "Registrando..." while the call runs and sends once however often it is pressed', async () => {

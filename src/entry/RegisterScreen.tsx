@@ -7,6 +7,7 @@ import {
   PASSWORD_RULE,
   passwordProblem,
   REDIRECT_AFTER_REGISTER_MS,
+  type RegisteredState,
   registerErrorText,
   registerOutcome,
   TERMS_REQUIRED,
@@ -32,11 +33,15 @@ export function RegisterScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
 
+  // The e-mail of the account just made, handed to the sign-in form.
+  const [registered, setRegistered] = useState('');
+
   useEffect(() => {
     if (message?.type !== 'success') return undefined;
-    const timer = setTimeout(() => navigate('/login'), REDIRECT_AFTER_REGISTER_MS);
+    const state: RegisteredState = { registeredEmail: registered };
+    const timer = setTimeout(() => navigate('/login', { state }), REDIRECT_AFTER_REGISTER_MS);
     return () => clearTimeout(timer);
-  }, [message, navigate]);
+  }, [message, navigate, registered]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -54,7 +59,9 @@ export function RegisterScreen() {
     setBusy(true);
     try {
       const result = await dataService.auth.register(username, email, password, termsRecord(new Date()));
-      setMessage(registerOutcome(result));
+      const outcome = registerOutcome(result);
+      if (outcome.type === 'success') setRegistered(email);
+      setMessage(outcome);
     } catch (err) {
       console.error('🛑 Error en handleSubmit register:', err);
       setMessage({ type: 'error', text: registerErrorText(err) });

@@ -11,6 +11,20 @@ export const TERMS_REQUIRED = 'Debes aceptar los términos para continuar.';
 export const REGISTER_UNKNOWN = 'Error desconocido al registrar.';
 export const REGISTER_FAILED = 'Error al registrar usuario.';
 export const REDIRECT_AFTER_REGISTER_MS = 1000;
+
+/** The sign-in screen's line right after registering. */
+export const REGISTERED_SIGN_IN = 'Cuenta creada. Escribe tu contraseña para entrar.';
+
+/** What registration hands to the sign-in screen: the new account's e-mail, so it is filled in. */
+export interface RegisteredState {
+  registeredEmail: string;
+}
+
+/** The e-mail a navigation state carries from registration; empty for anything else. */
+export function registeredEmailOf(state: unknown): string {
+  const email = (state as Partial<RegisteredState> | null | undefined)?.registeredEmail;
+  return typeof email === 'string' ? email.trim() : '';
+}
 export const PASSWORD_MIN_LENGTH = 8;
 /** The rule as the registration screen states it under the password field. */
 export const PASSWORD_RULE = 'Mínimo 8 caracteres; no puede estar formada solo por espacios.';
