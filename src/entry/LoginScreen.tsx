@@ -7,6 +7,7 @@ import {
   type Message,
   platformLabel,
   REGISTERED_SIGN_IN,
+  RESTORED_SIGN_IN,
   registeredEmailOf,
   SESSION_EXPIRED,
   signInErrorText,
@@ -16,13 +17,15 @@ import { LocalDataWarning } from './LocalDataWarning';
 import { Logo } from './Logo';
 import { MessageLine } from './MessageLine';
 import { PasswordField } from './PasswordField';
+import { BackupPanel } from './profile/BackupPanel';
 import { TextField } from './TextField';
 import './EntryScreen.css';
 
 /** Signs the tab in for the run mode it already has. */
 export function LoginScreen() {
   const navigate = useNavigate();
-  const [label] = useState(() => platformLabel(detectPlatform()));
+  const [platform] = useState(() => detectPlatform());
+  const label = platformLabel(platform);
   // Right after registering, the new account's e-mail is filled in and the password is asked for.
   const location = useLocation();
   const [registered] = useState(() => registeredEmailOf(location.state));
@@ -86,6 +89,13 @@ export function LoginScreen() {
         <p className="orva-entry__switch">
           ¿No tienes cuenta? <Link to="/register">Regístrate aquí</Link>
         </p>
+        {platform.isStandalone && (
+          // A new device can take a whole archive from a backup before any account exists here.
+          <BackupPanel
+            restoreOnly
+            onRestored={() => setMessage({ type: 'success', text: RESTORED_SIGN_IN })}
+          />
+        )}
       </main>
     </div>
   );

@@ -15,6 +15,9 @@ export const REDIRECT_AFTER_REGISTER_MS = 1000;
 /** The sign-in screen's line right after registering. */
 export const REGISTERED_SIGN_IN = 'Cuenta creada. Escribe tu contraseña para entrar.';
 
+/** The sign-in screen's line after a backup was restored on it. */
+export const RESTORED_SIGN_IN = 'Copia restaurada. Entra con una cuenta de la copia.';
+
 /** What registration hands to the sign-in screen: the new account's e-mail, so it is filled in. */
 export interface RegisteredState {
   registeredEmail: string;

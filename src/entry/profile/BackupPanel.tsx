@@ -4,22 +4,34 @@ import { progressLabel, progressPercent } from './backup-progress.models';
 import { useBackup } from './useBackup';
 import './BackupPanel.css';
 
+export interface BackupPanelProps {
+  onRestored(): void;
+  /**
+   * Only the restore, for the local sign-in screen of a new device: nobody is
+   * signed in yet, so there is nothing of one's own to export.
+   */
+  restoreOnly?: boolean;
+}
+
 /** Export and restore of the whole local archive, with progress and "Cancelar". */
-export function BackupPanel({ onRestored }: { onRestored: () => void }) {
+export function BackupPanel({ onRestored, restoreOnly = false }: BackupPanelProps) {
   const backup = useBackup(onRestored);
   const pickerId = useId();
   const picker = useRef<HTMLInputElement>(null);
   const { progress } = backup;
   return (
     <div className="orva-backup-panel">
-      <h3 className="orva-backup-panel__title">💾 Copia de seguridad</h3>
+      <h3 className="orva-backup-panel__title">
+        {restoreOnly ? '💾 ¿Traes tu archivo de otro navegador?' : '💾 Copia de seguridad'}
+      </h3>
       <p className="orva-backup-panel__text">
-        Guarda en un solo fichero todo el archivo de este navegador (cuentas, documentos y ficheros) para
-        llevarlo a otro navegador o recuperarlo si se borran los datos.
+        {restoreOnly
+          ? 'Restaura aquí una copia de seguridad de ORVA: sus cuentas, documentos y ficheros pasan a este navegador, sin crear antes una cuenta.'
+          : 'Guarda en un solo fichero todo el archivo de este navegador (cuentas, documentos y ficheros) para llevarlo a otro navegador o recuperarlo si se borran los datos.'}
       </p>
       <BackupActions
         busy={backup.busy}
-        onExport={() => void backup.exportBackup()}
+        onExport={restoreOnly ? undefined : () => void backup.exportBackup()}
         onRestore={() => picker.current?.click()}
       />
       <label htmlFor={pickerId} className="orva-visually-hidden">
