@@ -45,6 +45,12 @@ test('a local archive moves to a fresh browser through a backup and comes back b
   await uploadThroughPanel(page, { folder: writeFolder(files, 'Archivo') });
   await openFolder(page, 'Archivo');
   await card(page, 'notas.txt').getByLabel('Cambiar el estado del documento').selectOption('congelado');
+  // Freezing asks where, as the batch action does.
+  await page
+    .getByRole('dialog', { name: 'Congelar' })
+    .getByLabel('Indique detalle o ubicación:')
+    .fill('Caja 3');
+  await page.getByRole('dialog', { name: 'Congelar' }).getByRole('button', { name: 'Confirmar' }).click();
   await expect(card(page, 'notas.txt').getByLabel('Cambiar el estado del documento')).toHaveValue(
     'congelado',
   );

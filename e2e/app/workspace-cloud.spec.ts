@@ -105,6 +105,12 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
 
   // One document's state and tags.
   await card(page, 'notas.txt').getByLabel('Cambiar el estado del documento').selectOption('congelado');
+  // Freezing asks where, as the batch action does.
+  await page
+    .getByRole('dialog', { name: 'Congelar' })
+    .getByLabel('Indique detalle o ubicación:')
+    .fill('Caja 3');
+  await page.getByRole('dialog', { name: 'Congelar' }).getByRole('button', { name: 'Confirmar' }).click();
   await expect(toast(page, 'Estado: CONGELADO')).toBeVisible();
   await expect(card(page, 'notas.txt').getByText('CONG', { exact: true })).toBeVisible();
   await card(page, 'notas.txt').getByRole('button', { name: /^Casa/ }).click();
