@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, 
 import { notify, type ShareNotice } from '../../common';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
-import { noticeText, shareNoticeOf, shareNoticesOf, withNotice } from './share-notices.models';
+import { noticeText, shareNoticeOf, shareNoticesOf, withKept, withNotice } from './share-notices.models';
 
 export interface ShareNotices {
   notices: ShareNotice[];
@@ -39,10 +39,7 @@ export function ShareNoticesProvider({ children }: { children: ReactNode }) {
       const kept = shareNoticesOf(answer.notices);
       // Notices that arrived over the channel meanwhile stay on top.
       setState((now) => ({
-        notices: kept.reduceRight(
-          (list, n) => (list.some((m) => m.id === n.id) ? list : [...list, n]),
-          now.notices,
-        ),
+        notices: withKept(now.notices, kept),
         unseen: Math.max(Number(answer.unseen) || 0, now.unseen),
       }));
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareNotice } from '../../common';
-import { noticeText, shareNoticeOf, shareNoticesOf, withNotice } from './share-notices.models';
+import { noticeText, shareNoticeOf, shareNoticesOf, withKept, withNotice } from './share-notices.models';
 
 const notice = (over: Partial<ShareNotice> = {}): ShareNotice => ({
   id: 1,
@@ -53,5 +53,11 @@ describe('share notices', () => {
       [2, 'shared'],
     ]);
     expect(shareNoticesOf(undefined)).toEqual([]);
+  });
+
+  it('puts the kept notices, newest first, under those that arrived while they loaded', () => {
+    const kept = [notice({ id: 4 }), notice({ id: 3 }), notice({ id: 1 })];
+    expect(withKept([notice({ id: 5 }), notice({ id: 4 })], kept).map((n) => n.id)).toEqual([5, 4, 3, 1]);
+    expect(withKept([], kept).map((n) => n.id)).toEqual([4, 3, 1]);
   });
 });

@@ -41,3 +41,12 @@ export function noticeText(notice: ShareNotice): string {
   const allowed = level ? `: ${level.choiceLabel}` : '';
   return `📥 ${notice.byName} compartió «${notice.fileName}» contigo${allowed}`;
 }
+
+/**
+ * The kept notices (newest first) under the ones that came over the channel
+ * while they loaded (newer still); each notice once.
+ */
+export function withKept(arrived: readonly ShareNotice[], kept: readonly ShareNotice[]): ShareNotice[] {
+  const seen = new Set(arrived.map((n) => n.id));
+  return [...arrived, ...kept.filter((n) => !seen.has(n.id))];
+}
