@@ -1,5 +1,5 @@
 // The "contains" index of the documents' words: FTS5 tables with the
-// trigram tokenizer over the folded text of the four searched columns, kept
+// trigram tokenizer over the folded text of the five searched columns, kept
 // by triggers (names and tags in one table, the long document text in
 // another, so a change of tags never re-indexes the text). A word condition
 // through them gives exactly the rows of the plain `LIKE '%word%'` conditions:
@@ -18,12 +18,18 @@
 
 /** The index tables and the columns each one holds. */
 export const TEXT_INDEXES = [
-  { table: 'documents_fts', columns: ['title', 'original_filename', 'manual_tags'] },
+  { table: 'documents_fts', columns: ['title', 'original_filename', 'manual_tags', 'location_detail'] },
   { table: 'documents_text_fts', columns: ['raw_text'] },
 ] as const;
 
 /** The columns a search word is looked for in, in the order of the LIKE conditions. */
-export const TEXT_COLUMNS = ['title', 'original_filename', 'raw_text', 'manual_tags'] as const;
+export const TEXT_COLUMNS = [
+  'title',
+  'original_filename',
+  'raw_text',
+  'manual_tags',
+  'location_detail',
+] as const;
 
 /** Shortest literal the trigram index can look up. */
 export const TRIGRAM = 3;
@@ -172,15 +178,27 @@ export const TEXT_INDEX_TRIGGERS: string[] = TEXT_INDEXES.flatMap(({ table }) =>
   ['insert', 'delete', 'update'].map((event) => `${table}_${event}`),
 );
 
+/** The name and tag index, which also holds the place of a document. */
+const NAMES_TABLE = 'documents_fts';
+
 /**
  * An index made before the stored text was folded (its triggers call SQLite's
  * `lower()`): the statements that remove it, so it is made again and refilled.
- * `triggerSql` is the text of the `documents_fts_insert` trigger, if any.
+ * One made before the place was searched (its trigger has no
+ * `location_detail`) loses only its name and tag table, which is made again
+ * with the place. `triggerSql` is the text of the `documents_fts_insert`
+ * trigger, if any.
  */
 export function textIndexUpgrade(triggerSql: string | null | undefined): string[] {
-  if (!triggerSql || triggerSql.includes(SEARCH_FOLD_FUNCTION)) return [];
+  if (!triggerSql) return [];
+  if (!triggerSql.includes(SEARCH_FOLD_FUNCTION))
+    return [
+      ...TEXT_INDEX_TRIGGERS.map((name) => `DROP TRIGGER IF EXISTS ${name}`),
+      ...TEXT_INDEX_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`),
+    ];
+  if (triggerSql.includes('location_detail')) return [];
   return [
-    ...TEXT_INDEX_TRIGGERS.map((name) => `DROP TRIGGER IF EXISTS ${name}`),
-    ...TEXT_INDEX_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`),
+    ...['insert', 'delete', 'update'].map((event) => `DROP TRIGGER IF EXISTS ${NAMES_TABLE}_${event}`),
+    `DROP TABLE IF EXISTS ${NAMES_TABLE}`,
   ];
 }

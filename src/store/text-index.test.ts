@@ -153,4 +153,39 @@ describe('the text index', () => {
     expect(ids(db, 'RENOVACIÓN', 'any', true).length).toBeGreaterThan(0);
     compareAll(db);
   });
+
+  it('finds a document by its place, through the index and without it, and follows a new place', async () => {
+    const db = await createSchemaDatabase();
+    prepareArchive(db);
+    insertRows(db);
+    db.run(
+      "UPDATE documents SET status = 'prestado', location_detail = 'Tía Carmen, casa de la playa' WHERE id = 3",
+    );
+    for (const indexed of [false, true]) {
+      expect(ids(db, 'carmen', 'any', indexed)).toEqual([3]);
+      expect(ids(db, 'TIA playa', 'all', indexed)).toEqual([3]);
+    }
+    db.run("UPDATE documents SET location_detail = 'Caja 12, estantería B' WHERE id = 3");
+    for (const indexed of [false, true]) {
+      expect(ids(db, 'carmen', 'any', indexed)).toEqual([]);
+      expect(ids(db, 'estanteria', 'any', indexed)).toEqual([3]);
+    }
+    compareAll(db);
+  });
+
+  it('makes again the name and tag index of an archive from before the place was searched', async () => {
+    const db = await createSchemaDatabase();
+    const older = textIndexSchema().map((sql) =>
+      sql.replaceAll(', location_detail', '').replaceAll(', search_fold(new.location_detail)', ''),
+    );
+    for (const sql of older) db.run(sql);
+    insertRows(db);
+    db.run("UPDATE documents SET location_detail = 'Trastero de la abuela' WHERE id = 2");
+    expect(ids(db, 'trastero', 'any', true)).toEqual([]);
+    prepareArchive(db);
+    const trigger = runQuery(db, "SELECT sql FROM sqlite_master WHERE name = 'documents_fts_insert'");
+    expect(String(trigger[0].sql)).toContain('location_detail');
+    expect(ids(db, 'trastero', 'any', true)).toEqual([2]);
+    compareAll(db);
+  });
 });

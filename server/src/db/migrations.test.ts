@@ -120,3 +120,40 @@ describe('a text index made before the text was folded', () => {
       expect(find(query)).toEqual([{ id: 1 }]);
   });
 });
+
+describe('a text index made before the place was searched', () => {
+  it('is made again with the place, keeping the document text found', () => {
+    const db = new Sqlite(':memory:');
+    registerSearchFold(db);
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < 11),
+    );
+    // The name and tag index as the earlier steps made it: without the place.
+    for (const sql of [
+      'DROP TRIGGER documents_fts_insert',
+      'DROP TRIGGER documents_fts_delete',
+      'DROP TRIGGER documents_fts_update',
+      'DROP TABLE documents_fts',
+    ])
+      db.exec(sql);
+    for (const sql of textIndexSchema().filter(
+      (s) => s.includes('documents_fts ') || s.includes('documents_fts_'),
+    ))
+      db.exec(sql.replaceAll(', location_detail', '').replaceAll(', search_fold(new.location_detail)', ''));
+    db.prepare(
+      "INSERT INTO users (id, username, email, password_hash) VALUES (1, 'ana', 'a@x.org', 'h')",
+    ).run();
+    db.prepare(
+      "INSERT INTO documents (owner_id, title, original_filename, raw_text, manual_tags, location_detail, status, file_path, file_hash) VALUES (1, 'Escritura', 'e.pdf', 'notaría del centro', '', 'Trastero de la abuela', 'desplazado', 'f', 'h')",
+    ).run();
+    const find = (query: string) => {
+      const c = buildSearchConditions({ query }, 1, { textIndex: true });
+      return db.prepare(`SELECT id FROM documents WHERE ${c.where}`).all(...c.params);
+    };
+    expect(find('trastero')).toEqual([]);
+    migrate(db);
+    for (const query of ['trastero', 'ABUELA', 'notaria', 'escritura'])
+      expect(find(query)).toEqual([{ id: 1 }]);
+  });
+});

@@ -9,6 +9,7 @@ import { emailKeysSchema } from './migrations/007-email-keys';
 import { batchItemPathsSchema } from './migrations/008-batch-item-paths';
 import { foldedTextIndexSchema } from './migrations/009-folded-text-index';
 import { shareNoticesSchema } from './migrations/010-share-notices';
+import { placeInTextIndexSchema } from './migrations/011-place-in-text-index';
 import type { Migration } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -23,6 +24,7 @@ export const MIGRATIONS: readonly Migration[] = [
   batchItemPathsSchema,
   foldedTextIndexSchema,
   shareNoticesSchema,
+  placeInTextIndexSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */
