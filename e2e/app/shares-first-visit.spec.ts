@@ -170,8 +170,21 @@ test('a backup is restored from the Web Local sign-in screen of a new browser, w
   await doc.getByLabel('Cambiar el estado del documento').selectOption('prestado');
   const question = page.getByRole('dialog', { name: 'Prestar' });
   await question.getByLabel('Indique detalle o ubicación:').fill('Tía Carmen, en su casa de la playa');
+  await saveScreen(page, 'card-place-question');
+  await expectAccessible(page, 'the place question of one card');
   await question.getByRole('button', { name: 'Confirmar' }).click();
   await expect(doc.getByText('📍 Tía Carmen, en su casa de la playa', { exact: true })).toBeVisible();
+  // The place is found by search, accents and capitals aside.
+  const box = page.getByLabel('Buscar...');
+  await box.fill('TIA carmen');
+  await box.press('Enter');
+  await expect(doc).toBeVisible();
+  await box.fill('carmela');
+  await box.press('Enter');
+  await expect(doc).toHaveCount(0);
+  await box.fill('');
+  await box.press('Enter');
+  await expect(doc).toBeVisible();
   await doc.getByLabel('Añadir etiqueta').fill('notaría');
   await doc.getByLabel('Añadir etiqueta').press('Enter');
   await expect(doc.getByRole('button', { name: 'Quitar notaría' })).toBeVisible();
@@ -179,9 +192,14 @@ test('a backup is restored from the Web Local sign-in screen of a new browser, w
   await expect(doc.getByRole('button', { name: 'Quitar hipoteca' })).toBeVisible();
   await saveScreen(page, 'card-place-and-tag-chips');
   await expectAccessible(page, 'a card with its place and tag chips');
+  // On a phone the workspace takes its narrow layout when it opens.
   await page.setViewportSize(NARROW);
+  await page.reload();
+  await expect(doc.getByText('📍 Tía Carmen, en su casa de la playa', { exact: true })).toBeVisible();
   await saveScreen(page, 'card-place-and-tag-chips-narrow');
+  await expectAccessible(page, 'a card with its place and tag chips on a phone');
   await page.setViewportSize(WIDE);
+  await page.reload();
   await doc.getByRole('button', { name: 'Quitar notaría' }).click();
   await expect(doc.getByRole('button', { name: 'Quitar notaría' })).toHaveCount(0);
 
@@ -200,9 +218,11 @@ test('a backup is restored from the Web Local sign-in screen of a new browser, w
   const fresh = await second.newPage();
   await chooseMode(fresh, 'standalone');
   await expect(fresh.getByRole('button', { name: 'Restaurar copia de seguridad' })).toBeVisible();
+  await fresh.getByRole('button', { name: 'Restaurar copia de seguridad' }).scrollIntoViewIfNeeded();
   await saveScreen(fresh, 'sign-in-restore');
   await expectAccessible(fresh, 'the local sign-in screen with the restore');
   await fresh.setViewportSize(NARROW);
+  await fresh.getByRole('button', { name: 'Restaurar copia de seguridad' }).scrollIntoViewIfNeeded();
   await saveScreen(fresh, 'sign-in-restore-narrow');
   await fresh.setViewportSize(WIDE);
   await fresh.getByLabel('Elegir copia de seguridad').setInputFiles(backupPath);

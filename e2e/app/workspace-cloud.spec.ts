@@ -113,11 +113,11 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await page.getByRole('dialog', { name: 'Congelar' }).getByRole('button', { name: 'Confirmar' }).click();
   await expect(toast(page, 'Estado: CONGELADO')).toBeVisible();
   await expect(card(page, 'notas.txt').getByText('CONG', { exact: true })).toBeVisible();
-  await card(page, 'notas.txt').getByRole('button', { name: /^Casa/ }).click();
-  await card(page, 'notas.txt').getByLabel('Etiquetas').fill('Casa, compra');
-  await card(page, 'notas.txt').getByLabel('Etiquetas').press('Enter');
+  await expect(card(page, 'notas.txt').getByRole('button', { name: 'Quitar Casa' })).toBeVisible();
+  await card(page, 'notas.txt').getByLabel('Añadir etiqueta').fill('compra');
+  await card(page, 'notas.txt').getByLabel('Añadir etiqueta').press('Enter');
   await expect(toast(page, 'Etiquetas actualizadas')).toBeVisible();
-  await expect(card(page, 'notas.txt').getByRole('button', { name: 'Casa, compra' })).toBeVisible();
+  await expect(card(page, 'notas.txt').getByRole('button', { name: 'Quitar compra' })).toBeVisible();
 
   // Select across folders and lend with a place.
   await select(page, 'notas.txt');
