@@ -1,6 +1,7 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, type PointerEvent, useEffect, useRef } from 'react';
 import type { DocumentRecord } from '../../common';
+import { sharingFlagsOf } from '../sharing';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import { LONG_PRESS_MS } from './DocumentCard';
@@ -130,7 +131,7 @@ const CompactRow = memo(function CompactRow({ doc, isSelected, narrow, standalon
         <button type="button" title="Descargar" onClick={() => on.onDownload(doc)}>
           ⬇️
         </button>
-        {!standalone && (
+        {sharingFlagsOf(doc, standalone).canShare && (
           <button type="button" title="Compartir" onClick={() => on.onShare(doc)}>
             🔗
           </button>
