@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { notify, type ShareNotice } from '../../common';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
@@ -28,8 +28,6 @@ export function ShareNoticesProvider({ children }: { children: ReactNode }) {
   const dispatch = useDispatch();
   const panelOpen = useWorkspace((v) => v.state.showNotifications);
   const [state, setState] = useState<ShareNotices>(EMPTY);
-  const latest = useRef(state);
-  latest.current = state;
 
   useEffect(() => {
     let alive = true;
@@ -61,13 +59,13 @@ export function ShareNoticesProvider({ children }: { children: ReactNode }) {
     };
   }, [deps, dispatch]);
 
+  // What the open panel shows is seen, including a notice that arrives while it is open.
+  const newest = state.notices[0]?.id;
   useEffect(() => {
-    const { notices, unseen } = latest.current;
-    if (!panelOpen || unseen === 0 || notices.length === 0) return;
-    const newest = notices[0]?.id;
+    if (!panelOpen || state.unseen === 0 || newest === undefined) return;
     setState((now) => ({ notices: now.notices.map((n) => ({ ...n, seen: true })), unseen: 0 }));
     void deps.dataService.markShareNoticesSeen(newest);
-  }, [panelOpen, deps]);
+  }, [panelOpen, state.unseen, newest, deps]);
 
   const value = useMemo(() => state, [state]);
   return <ShareNoticesContext.Provider value={value}>{children}</ShareNoticesContext.Provider>;
