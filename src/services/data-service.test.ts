@@ -195,6 +195,39 @@ describe('local answers', () => {
     expect(sent).toHaveBeenCalledWith('EXTRA_50', 'bizum');
   });
 
+  it.each<[string, Record<string, unknown>, { gone: boolean; access?: string }]>([
+    ['a document still shared', { success: true, access: 'read' }, { gone: false, access: 'read' }],
+    [
+      'a document the server no longer gives',
+      { success: false, error: 'Documento no encontrado', code: 'document.not_found' },
+      { gone: true },
+    ],
+    ['a failure of the network', { success: false, error: 'Failed to fetch' }, { gone: false }],
+  ])('tells whether the user still reaches %s', async (_label, answer, expected) => {
+    const { ds, layer, setPlatform } = await setup();
+    setPlatform({ isStandalone: false });
+    const cloud = createUnavailableCloudServices();
+    const sent = vi.fn(async (..._args: unknown[]) => answer);
+    cloud.requests.getDocumentAccess = sent;
+    layer.setCloudServices(cloud);
+    expect(await ds.checkDocumentAccess(12)).toEqual(expected);
+    expect(sent).toHaveBeenCalledWith(12);
+  });
+
+  it('answers share notices locally in standalone mode, where nothing is shared', async () => {
+    const { ds, layer } = await setup();
+    const cloud = createUnavailableCloudServices();
+    const sent = vi.fn(async () => ({ success: true, remote: true }));
+    cloud.requests.getShareNotices = sent;
+    cloud.requests.getDocumentAccess = sent;
+    layer.setCloudServices(cloud);
+    expect(await ds.getShareNotices()).toEqual({ success: true, notices: [], unseen: 0 });
+    expect(await ds.checkDocumentAccess(3)).toEqual({ gone: false, access: 'owner' });
+    const stop = await ds.watchShareNotices(() => {});
+    expect(typeof stop).toBe('function');
+    expect(sent).not.toHaveBeenCalled();
+  });
+
   it('passes the mode choice to the session and reads the current mode', async () => {
     const { ds, modes } = await setup();
     ds.setAppMode('cloud');
