@@ -118,6 +118,7 @@ export function ShareModal({ documentId, onClose, onChanged }: ShareModalProps) 
             </option>
           ))}
         </select>
+        <p className="orva-share__hint">{SHARING_TEXTS.ownerOnly}</p>
         <div className="orva-share__actions">
           <button type="submit" className="orva-button orva-button--primary" disabled={busy || empty}>
             {busy ? '...' : 'Compartir'}

@@ -35,4 +35,6 @@ export const SHARING_TEXTS = {
   rejectFailed: 'Error al rechazar',
   someone: 'este usuario',
   otherUser: 'otro usuario',
+  /** Under the level choice: what no level gives. */
+  ownerOnly: 'Compartirlo con más personas y borrarlo queda siempre en tus manos.',
 } as const;
