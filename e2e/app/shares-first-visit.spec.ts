@@ -118,8 +118,8 @@ test('a reader is offered only what the share allows, hears of the share and the
   expect((await revoke()).success).toBe(true);
   await card(page, 'informe-medico.pdf').getByRole('button', { name: '👁️ Ver' }).click();
   await expect(toast(page, 'Este documento ya no está compartido contigo.')).toBeVisible();
-  await expect(card(page, 'informe-medico.pdf')).toHaveCount(0);
   await saveScreen(page, 'share-no-longer-shared');
+  await expect(card(page, 'informe-medico.pdf')).toHaveCount(0);
 
   // Notices are kept: at the next opening, still without the channel, the panel lists them all.
   await page.reload();

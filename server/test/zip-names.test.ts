@@ -28,7 +28,7 @@ describe('ZIP entry names of hostile places', () => {
       const up = await t.upload(ana, batchId, { name, content: `contenido ${name}` });
       await t.request('POST', '/documents/share', {
         token: ana.token,
-        json: { documentId: up.body.id, email: bea.email, permissionLevel: 'read_write' },
+        json: { documentId: up.body.id, email: bea.email, permissionLevel: 'full_control' },
       });
       const set = await t.request('PATCH', `/documents/${up.body.id}/status`, {
         token: bea.token,
