@@ -91,7 +91,7 @@ export function TagEditor({ doc, onSave, readOnly = false }: TagEditorProps) {
                 className="orva-tags__remove"
                 aria-label={`Quitar ${tag}`}
                 title={`Quitar ${tag}`}
-                onClick={() => save(withoutTag(tags, index))}
+                onClick={() => save(withoutTag(shown.current, index))}
               >
                 ×
               </button>
