@@ -372,3 +372,67 @@ describe('refusals of the server reach the caller', () => {
     expect(user.session.sessionContext.getToken()).not.toBeNull();
   });
 });
+
+describe('share notices of the client against the server', () => {
+  it('hears a share and a revoke on its channel, lists them kept, marks them seen, and learns a document is gone', async () => {
+    const owner = await signedInTab();
+    const reader = await signedInTab();
+    const requestsOf = (tab: Tab) =>
+      createQuotaRequests({
+        getToken: () => tab.session.sessionContext.getToken(),
+        isStandaloneMode: tab.session.isStandaloneMode,
+        serverUrl: () => server.url,
+        logger: tab.logger,
+      });
+    const mine = requestsOf(reader);
+    const heard: Record<string, unknown>[] = [];
+    const stop = await mine.watchShareNotices((notice) => heard.push(notice as Record<string, unknown>));
+    try {
+      const upload = createCloudUpload({ provider: owner.provider, wrap: wrapServiceCall });
+      const stored = await upload.smartUpload({
+        file: fileOf('testamento.pdf', randomBytes(256)),
+        batchId: await newBatch(owner, 1),
+        tags: '',
+        totalFiles: 1,
+      });
+      const id = stored.documentId as number;
+      await expect(mine.getDocumentAccess(id)).resolves.toMatchObject({ code: 'document.not_found' });
+      // The channel may still be connecting: wait until a share is heard.
+      const until = async (n: number) => {
+        const end = Date.now() + 5000;
+        while (heard.length < n && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      };
+      await docsOf(owner).shareDocument({
+        documentId: id,
+        email: reader.email,
+        permissionLevel: 'read_write',
+      });
+      await until(1);
+      await expect(mine.getDocumentAccess(id)).resolves.toMatchObject({
+        success: true,
+        access: 'read_write',
+      });
+      const readerId = reader.session.sessionContext.getUser()?.id as number;
+      await docsOf(owner).revokeShare(id, readerId);
+      await until(2);
+      expect(heard.map((n) => [n.kind, n.fileName, n.level])).toEqual([
+        ['shared', 'testamento.pdf', 'read_write'],
+        ['revoked', 'testamento.pdf', null],
+      ]);
+      await expect(mine.getDocumentAccess(id)).resolves.toMatchObject({
+        success: false,
+        code: 'document.not_found',
+      });
+
+      const kept = await mine.getShareNotices();
+      expect(kept).toMatchObject({ success: true, unseen: 2 });
+      expect((kept.notices as unknown[]).map((n) => (n as { id: number }).id)).toEqual(
+        [...heard].reverse().map((n) => n.id),
+      );
+      await expect(mine.markShareNoticesSeen(heard[1].id as number)).resolves.toMatchObject({ unseen: 0 });
+      await expect(requestsOf(owner).getShareNotices()).resolves.toMatchObject({ notices: [], unseen: 0 });
+    } finally {
+      stop();
+    }
+  });
+});
