@@ -47,9 +47,6 @@ export function createDocumentsRepository({ db }: { db: Database }) {
   const stamp = () =>
     `${(changeStamp.get() as { changes: number }).changes}:${db.pragma('data_version', { simple: true })}`;
 
-  const levelOf = (documentId: number, userId: number) =>
-    (grantOf.get(documentId, userId) as { permission_level: string } | undefined)?.permission_level ?? null;
-
   /** The access the user has to a document, or undefined when it is neither theirs nor granted. */
   function accessOf(userId: number, doc: DocumentRow | undefined): Access | undefined {
     if (!doc) return undefined;
@@ -101,12 +98,7 @@ export function createDocumentsRepository({ db }: { db: Database }) {
       );
       const rows = db.prepare(st.pageSql).all(...st.pageParams) as ListedRow[];
       return {
-        results: rows.map((row) =>
-          listRecordOf(
-            row.owner_id === userId ? row : { ...row, grant_level: levelOf(row.id, userId) },
-            userId,
-          ),
-        ),
+        results: rows.map((row) => listRecordOf(row, userId)),
         total,
         page: st.conditions.page,
         totalPages: st.conditions.totalPages(total),

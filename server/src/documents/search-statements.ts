@@ -56,9 +56,12 @@ function countOf(
 }
 
 const GRANTED = 'd.id IN (SELECT p.document_id FROM document_permissions p WHERE p.user_id = ?)';
+/** The listed columns; its one bound value is the caller's id (the level of their grant, if any). */
 const LISTED = `SELECT d.*, u.username AS owner_username,
-    EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag
-  FROM documents d LEFT JOIN users u ON u.id = d.owner_id`;
+    EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag,
+    g.permission_level AS grant_level
+  FROM documents d LEFT JOIN users u ON u.id = d.owner_id
+    LEFT JOIN document_permissions g ON g.document_id = d.id AND g.user_id = ?`;
 
 /**
  * One page of matches: the page's ids first, so only the rows shown are read whole (a match's
@@ -77,7 +80,7 @@ function pageOf(
     return {
       pageSql: `${LISTED} WHERE d.id IN (SELECT d.id FROM documents d WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?)
         ORDER BY ${orderBy}`,
-      pageParams: [...params, limit, offset],
+      pageParams: [userId, ...params, limit, offset],
     };
   }
   const upTo = Math.min(Number.MAX_SAFE_INTEGER, offset + limit);
@@ -88,7 +91,7 @@ function pageOf(
         SELECT id FROM (SELECT d.id FROM documents d WHERE d.owner_id <> ? AND ${GRANTED} AND ${filters} ORDER BY ${orderBy} LIMIT ?)
       ) ORDER BY id DESC LIMIT ? OFFSET ?)
       ORDER BY ${orderBy}`,
-    pageParams: [userId, ...filterParams, upTo, userId, userId, ...filterParams, upTo, limit, offset],
+    pageParams: [userId, userId, ...filterParams, upTo, userId, userId, ...filterParams, upTo, limit, offset],
   };
 }
 
