@@ -117,7 +117,8 @@ test('a reader is offered only what the share allows, hears of the share and the
   await expect(card(page, 'informe-medico.pdf')).toBeVisible();
   expect((await revoke()).success).toBe(true);
   await card(page, 'informe-medico.pdf').getByRole('button', { name: '👁️ Ver' }).click();
-  await expect(toast(page, 'Este documento ya no está compartido contigo.')).toBeVisible();
+  // The notice slides in from the edge: the picture waits until it is wholly on the screen.
+  await expect(toast(page, 'Este documento ya no está compartido contigo.')).toBeInViewport({ ratio: 1 });
   await saveScreen(page, 'share-no-longer-shared');
   await expect(card(page, 'informe-medico.pdf')).toHaveCount(0);
 
