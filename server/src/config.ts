@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { loadHostedSettings } from './hosted/hosted.settings';
+import type { HostedSettings } from './hosted/hosted.types';
 import { DEFAULT_PLAN_BYTES } from './plans/plans.constants';
 import { loadQuotaSettings } from './plans/plans.settings';
 import type { QuotaSettings } from './plans/plans.types';
@@ -50,6 +52,8 @@ export interface ServerConfig {
   quota: QuotaSettings;
   /** Folder of the native builds served at `/downloads/<name>`; null serves none. */
   downloadsDir: string | null;
+  /** PostgreSQL and an S3-compatible bucket instead of SQLite and the data folder. */
+  hosted: HostedSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -81,6 +85,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   defaultPlan: 'FREE',
   quota: loadQuotaSettings({}),
   downloadsDir: null,
+  hosted: { database: null, objectStore: null },
 };
 
 function intSetting(env: Env, name: string, fallback: number, min: number): number {
@@ -149,5 +154,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     defaultPlan: d.defaultPlan,
     quota: loadQuotaSettings(env),
     downloadsDir: resolve(env.ORVA_DOWNLOADS_DIR?.trim() || 'downloads'),
+    hosted: loadHostedSettings(env),
   };
 }

@@ -81,6 +81,12 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const logger = (module: string) => createLogger(module, deps.logSink);
   const log = logger('server');
 
+  if (config.hosted.database || config.hosted.objectStore) {
+    // Checked settings, but no silent fall-back to SQLite and the disk for an archive meant to be shared.
+    throw new Error(
+      'ORVA_DATABASE_URL and ORVA_S3_* are not served by this build yet: its data stays in SQLite and the data folder; unset them to start',
+    );
+  }
   mkdirSync(config.dataDir, { recursive: true });
   const db = deps.db ?? openDatabase(join(config.dataDir, 'orva.sqlite'));
   const storage = deps.storage ?? createDiskFileStorage(config.dataDir);
