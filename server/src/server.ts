@@ -8,6 +8,7 @@ import { type Clock, type Scheduler, systemScheduler } from './clock/clock';
 import type { ServerConfig } from './config';
 import type { RouteModule, ServerContext } from './context';
 import { type Database, openDatabase } from './db/database';
+import { createSqliteSqlDb } from './db/sql/sql-db';
 import { AppError, internalError, isAppError, payloadTooLarge, routeNotFound } from './errors';
 import { createDiskFileStorage, type FileStorage } from './files/file-storage';
 import { createLogger, type LogSink } from './logger';
@@ -90,7 +91,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   mkdirSync(config.dataDir, { recursive: true });
   const db = deps.db ?? openDatabase(join(config.dataDir, 'orva.sqlite'));
   const storage = deps.storage ?? createDiskFileStorage(config.dataDir);
-  const repos = createRepositories({ db, now, tokenTtlHours: config.tokenTtlHours });
+  const sqlDb = createSqliteSqlDb(db);
+  const repos = createRepositories({ db, sqlDb, now, tokenTtlHours: config.tokenTtlHours });
 
   const app = Fastify({
     logger: false,
@@ -217,6 +219,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     },
     async close() {
       await app.close();
+      await sqlDb.close();
       if (!deps.db) db.close();
     },
   };

@@ -87,7 +87,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     // An unknown e-mail is counted under its own text, so guessing addresses is throttled the same way.
     const accountKey = `account:${user ? user.id : `unknown:${emailKeyOf(email)}`}|${address}`;
     const addressKey = `address:${address}`;
-    const attempt = ctx.repos.throttle.begin(
+    const attempt = await ctx.repos.throttle.begin(
       [
         { key: accountKey, limit: THROTTLE_RULES.accountLimit },
         { key: addressKey, limit: THROTTLE_RULES.addressLimit },
@@ -107,7 +107,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       log.warn(`Inicio de sesión fallido desde ${address} (cuenta ${user ? user.id : 'desconocida'})`);
       throw badCredentials();
     }
-    ctx.repos.throttle.succeeded(accountKey, addressKey, attempt.before.get(addressKey));
+    await ctx.repos.throttle.succeeded(accountKey, addressKey, attempt.before.get(addressKey));
     const { token, expiresAt } = ctx.repos.sessions.issue(user.id);
     return {
       success: true,

@@ -8,7 +8,7 @@ export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
     await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
   }
   if (stale.length > 0) ctx.logger('uploads').info(`Subidas por trozos abandonadas: ${stale.length}`);
-  ctx.repos.throttle.purgeBefore(ctx.now() - 24 * 3600_000);
+  await ctx.repos.throttle.purgeBefore(ctx.now() - 24 * 3600_000);
   ctx.repos.sessions.stopBatchesOfEndedSessions();
   return stale.length;
 }

@@ -1,0 +1,37 @@
+import type { Kysely, Transaction } from 'kysely';
+
+/** Which engine a query layer speaks to. */
+export type SqlEngine = 'sqlite' | 'postgres';
+
+/** Tables reached through the query builder (the others are still on better-sqlite3 directly). */
+export interface SignInThrottleTable {
+  scope_key: string;
+  failures: number;
+  first_failure_at: number;
+  last_failure_at: number;
+  blocked_until: number;
+  level: number;
+}
+
+export interface SqlTables {
+  sign_in_throttle: SignInThrottleTable;
+}
+
+export type SqlQueries = Kysely<SqlTables> | Transaction<SqlTables>;
+
+/** One query layer over one engine; every query is written once, for both. */
+export interface SqlDb {
+  engine: SqlEngine;
+  kysely: Kysely<SqlTables>;
+  /**
+   * A transaction that will write. On PostgreSQL each `lockKeys` entry takes a
+   * transaction-scoped advisory lock first (in sorted order, so two writers never
+   * deadlock), which serialises writers of the same keys across instances; SQLite
+   * has one writer at a time anyway.
+   */
+  writeTransaction<T>(
+    lockKeys: readonly string[],
+    work: (trx: Transaction<SqlTables>) => Promise<T>,
+  ): Promise<T>;
+  close(): Promise<void>;
+}
