@@ -45,12 +45,18 @@ module.exports = {
     },
     {
       name: 'subsystem-public-surface',
-      comment: 'Across subsystems, import a folder only through its index.ts.',
+      comment:
+        'Across subsystems, import a folder only through its index.ts. The pure tables of common/ may be imported directly, so modules shared with the server and workers do not load the React parts of its index.',
       severity: 'error',
       from: { path: '^src/([^/]+)/', pathNot: ['^src/test/', '\\.test\\.tsx?$'] },
       to: {
         path: '^src/[^/]+/',
-        pathNot: ['^src/$1/', '^src/[^/]+/index\\.tsx?$', '^src/test/'],
+        pathNot: [
+          '^src/$1/',
+          '^src/[^/]+/index\\.tsx?$',
+          '^src/test/',
+          '^src/common/[^/]+\\.(models|types|constants)\\.ts$',
+        ],
       },
     },
     {

@@ -3,11 +3,15 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { schemaModulePlugin } from './scripts/schema-module-plugin.ts';
 
 // The dev server proxies the REST interface and the realtime channel to a
 // locally running archive server (see README).
 const devApi = process.env.ORVA_DEV_API ?? 'http://localhost:3006';
+
+// Source maps are left out of the served build; ORVA_SOURCEMAP=1 writes them for debugging.
+const sourcemap = process.env.ORVA_SOURCEMAP === '1';
 
 const schemaRevision = createHash('sha256')
   .update(readFileSync(new URL('./public/schema.sqlite.sql', import.meta.url)))
@@ -27,8 +31,11 @@ export default defineConfig({
       // public/manifest.webmanifest is served as it is.
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,webp,png,jpg,ico,woff,woff2,json,sql,webmanifest}'],
-        globIgnores: ['**/*.map'],
+        // `.mjs` is the PDF reader's worker: without it a PDF would not open offline.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,webp,png,jpg,ico,woff,woff2,json,sql,webmanifest}'],
+        // The compressed copies are for the server's answers; the worker caches the files themselves.
+        globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
+        sourcemap,
         // The SQLite engine and the PDF reader are larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Local tabs read the schema beside their page, with a cache-busting `t`: the copy under
@@ -40,6 +47,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Last: compresses the output, the service worker included.
+    precompressPlugin(),
   ],
   // Builds for pages opened from a local file (desktop shell) set ORVA_BASE=./
   base: process.env.ORVA_BASE ?? '/',
@@ -51,7 +60,7 @@ export default defineConfig({
       '/socket.io': { target: devApi, ws: true, changeOrigin: true },
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: { outDir: 'dist', sourcemap },
   // The archive worker is an ES module worker and carries the schema text module too.
   worker: { format: 'es', plugins: () => [schemaModulePlugin()] },
   optimizeDeps: {

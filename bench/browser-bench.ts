@@ -198,3 +198,23 @@ export async function longestTask(page: Page): Promise<number> {
 
 export const MB = 1024 * 1024;
 export const fmt = (v: number, digits = 1) => v.toFixed(digits);
+
+/**
+ * Waits until the page's background text reader has nothing left to read:
+ * it reports "Reposo" and nothing else has come for `quietMs` (it starts
+ * 1.5 s after the last stored file). Baselines measured meanwhile would share
+ * the device with it.
+ */
+export async function waitForBackgroundText(page: Page, quietMs = 3000): Promise<void> {
+  await page.evaluate(async (quiet) => {
+    const { processingStatusBus } = await import('/src/common/index.ts' as string);
+    let last = performance.now();
+    let busy = false;
+    const stop = processingStatusBus.subscribe((s: { status: string }) => {
+      last = performance.now();
+      busy = s.status !== 'Reposo';
+    });
+    while (busy || performance.now() - last < quiet) await new Promise((r) => setTimeout(r, 200));
+    stop();
+  }, quietMs);
+}

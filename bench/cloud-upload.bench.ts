@@ -3,7 +3,7 @@
 // a single raw HTTP POST of the same bytes in the same run: once to the same
 // server's single-file upload, once to a sink that only drains the body.
 // Chunked and raw uploads alternate over a few rounds (BENCH_UPLOAD_ROUNDS, default
-// 3) and the medians are compared. Peak memory of the client is sampled during each transfer.
+// 5) and the medians are compared, and each round's ratio is shown. Peak memory of the client is sampled during each transfer.
 
 import { spawn } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
@@ -152,7 +152,7 @@ export async function run(): Promise<void> {
     const { provider } = createCloudHarness({ apiBaseUrl: api, token: login.token });
     const quiet = console.info;
 
-    const rounds = Math.max(1, Number(process.env.BENCH_UPLOAD_ROUNDS ?? 3));
+    const rounds = Math.max(1, Number(process.env.BENCH_UPLOAD_ROUNDS ?? sized(5, 1)));
     const batchId = crypto.randomUUID();
     await provider.createBatch({ id: batchId, total: 2 * rounds });
     let pieces = 0;
@@ -224,7 +224,8 @@ export async function run(): Promise<void> {
     console.info = quiet;
     console.log(
       `rounds: ${rounds}; chunked ${chunkedRuns.map((m) => m.seconds.toFixed(2)).join(' / ')} s, ` +
-        `raw POST ${singleRuns.map((m) => m.seconds.toFixed(2)).join(' / ')} s (medians below)`,
+        `raw POST ${singleRuns.map((m) => m.seconds.toFixed(2)).join(' / ')} s (medians below); ` +
+        `chunked / raw throughput per round ${chunkedRuns.map((m, i) => `${(singleRuns[i].seconds / m.seconds).toFixed(2)}×`).join(' / ')}`,
     );
 
     console.log(

@@ -30,7 +30,12 @@ if (chromium) process.env.CHROMIUM_PATH = chromium;
 
 if (files.length === 0) console.log('no benchmarks found');
 const failed: string[] = [];
+// A benchmark that starts a dev server leaves NODE_ENV at "development"; a later one that
+// builds the client would then build the libraries' development versions.
+const nodeEnv = process.env.NODE_ENV;
 for (const file of files) {
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
   console.log(`\n=== ${file}${process.env.BENCH_SMOKE === '1' ? ' (smoke)' : ''} ===`);
   const started = performance.now();
   try {

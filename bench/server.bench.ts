@@ -2,20 +2,24 @@
 // same run on the same bytes or rows:
 // - single uploads of 10 MB files and one chunked 200 MB upload (MB/s), beside
 //   a raw write (with fsync) of the same bytes into the same data folder;
-// - search over 100k documents through HTTP, beside the same SQL run on
-//   better-sqlite3 directly.
+// - search over 100k documents through HTTP (short texts, and 2 KB of text
+//   each), beside the very SQL the server runs (count + page), run on
+//   better-sqlite3 directly. A new search is measured after a write (so the
+//   server counts again); the next page of the same search reuses its count.
 // The server runs in this process on a free port with a throw-away data folder.
 import { randomFillSync, randomUUID } from 'node:crypto';
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_CONFIG } from '../server/src/config';
+import type { Database } from '../server/src/db/database';
+import { searchStatements } from '../server/src/documents/search-statements';
 import { silentSink } from '../server/src/logger';
 import { createServer } from '../server/src/server';
 import { buildSearchParams } from '../src/cloud/search-params.models';
 import type { SearchRecord } from '../src/common/types';
-import { buildSearchConditions } from '../src/store/search-conditions.models';
 import { sized } from './bench-size';
+import { seedText } from './seed-text';
 
 const MB = 1_000_000;
 const MiB = 1024 * 1024;
@@ -26,6 +30,16 @@ const CHUNKED_MB = sized(200, 12);
 const SEARCH_DOCS = sized(100_000, 1_000);
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function touchTable(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS bench_touch (at INTEGER)');
+}
+
+/** A write that changes no document, so kept counts are given up. */
+function touch(db: Database): void {
+  db.prepare('INSERT INTO bench_touch (at) VALUES (?)').run(Date.now());
+}
 
 function randomBytes(size: number): Uint8Array {
   const out = new Uint8Array(size);
@@ -200,41 +214,102 @@ export async function run(): Promise<void> {
       ['type + date + size', { fileType: 'pdf', minDate: '2022-01-01', maxDate: '2023-12-31', minSize: 100 }],
       ['state, deep page', { status: 'prestado', offset: 5000, limit: 100 }],
     ];
-    console.log(
-      `search over ${SEARCH_DOCS.toLocaleString('en')} documents`.padEnd(35) +
-        'server ms     direct SQL ms    ratio',
+    await searchCases(`search over ${SEARCH_DOCS.toLocaleString('en')} documents`, records, userId, token);
+
+    // The same number of documents of another user, each with about 2 KB of text.
+    const textEmail = `bench-text-${randomUUID()}@example.org`;
+    await api('/auth/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'bench-text', email: textEmail, password: 'bench-password' }),
+    });
+    const textLogin = await (
+      await api('/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: textEmail, password: 'bench-password' }),
+      })
+    ).json();
+    start = performance.now();
+    const insertText = db.prepare(
+      `INSERT INTO documents (owner_id, title, original_filename, file_path, file_hash, mime_type, file_size_bytes,
+         manual_tags, raw_text, storage_node)
+       VALUES (?, ?, ?, 'files/none', ?, 'application/pdf', 20480, 'Hogar, 2025, 01, PDF', ?, 'server')`,
     );
-    for (const [label, record] of records) {
-      const params = new URLSearchParams(
-        Object.entries(buildSearchParams(record)).map(([k, v]) => [k, String(v)]),
-      );
-      const c = buildSearchConditions(record, userId, { alias: 'd' });
-      const where = `(d.owner_id = ? OR EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id AND p.user_id = ?)) AND ${c.filterWhere}`;
-      const bound = [userId, userId, ...c.filterParams];
-      const countStmt = db.prepare(`SELECT COUNT(*) AS n FROM documents d WHERE ${where}`);
-      const pageStmt = db.prepare(
-        `SELECT d.* FROM documents d WHERE ${where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
-      );
-      const direct = () => {
-        countStmt.get(...bound);
-        pageStmt.all(...bound, c.limit, c.offset);
-      };
-      const viaServer = async () => {
-        const res = await api(`/documents/search?${params}`, {}, token);
-        await res.json();
-      };
-      await viaServer();
-      direct();
-      const rounds = sized(10, 1);
-      start = performance.now();
-      for (let i = 0; i < rounds; i++) await viaServer();
-      const serverMs = (performance.now() - start) / rounds;
-      start = performance.now();
-      for (let i = 0; i < rounds; i++) direct();
-      const directMs = (performance.now() - start) / rounds;
-      console.log(
-        `  ${label.padEnd(32)} ${fmt(serverMs, 2)}      ${fmt(directMs, 2)}       ${fmt(serverMs / directMs, 2)}×`,
-      );
+    // In batches, letting the event loop run between them: one long transaction would stall the
+    // HTTP client's idle connections past the server's keep-alive time.
+    const BATCH = 5_000;
+    for (let from = 0; from < SEARCH_DOCS; from += BATCH) {
+      db.transaction(() => {
+        for (let i = from; i < Math.min(SEARCH_DOCS, from + BATCH); i++) {
+          insertText.run(
+            textLogin.user.id,
+            `documento-${i}.pdf`,
+            `documento-${i}.pdf`,
+            `text-${i}`,
+            seedText(i),
+          );
+        }
+      })();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    console.log(
+      `(seeded ${SEARCH_DOCS.toLocaleString('en')} documents with text in ${((performance.now() - start) / 1000).toFixed(1)} s)`,
+    );
+    await searchCases(
+      `search over ${SEARCH_DOCS.toLocaleString('en')} documents, 2 KB text`,
+      [
+        ['one word (5 %)', { query: 'factura', limit: 100 }],
+        ['one word (20 %)', { query: 'luz', limit: 100 }],
+        ['three words any', { query: 'factura luz 2024', matchMode: 'any', limit: 100 }],
+        ['three words all', { query: 'factura luz 2024', matchMode: 'all', limit: 100 }],
+      ],
+      textLogin.user.id,
+      textLogin.token,
+    );
+
+    /** Each search through HTTP (new, then its next page) beside the same SQL on the database. */
+    async function searchCases(title: string, cases: [string, SearchRecord][], user: number, bearer: string) {
+      console.log(`${title.padEnd(44)}new search ms  next page ms  same SQL ms   ratio (new / SQL)`);
+      touchTable(db);
+      for (const [label, record] of cases) {
+        const nextPage = { ...record, offset: Number(record.offset ?? 0) + Number(record.limit ?? 50) };
+        const query = (r: SearchRecord) =>
+          new URLSearchParams(Object.entries(buildSearchParams(r)).map(([k, v]) => [k, String(v)]));
+        const st = searchStatements(user, record, 'all');
+        const countStmt = db.prepare(st.countSql);
+        const pageStmt = db.prepare(st.pageSql);
+        const direct = () => {
+          countStmt.get(...st.countParams);
+          pageStmt.all(...st.pageParams);
+        };
+        const viaServer = async (r: SearchRecord) => {
+          const res = await api(`/documents/search?${query(r)}`, {}, bearer);
+          await res.json();
+        };
+        await viaServer(record);
+        direct();
+        const rounds = sized(10, 1);
+        const fresh: number[] = [];
+        const next: number[] = [];
+        const sql: number[] = [];
+        for (let i = 0; i < rounds; i++) {
+          // A write in between: the server's kept count no longer holds, as for a new search.
+          touch(db);
+          let t = performance.now();
+          await viaServer(record);
+          fresh.push(performance.now() - t);
+          t = performance.now();
+          await viaServer(nextPage);
+          next.push(performance.now() - t);
+          t = performance.now();
+          direct();
+          sql.push(performance.now() - t);
+        }
+        console.log(
+          `  ${label.padEnd(32)} ${fmt(median(fresh), 2)}      ${fmt(median(next), 2)}     ${fmt(median(sql), 2)}       ${fmt(median(fresh) / median(sql), 2)}×`,
+        );
+      }
     }
   } finally {
     await server.close();

@@ -5,6 +5,8 @@
 // raw reads of the same stored bytes, slice by slice, in the same run; and the
 // exporter as it was before (fflate's Zip deflating every entry on the page)
 // on the same files (BENCH_ZIP_BEFORE=0 leaves it out).
+// Nothing is measured before the page's background text reader has finished
+// with the stored files.
 // Peak JS heap plus ArrayBuffer stores of the page is sampled during each, and
 // so is the resident memory of the browser's renderer processes, which also
 // holds the export worker and the Blob data (the page's heap does not).
@@ -17,6 +19,7 @@ import {
   peakHeapDuring,
   signInLocal,
   startBenchServer,
+  waitForBackgroundText,
 } from './browser-bench';
 
 const MEDIA_MB = Number(process.env.BENCH_ZIP_MEDIA_MB ?? sized(1000, 8));
@@ -246,6 +249,8 @@ async function measureSet(bench: BenchPage, kind: 'media' | 'text', mb: number) 
   await page.reload();
   await signInLocal(page);
   const set = await storeSet(page, kind, mb);
+  // Every figure with the device to itself: the text reader has read what it had to.
+  await waitForBackgroundText(page);
   const label = kind === 'media' ? 'photos + videos' : 'text documents';
   const measure = <T>(work: () => Promise<T>) =>
     peakRendererGrowthDuring(() => peakHeapDuring(cdp, work)).then(({ result, growth }) => ({

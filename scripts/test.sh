@@ -8,6 +8,7 @@ rm -rf reports && mkdir -p reports
 echo "▶ types";    npx tsc --noEmit -p tsconfig.json
 echo "▶ lint";     npx biome check .
 echo "▶ layers";   npx depcruise src server e2e bench --config .dependency-cruiser.cjs
+npx depcruise src --config .dependency-cruiser.landing.cjs
 echo "▶ platform globals"; node scripts/check-platform-globals.mjs
 echo "▶ unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json

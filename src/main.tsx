@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ToastContainer, toast } from 'react-toastify';
 import 'react-toastify/dist/ReactToastify.css';
@@ -6,16 +6,23 @@ import '@fontsource/quicksand/500.css';
 import '@fontsource/quicksand/700.css';
 import './common/theme.css';
 import { DialogsProvider, setNotifySink } from './common';
-import { AppRoutes, registerAppUpdates, UpdatePrompt } from './entry';
-import { backupService } from './services';
+import {
+  AppRoutes,
+  afterFirstPaint,
+  lazyComponent,
+  once,
+  preloadAfterPaint,
+  registerAppUpdates,
+  UpdatePrompt,
+} from './entry/front-door';
 import { detectPlatform, startSessionHousekeeping } from './session';
-import { Dashboard } from './workspace';
+
+// The workspace and the service layer are chunks of their own: the landing page does not wait for them.
+const loadWorkspace = once(() => import('./workspace'));
+const loadServices = once(() => import('./services'));
+const Dashboard = lazyComponent(() => loadWorkspace().then((m) => m.Dashboard));
 
 startSessionHousekeeping();
-// A restore cut short (tab closed, crash) is finished or rolled back before the archive is used.
-void backupService.recoverInterruptedRestore().catch((err) => {
-  console.error('❌ [backup] No se pudo revisar una restauración interrumpida:', err);
-});
 // The built client is kept on the device (the app opens offline); new versions are offered as a reload.
 registerAppUpdates();
 
@@ -33,9 +40,26 @@ if (root) {
     <StrictMode>
       <DialogsProvider>
         <ToastContainer position="top-right" autoClose={4000} closeButton />
-        <AppRoutes dashboard={<Dashboard />} />
+        <AppRoutes
+          dashboard={
+            <Suspense fallback={null}>
+              <Dashboard />
+            </Suspense>
+          }
+        />
         <UpdatePrompt />
       </DialogsProvider>
     </StrictMode>,
   );
+  // The rest of the app comes in while the user reads the landing page.
+  preloadAfterPaint([loadWorkspace]);
 }
+// A restore cut short (tab closed, crash) is finished or rolled back before the archive is used;
+// the service layer comes for it once the landing page has painted.
+afterFirstPaint(() => {
+  void loadServices()
+    .then(({ backupService }) => backupService.recoverInterruptedRestore())
+    .catch((err) => {
+      console.error('❌ [backup] No se pudo revisar una restauración interrumpida:', err);
+    });
+});

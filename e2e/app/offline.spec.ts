@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
+import { makePdf } from '../../src/test/pdf-fixture';
 import { expectAccessible } from '../support/a11y';
 import {
   chooseMode,
@@ -132,5 +133,62 @@ test('a document stored on the first visit is found and viewed with no network, 
   expect(Object.keys(entries)).toEqual(['escritura-casa.png']);
   expect(Buffer.from(entries['escritura-casa.png']).equals(PHOTO)).toBe(true);
   expect(fellBack).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('a PDF stored with no network is read by the PDF reader from the offline copy and found by a word inside it', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize(WIDE);
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect(
+    page.getByRole('status').filter({ hasText: 'ORVA ya se abre sin conexión en este navegador.' }),
+  ).toBeVisible();
+  // The PDF reader's worker is a module script of its own: it must be in the offline copy.
+  const cached = await page.evaluate(async () => {
+    const names: string[] = [];
+    for (const key of await caches.keys()) {
+      for (const request of await (await caches.open(key)).keys()) names.push(new URL(request.url).pathname);
+    }
+    return names;
+  });
+  expect(cached.some((path) => /\/assets\/pdf\.worker-[^/]+\.mjs$/.test(path))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await chooseMode(page, 'standalone');
+  const account = newAccount('pdf-sin-red');
+  await registerThroughScreens(page, account);
+  await signInThroughScreens(page, account);
+  await goTo(page, /Subir Archivos/);
+  await page.getByLabel('Archivos a subir').setInputFiles({
+    name: 'contrato-sin-red.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from(makePdf(['Contrato de arrendamiento', 'La fianza es de dos mensualidades'])),
+  });
+  await expect(page.getByText('✅ Transferencia Completa')).toBeVisible({ timeout: 20_000 });
+  await goTo(page, /Mi Archivo/);
+  const card = page.getByRole('group', { name: 'contrato-sin-red.pdf', exact: true });
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  // A word only inside the PDF: found once the background reader has read it, with no network.
+  const box = page.getByLabel('Buscar...');
+  await expect
+    .poll(
+      async () => {
+        await box.fill('mensualidades');
+        await box.press('Enter');
+        await page.waitForTimeout(400);
+        return card.isVisible();
+      },
+      { timeout: 40_000 },
+    )
+    .toBe(true);
+  await card.getByRole('button', { name: '👁️ Ver' }).click();
+  const viewer = page.getByRole('dialog', { name: 'contrato-sin-red.pdf' });
+  await expect(viewer.locator('iframe[title="contrato-sin-red.pdf"]')).toBeAttached();
+  await saveScreen(page, 'offline-pdf-wide');
   await context.setOffline(false);
 });

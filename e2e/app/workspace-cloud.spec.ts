@@ -235,3 +235,30 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await expectAccessible(page, 'cloud workspace, narrow');
   await saveScreen(page, 'workspace-cloud-narrow');
 });
+
+test('cloud: opening the workspace sends one search and one counters request, and each intent one more', async ({
+  page,
+}) => {
+  const asked: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/documents/search' || url.pathname === '/api/documents/stats') asked.push(url);
+  });
+  const searches = () => asked.filter((u) => u.pathname.endsWith('/search'));
+  const counters = () => asked.filter((u) => u.pathname.endsWith('/stats'));
+  await page.setViewportSize(WIDE);
+  await enterAsNewUser(page, 'cloud');
+  await expect(page.getByRole('heading', { name: 'No hay documentos' })).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(searches().map((u) => u.searchParams.get('match_mode'))).toEqual(['all']);
+  expect(counters()).toHaveLength(1);
+
+  await page
+    .getByRole('group', { name: 'Estado' })
+    .getByRole('button', { name: /Prestados/ })
+    .click();
+  await expect.poll(() => counters().length).toBe(2);
+  await page.waitForTimeout(1000);
+  expect(searches().map((u) => u.searchParams.get('status'))).toEqual([null, 'prestado']);
+  expect(counters()).toHaveLength(2);
+});

@@ -1,3 +1,5 @@
+import { parseStoredTime } from './time.models';
+
 const KB = 1024;
 const MB = 1024 * 1024;
 const GB = 1024 * 1024 * 1024;
@@ -18,19 +20,8 @@ export function formatBytes(bytes: number | null | undefined): string {
   return `${fixedHalfUp(value / GB, 2)} GB`;
 }
 
-function toDate(value: string | number | Date): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'string') {
-    // SQLite timestamps (`YYYY-MM-DD HH:MM:SS`) are UTC.
-    const sqlite = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(value)
-      ? `${value.replace(' ', 'T')}Z`
-      : value;
-    const d = new Date(sqlite);
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
+// Stored times are UTC (SQLite's `YYYY-MM-DD HH:MM:SS` included).
+const toDate = (value: string | number | Date): Date | null => parseStoredTime(value);
 
 /** Spanish (Spain) short date: day/month/year without leading zeros. Empty text for no date. */
 export function formatShortDate(value: string | number | Date | null | undefined): string {

@@ -1,5 +1,32 @@
-export { answerError, succeeded, thrownError } from './answers.models';
+export {
+  activityOf,
+  answerError,
+  countersOf,
+  documentPageOf,
+  historyOf,
+  succeeded,
+  thrownError,
+} from './answers.models';
+export type { ActivityEntry, BatchDetails, BatchRecord, Counters, DocumentPage } from './answers.types';
+export { type Clock, systemClock, type TimerHandle } from './clock';
 export { getApiBaseUrl, getServerBaseUrl } from './config';
+export {
+  DOCUMENT_STATE_TABLE,
+  DOCUMENT_STATES,
+  type DocumentStateSpec,
+  documentStateOf,
+} from './document-states.constants';
+export {
+  DEFAULT_FILE_ICON,
+  extensionsWhere,
+  FILE_KIND_TABLE,
+  type FileIcon,
+  type FileKind,
+  type FileKindSpec,
+  fileKindOf,
+  type SearchFileType,
+  type ViewerKind,
+} from './file-kinds.constants';
 export {
   formatBytes,
   formatLogStamp,
@@ -17,7 +44,14 @@ export {
   type ProcessingStatusListener,
   processingStatusBus,
 } from './processing-status-bus';
+export {
+  REALTIME_EVENTS,
+  type RealtimeEventMap,
+  type RealtimeEventName,
+  type RealtimePayload,
+} from './realtime-events.constants';
 export { TabBar, type TabBarProps } from './TabBar';
+export { parseStoredTime } from './time.models';
 export type {
   DocumentRecord,
   DocumentState,
@@ -36,4 +70,5 @@ export { type Dialogs, DialogsProvider, useDialogs } from './ui/DialogsProvider'
 export { PromptDialog, type PromptDialogProps } from './ui/PromptDialog';
 export { useInFlight } from './ui/useInFlight';
 export { VisuallyHidden } from './ui/VisuallyHidden';
+export { userIdOf } from './user.models';
 export { VirtualList, type VirtualListProps } from './VirtualList';

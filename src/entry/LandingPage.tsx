@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { dataService } from '../services';
-import { detectPlatform, isShellUserAgent } from '../session';
+import { detectPlatform, isShellUserAgent, setAppMode } from '../session';
 import { DriftingIcons } from './DriftingIcons';
 import { downloadNativeBuild } from './downloads.services';
 import { EntryHeader } from './EntryHeader';
@@ -13,13 +12,14 @@ import { signInReloadPath } from './routes.models';
 import { StartCard } from './StartCard';
 import './LandingPage.css';
 
-/** Plans of the cloud server that served this page: a plain GET without a token. */
+/**
+ * Plans of the cloud server that served this page (the facade's cloud client; no sign-in needed).
+ * The service layer is fetched on demand so the landing page's own script stays small.
+ */
 async function loadPlans(): Promise<PlansTable | null> {
   try {
-    const answer = await fetch(new URL('/api/users/plans', globalThis.location.origin), {
-      cache: 'no-store',
-    });
-    return readPlansAnswer(await answer.json());
+    const { dataService } = await import('../services');
+    return readPlansAnswer(await dataService.getServerPlans());
   } catch (err) {
     console.error('Error cargando planes:', err);
     return null;
@@ -42,14 +42,14 @@ export function LandingPage() {
         live = false;
       };
     }
-    if (flags.isStandalone) dataService.setAppMode('standalone');
+    if (flags.isStandalone) setAppMode('standalone');
     return undefined;
   }, [flags]);
 
   const enter = (mode: 'cloud' | 'standalone') => {
     const env = { detectPlatform, isShellUserAgent };
     const before = currentRouter(env);
-    dataService.setAppMode(mode);
+    setAppMode(mode);
     const reload = signInReloadPath(before, currentRouter(env));
     if (reload) globalThis.location.assign(reload);
     else navigate('/login');

@@ -113,6 +113,17 @@ describe('facade routing to the cloud client (wire)', () => {
     });
     expect(wire.requests).toHaveLength(0);
   });
+
+  it.each([
+    ['web-standalone|tab-s', 'a standalone tab'],
+    ['web-cloud|tab-w', 'a cloud tab'],
+  ])("reads the serving archive server's plans through the cloud client in %s", async (windowName) => {
+    const plans = { FREE: { max_bytes: 1 } };
+    wire.answer(() => ({ body: { success: true, plans } }));
+    const { ds } = cloudLayer(`${wire.url}/api`, wire.url, windowName);
+    await expect(ds.getServerPlans()).resolves.toEqual({ success: true, plans });
+    expect(wire.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/users/plans']]);
+  });
 });
 
 describe('facade over the real archive server', () => {

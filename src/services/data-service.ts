@@ -186,6 +186,16 @@ export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
         ? profile.getUserPlans()
         : { success: false, error: CLOUD_UNAVAILABLE_ERROR };
     },
+    /**
+     * The plan table of the archive server that served this page, in either
+     * mode and without a sign-in (the landing page and the quick guide show it).
+     */
+    async getServerPlans(): Promise<ServiceResult> {
+      const profile = deps.variants().cloudProfile;
+      return profile.getUserPlans
+        ? profile.getUserPlans()
+        : { success: false, error: CLOUD_UNAVAILABLE_ERROR };
+    },
     updateUser: (profile: unknown) => selectors.getProfileService().updateProfile(profile),
     async upgradeToPro(): Promise<ServiceResult> {
       if (deps.detectPlatform().isStandalone) return { success: true, message: LOCAL_UPGRADE_MESSAGE };

@@ -1,7 +1,8 @@
 /**
  * Pure rules of the local file store: ZIP entry names, export names and the
- * content type a stored file is shown with. DOM-free.
+ * content type a stored file is shown with. DOM-free (the archive server uses it too).
  */
+import { FILE_KIND_TABLE } from '../common/file-kinds.constants';
 
 /** The fields of a document that these rules read. */
 export interface StoredDocumentFields {
@@ -76,31 +77,9 @@ export function zipFileName(added: number, nowMs: number): string {
 }
 
 /** The content types a stored file may be shown with, by the extension of its name. */
-export const VIEW_TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  avif: 'image/avif',
-  ico: 'image/x-icon',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  webm: 'video/webm',
-  ogv: 'video/ogg',
-  mov: 'video/quicktime',
-  mkv: 'video/x-matroska',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  oga: 'audio/ogg',
-  opus: 'audio/ogg',
-  flac: 'audio/flac',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  pdf: 'application/pdf',
-};
+export const VIEW_TYPES_BY_EXTENSION: Readonly<Record<string, string>> = Object.fromEntries(
+  FILE_KIND_TABLE.flatMap((row) => (row.viewType ? [[row.ext, row.viewType]] : [])),
+);
 
 export const NEUTRAL_CONTENT_TYPE = 'application/octet-stream';
 const VIEW_TYPES = new Set(Object.values(VIEW_TYPES_BY_EXTENSION));

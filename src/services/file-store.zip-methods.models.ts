@@ -1,3 +1,4 @@
+import { extensionsWhere } from '../common/file-kinds.constants';
 import { METHOD_DEFLATE, METHOD_STORED, type ZipMethod } from './file-store.zip-format.models';
 
 /**
@@ -6,49 +7,9 @@ import { METHOD_DEFLATE, METHOD_STORED, type ZipMethod } from './file-store.zip-
  * archives themselves. DEFLATE gains nothing on them and costs most of the
  * export's time, so they are stored as they are.
  */
-export const STORED_EXTENSIONS: ReadonlySet<string> = new Set([
-  // pictures
-  'jpg',
-  'jpeg',
-  'png',
-  'gif',
-  'webp',
-  'heic',
-  'heif',
-  'avif',
-  // video
-  'mp4',
-  'm4v',
-  'mov',
-  'webm',
-  'mkv',
-  '3gp',
-  // sound
-  'mp3',
-  'aac',
-  'm4a',
-  'ogg',
-  'oga',
-  'opus',
-  'flac',
-  // archives
-  'zip',
-  '7z',
-  'gz',
-  'tgz',
-  'bz2',
-  'xz',
-  'zst',
-  'rar',
-  // documents that are ZIP archives
-  'docx',
-  'xlsx',
-  'pptx',
-  'odt',
-  'ods',
-  'odp',
-  'epub',
-]);
+export const STORED_EXTENSIONS: ReadonlySet<string> = new Set(
+  extensionsWhere((row) => row.zipStored === true),
+);
 
 /** Stored for already-compressed kinds (by extension, case ignored), DEFLATE for everything else. */
 export function zipMethodFor(entryName: string): ZipMethod {

@@ -119,13 +119,3 @@ export {
   LOCAL_UPGRADE_MESSAGE,
   NOTHING_DELETED_ERROR,
 } from './services.constants';
-export { useDocuments } from './useDocuments';
-export {
-  type DocumentStats,
-  type DocumentsLoader,
-  INITIAL_STATS,
-  type LoaderDataService,
-  type LoaderDeps,
-  PAGE_SIZE,
-  useDocumentsLoader,
-} from './useDocumentsLoader';

@@ -1,30 +1,24 @@
-import type { DocumentRecord, SearchRecord } from '../common';
 import type { LocalUploadStore } from '../ingest/index';
+import type { OperationAnswer, OperationArgs, OperationName } from '../store';
 
-/** Any store answer: a result record, a list, or nothing. */
-export type StoreAnswer = unknown;
+/** A member of the local store as the operation map types it: its own arguments and answer. */
+type StoreMember<K extends OperationName> = (...args: OperationArgs<K>) => Promise<OperationAnswer<K>>;
 
 /** The members of the local archive store (`sqliteProvider`) that the service layer calls. */
 export interface LocalArchiveStore extends LocalUploadStore {
-  getStats(): Promise<StoreAnswer>;
-  getDocuments(search?: SearchRecord | null): Promise<StoreAnswer>;
-  getActivityLogs(userId?: unknown): Promise<StoreAnswer>;
-  getHistory(): Promise<StoreAnswer>;
-  getBatchDetails(batchId: unknown): Promise<StoreAnswer>;
-  getStorageStats(): Promise<StoreAnswer>;
-  updateDocumentStatus(
-    id: unknown,
-    change: { status?: string; location_detail?: string | null },
-  ): Promise<StoreAnswer>;
-  toggleArchive(id: unknown, flag: unknown): Promise<StoreAnswer>;
-  updateDocumentTags(id: unknown, tags: unknown): Promise<StoreAnswer>;
-  updateBatchStatus(
-    ids: unknown,
-    change: { status?: string; location_detail?: string | null },
-  ): Promise<StoreAnswer>;
-  updateBatchArchive(ids: unknown, flag: unknown): Promise<StoreAnswer>;
-  shareDocument(...args: unknown[]): Promise<StoreAnswer>;
-  updateProfile(profile: unknown): Promise<StoreAnswer>;
-  getOwnDocument(id: number): Promise<DocumentRecord | null>;
-  deleteOwnDocument(id: number): Promise<{ success: boolean; error?: string; [k: string]: unknown }>;
+  getStats: StoreMember<'getStats'>;
+  getDocuments: StoreMember<'getDocuments'>;
+  getActivityLogs: StoreMember<'getActivityLogs'>;
+  getHistory: StoreMember<'getHistory'>;
+  getBatchDetails: StoreMember<'getBatchDetails'>;
+  getStorageStats: StoreMember<'getStorageStats'>;
+  updateDocumentStatus: StoreMember<'updateDocumentStatus'>;
+  toggleArchive: StoreMember<'toggleArchive'>;
+  updateDocumentTags: StoreMember<'updateDocumentTags'>;
+  updateBatchStatus: StoreMember<'updateBatchStatus'>;
+  updateBatchArchive: StoreMember<'updateBatchArchive'>;
+  shareDocument: StoreMember<'shareDocument'>;
+  updateProfile: StoreMember<'updateProfile'>;
+  getOwnDocument: StoreMember<'getOwnDocument'>;
+  deleteOwnDocument: StoreMember<'deleteOwnDocument'>;
 }

@@ -1,9 +1,14 @@
 // The page's end of its archive worker: starts it, asks whether it can hold
 // the archive, and carries calls and answers.
+import type { OperationAnswer, OperationArgs, OperationCall, OperationName } from './store-operations.types';
 import type { EngineSettings, PageToWorker, WorkerToPage } from './worker/engine-protocol.types';
 
 export interface EngineConnection {
-  call(op: string, args: unknown[], userId: number | null): Promise<unknown>;
+  call<K extends OperationName>(
+    op: K,
+    args: OperationArgs<K>,
+    userId: number | null,
+  ): Promise<OperationAnswer<K>>;
   terminate(): void;
 }
 
@@ -53,12 +58,12 @@ export function connectEngine(deps: EngineClientDeps): Promise<EngineConnection 
           return;
         }
         resolveReady({
-          call(op, args, userId) {
+          call<K extends OperationName>(op: K, args: OperationArgs<K>, userId: number | null) {
             if (broken) return Promise.reject(broken);
-            return new Promise((resolve, reject) => {
+            return new Promise<OperationAnswer<K>>((resolve, reject) => {
               const id = nextId++;
-              calls.set(id, { resolve, reject });
-              send({ kind: 'call', id, op, args, userId });
+              calls.set(id, { resolve: resolve as (v: unknown) => void, reject });
+              send({ kind: 'call', id, userId, ...({ op, args } as OperationCall) });
             });
           },
           terminate: () => worker.terminate(),

@@ -29,5 +29,11 @@ export { createSqliteCore, type SqliteCore, type SqliteCoreDeps } from './sqlite
 export { createSqliteProvider, type SqliteProvider, type SqliteProviderDeps } from './sqlite-provider';
 export { createPageSqliteCore, flushSave, scheduleSave, sqliteProvider } from './sqlite-provider.instance';
 export type { ActionResult, Database, Row, SqlValue, StoreCore } from './store.types';
+export type {
+  OperationAnswer,
+  OperationArgs,
+  OperationName,
+  StoreOperationMap,
+} from './store-operations.types';
 export type { TabCoordinator } from './tab-coordination.types';
 export { MAX_TEXT_FILE_BYTES, type TextKind, textKindOf } from './text-kind.models';

@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../common';
 import type { EngineConnection } from './engine-client';
 import { hashPassword } from './password.services';
 import type { SqliteProvider } from './sqlite-provider';
+import type { OperationArgs, OperationName } from './store-operations.types';
 import { createProfileUpdate } from './updates.repository';
 import type { ArchiveDescription } from './worker/owned-archive';
 
@@ -54,7 +55,7 @@ export const REMOTE_OPERATIONS = [
   'listDocumentFiles',
   'reportMissingFiles',
   'markInterruptedBatches',
-] as const;
+] as const satisfies readonly OperationName[];
 
 /** Members that stay on the page: the session, the page's key-value store, pure helpers. */
 export const PAGE_OPERATIONS = [
@@ -63,7 +64,11 @@ export const PAGE_OPERATIONS = [
   'write',
   'hashPassword',
   'updateProfile',
-] as const;
+] as const satisfies readonly OperationName[];
+
+/** Every operation of the store is listed once, as answered by the owner or by the page. */
+type Unlisted = Exclude<OperationName, (typeof REMOTE_OPERATIONS)[number] | (typeof PAGE_OPERATIONS)[number]>;
+export const EVERY_OPERATION_LISTED: [Unlisted] extends [never] ? true : Unlisted = true;
 
 export const WRITE_NEEDS_PAGE_ENGINE =
   'write() necesita el motor en la página; con el archivo en segundo plano use executeAction';
@@ -113,7 +118,9 @@ export function createRemoteProvider(
   const inFlight = new Set<Promise<unknown>>();
   for (const op of REMOTE_OPERATIONS) {
     members[op] = async (...args: unknown[]) => {
-      const call = remoteArgs(op, args).then((sent) => connection.call(op, sent, deps.getUserId()));
+      const call = remoteArgs(op, args).then((sent) =>
+        connection.call(op, sent as OperationArgs<typeof op>, deps.getUserId()),
+      );
       inFlight.add(call);
       try {
         return await call;

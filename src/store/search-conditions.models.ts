@@ -1,4 +1,5 @@
 import type { SearchRecord } from '../common';
+import { extensionsWhere, type SearchFileType } from '../common/file-kinds.constants';
 import { wordConditions } from './text-index.models';
 
 /**
@@ -56,14 +57,18 @@ const MAX_OFFSET = Number.MAX_SAFE_INTEGER;
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-type FileTypeKey = 'pdf' | 'image' | 'audio' | 'video';
+type FileTypeKey = SearchFileType;
+
+/** The name endings of a chip, from the file-kind table. */
+const searchEndings = (type: SearchFileType) =>
+  extensionsWhere((row) => row.search === type).map((e) => `.${e}`);
 
 /** Name endings and MIME tests of each file type; `other` is their negation. */
 const FILE_TYPE_RULES: Record<FileTypeKey, { endings: string[]; titleEndings?: string[]; mime: string }> = {
   pdf: { endings: ['.pdf'], titleEndings: ['.pdf'], mime: '%pdf%' },
-  image: { endings: ['.jpg', '.jpeg', '.png', '.webp', '.gif'], mime: 'image/%' },
-  audio: { endings: ['.mp3', '.wav', '.flac', '.m4a'], mime: 'audio/%' },
-  video: { endings: ['.mp4', '.mkv', '.avi', '.mov'], mime: 'video/%' },
+  image: { endings: searchEndings('image'), mime: 'image/%' },
+  audio: { endings: searchEndings('audio'), mime: 'audio/%' },
+  video: { endings: searchEndings('video'), mime: 'video/%' },
 };
 
 const OTHER_TYPES = new Set(['other', 'otros']);

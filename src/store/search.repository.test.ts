@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SearchRecord } from '../common';
 import { createSqlHarness, type SqlHarness } from '../test/sql-harness';
 import { createSearchOperations } from './search.repository';
+import type { StoreCore } from './store.types';
 
 let h: SqlHarness;
 let ops: ReturnType<typeof createSearchOperations>;
@@ -251,5 +252,53 @@ describe('getDocuments: hostile input', () => {
   it('another user sees only their own documents', async () => {
     h.setUserId(2);
     expect(await keysFor({ query: 'notes scan song', matchMode: 'all' })).toEqual(['foreign']);
+  });
+});
+
+describe('getDocuments: the total', () => {
+  const countsIn = (spy: { mock: { calls: unknown[][] } }) =>
+    spy.mock.calls.filter(([sql]) => String(sql).startsWith('SELECT COUNT(*)')).length;
+
+  it('is counted once while paging, and again after any change to the archive', async () => {
+    const spy = vi.spyOn(h.core, 'query');
+    // Operations built for every call, as the worker engine builds them.
+    const page = (offset: number) => createSearchOperations(h.core).getDocuments({ limit: 2, offset });
+    expect(await page(0)).toMatchObject({ total: 6, totalPages: 3, page: 1 });
+    expect(await page(2)).toMatchObject({ total: 6, page: 2 });
+    expect(await page(4)).toMatchObject({ total: 6, page: 3 });
+    expect(countsIn(spy)).toBe(1);
+    // Another search, and the same search of another user, count on their own.
+    expect((await ops.getDocuments({ query: 'factura' })).total).toBe(2);
+    h.setUserId(2);
+    expect((await ops.getDocuments({ limit: 2 })).total).toBe(1);
+    h.setUserId(1);
+    expect(countsIn(spy)).toBe(3);
+
+    h.insertDocument({ owner_id: 1 });
+    expect((await page(2)).total).toBe(7);
+    h.db.run('UPDATE documents SET is_archived = 1 WHERE id = ?', [ids.song]);
+    expect((await page(0)).total).toBe(6);
+    h.db.run('DELETE FROM documents WHERE id = ?', [ids.notes]);
+    expect(await page(0)).toMatchObject({ total: 5, totalPages: 3 });
+  });
+
+  it('is counted again on another connection with as many changes (a replaced archive)', async () => {
+    const other = await createSqlHarness({ userId: 1 });
+    // As many changes as the fixture made, but only one document of user 1.
+    other.insertDocument({ owner_id: 1 });
+    for (let i = 1; i < Object.keys(ids).length; i++) other.insertDocument({ owner_id: 2 });
+    expect(other.rows('SELECT total_changes() AS n')[0].n).toBe(h.rows('SELECT total_changes() AS n')[0].n);
+    let current = h;
+    const core: StoreCore = {
+      ...h.core,
+      get db() {
+        return current.db;
+      },
+      query: (sql, params) => current.core.query(sql, params),
+    };
+    const switching = createSearchOperations(core);
+    expect((await switching.getDocuments({})).total).toBe(6);
+    current = other;
+    expect((await switching.getDocuments({})).total).toBe(1);
   });
 });

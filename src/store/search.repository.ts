@@ -1,6 +1,7 @@
 import type { DocumentRecord, SearchRecord } from '../common';
 import { errorMessage, NO_SESSION_ERROR, warnNoSession } from './operations.helpers';
 import { buildSearchConditions } from './search-conditions.models';
+import { createSearchCountCache, type SearchCountCache } from './search-count-cache.models';
 import type { Row, StoreCore } from './store.types';
 
 export type SearchAnswer =
@@ -18,6 +19,33 @@ export interface SearchOperations {
   getDocuments(search?: SearchRecord | null): Promise<SearchAnswer>;
 }
 
+/**
+ * Kept totals per open connection (a reopened or replaced archive is another
+ * connection). They live beside the connection, not beside one set of
+ * operations: the worker engine builds its operations for every call.
+ */
+const totalsByConnection = new WeakMap<object, SearchCountCache>();
+
+function totalsOf(db: unknown): SearchCountCache | null {
+  if (!db || typeof db !== 'object') return null;
+  let totals = totalsByConnection.get(db);
+  if (!totals) {
+    totals = createSearchCountCache();
+    totalsByConnection.set(db, totals);
+  }
+  return totals;
+}
+
+/**
+ * What a kept total is valid for: the number of changes made on the
+ * connection. The archive has one connection at a time (the owner's worker,
+ * or the page's image), so every write to it moves the stamp.
+ */
+async function changeStamp(core: StoreCore): Promise<string> {
+  const [now] = await core.query('SELECT total_changes() AS changes');
+  return String(now?.changes);
+}
+
 function failure(error: string): SearchAnswer {
   return { success: false, results: [], documents: [], total: 0, error };
 }
@@ -33,15 +61,25 @@ export function createSearchOperations(core: StoreCore): SearchOperations {
           return failure(NO_SESSION_ERROR);
         }
         const c = buildSearchConditions(search, userId, { textIndex: core.textIndex === true });
-        const counted = await core.query(
-          `SELECT COUNT(*) AS total FROM documents WHERE ${c.where}`,
-          c.params,
-        );
-        const total = Number(counted[0]?.total ?? 0) || 0;
-        const rows = await core.query<Row>(
-          `SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
-          [...c.params, c.limit, c.offset],
-        );
+        const countSql = `SELECT COUNT(*) AS total FROM documents WHERE ${c.where}`;
+        const key = `${countSql}\u0000${JSON.stringify(c.params)}`;
+        // Paging through one search (or searching again for the same words) counts once.
+        const totals = totalsOf(core.db);
+        const stamp = totals ? await changeStamp(core) : '';
+        let total = totals?.peek(key, stamp);
+        if (total === undefined) {
+          const counted = await core.query(countSql, c.params);
+          total = Number(counted[0]?.total ?? 0) || 0;
+          totals?.keep(key, stamp, total);
+        }
+        // Past the last match there is no page to read (a word nothing has: no scan for it).
+        const rows =
+          c.offset >= total
+            ? []
+            : await core.query<Row>(
+                `SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
+                [...c.params, c.limit, c.offset],
+              );
         const results = rows.map(
           (row) => ({ ...row, is_archived: Boolean(row.is_archived) }) as unknown as DocumentRecord,
         );

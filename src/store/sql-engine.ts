@@ -7,7 +7,6 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { isOpenedFromFile } from './device-storage/select';
 import type { SqliteEngine } from './engine/database.types';
-import { createWasmEngine, startSqlite } from './engine/wasm-engine';
 import { schemaUrl } from './image.models';
 
 export const SCHEMA_UNREACHABLE = 'schema.sqlite.sql no accesible.';
@@ -23,16 +22,22 @@ async function wasmBytes(): Promise<ArrayBuffer> {
 /** SQLite's WebAssembly build, started once per page (or worker); a failed start is tried again. */
 export function loadPageSqlite(): Promise<Sqlite3Static> {
   // A page opened from a file reads the engine's bytes itself; elsewhere the engine fetches them.
-  engine ??= startSqlite(isOpenedFromFile() ? { wasmBytes } : { wasmUrl }).catch((err) => {
-    engine = null;
-    throw err;
-  });
+  // The engine's glue is loaded when first needed: on the page that is only when the page runs
+  // the archive itself, so a normal visit downloads it once (in the archive worker).
+  engine ??= import('./engine/wasm-engine')
+    .then(({ startSqlite }) => startSqlite(isOpenedFromFile() ? { wasmBytes } : { wasmUrl }))
+    .catch((err) => {
+      engine = null;
+      throw err;
+    });
   return engine;
 }
 
 /** The engine as the store uses it (in-memory databases and images). */
 export async function loadPageEngine(): Promise<SqliteEngine> {
-  return createWasmEngine(await loadPageSqlite());
+  const sqlite3 = await loadPageSqlite();
+  const { createWasmEngine } = await import('./engine/wasm-engine');
+  return createWasmEngine(sqlite3);
 }
 
 /** The schema script: built in for pages opened from a file, else fetched beside the page. */

@@ -2,10 +2,12 @@
 // for the local archive and the archive server. How much of the text is kept
 // is ingest/text-extract.models.ts.
 
+import { extensionsWhere } from '../common/file-kinds.constants';
+
 /** Largest file whose text is read at all. */
 export const MAX_TEXT_FILE_BYTES = 52_428_800;
 
-const PLAIN_EXTENSIONS = new Set(['txt', 'md', 'csv', 'tsv', 'json', 'xml', 'log', 'ini', 'yaml', 'yml']);
+const PLAIN_EXTENSIONS = new Set(extensionsWhere((row) => row.text === 'plain'));
 
 export type TextKind = 'plain' | 'pdf' | null;
 

@@ -6,14 +6,18 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import {
   DialogsProvider,
+  type DocumentRecord,
   type NoticeKind,
   type SearchRecord,
   type ServiceResult,
   setNotifySink,
 } from '../common';
 import { composeServiceLayer, createMemoryObjectUrls } from '../services';
+import { WorkspaceProvider } from '../workspace/model/WorkspaceProvider';
+import { createWorkspaceStore } from '../workspace/model/workspace-store';
 import type { WorkspaceDataService, WorkspaceDeps } from '../workspace/shell/workspace.deps';
 import { WorkspaceDepsContext } from '../workspace/shell/workspace.deps';
+import { createManualClock } from './manual-clock';
 import { createMemoryProvider } from './memory-store';
 
 export interface SeedDocument {
@@ -90,6 +94,8 @@ export async function createWorkspaceHarness(documents: SeedDocument[] = []) {
 
   // What the screens see of the platform; the store underneath stays local.
   let platform = { ...LOCAL_PLATFORM };
+  // The workspace's timers (user watch, busy hold, typing pause) move only with `clock.advance`.
+  const clock = createManualClock();
   const deps: WorkspaceDeps = {
     dataService,
     session: {
@@ -109,6 +115,7 @@ export async function createWorkspaceHarness(documents: SeedDocument[] = []) {
     saveToDevice,
     fetchPlans: async () => ({ success: false }),
     openWindow: vi.fn(() => true),
+    clock,
   };
 
   return {
@@ -120,6 +127,7 @@ export async function createWorkspaceHarness(documents: SeedDocument[] = []) {
     notices,
     searches,
     held,
+    clock,
     /** Makes the screens act as in a cloud tab (`isStandalone` false) or a local one. */
     setStandalone(on: boolean) {
       platform = { ...LOCAL_PLATFORM, isStandalone: on };
@@ -133,6 +141,34 @@ export async function createWorkspaceHarness(documents: SeedDocument[] = []) {
           <WorkspaceDepsContext.Provider value={deps}>{ui}</WorkspaceDepsContext.Provider>
         </DialogsProvider>,
       );
+    },
+    /**
+     * Renders inside the workspace's model. With `documents`, the model's list
+     * answers exactly those rows (a list a test built itself).
+     */
+    renderWorkspace(ui: ReactElement, options: { documents?: DocumentRecord[] } = {}) {
+      const listed = options.documents;
+      const source: WorkspaceDataService = listed
+        ? Object.assign(Object.create(dataService) as WorkspaceDataService, {
+            getDocuments: async () => ({ success: true, results: listed, total: listed.length }),
+          })
+        : dataService;
+      const store = createWorkspaceStore({
+        dataService: source,
+        getUser: () => deps.session.getUser(),
+        clock,
+        narrow: false,
+      });
+      return {
+        store,
+        ...render(
+          <DialogsProvider>
+            <WorkspaceDepsContext.Provider value={deps}>
+              <WorkspaceProvider store={store}>{ui}</WorkspaceProvider>
+            </WorkspaceDepsContext.Provider>
+          </DialogsProvider>,
+        ),
+      };
     },
     stop() {
       setNotifySink(null);

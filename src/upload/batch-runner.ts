@@ -53,6 +53,8 @@ export interface BatchHooks {
   onStartUpload?: (count: number, batchId: string) => unknown;
   onUploadSuccess?: (record: UploadEndRecord) => unknown;
   onIncrementOptimistic?: () => unknown;
+  /** Each file's end: stored, or failed (duplicates are neither). */
+  onFileEnded?: (batchId: string, stored: boolean) => unknown;
 }
 
 /** The panel's own state, changed as the batch goes. */
@@ -204,6 +206,7 @@ export async function runUploadBatch(
     if (entry.status === 'ok') outcome.successCount++;
     else if (entry.status === 'duplicate') outcome.duplicateCount++;
     else outcome.errorCount++;
+    if (entry.status !== 'duplicate') hooks.onFileEnded?.(batchId, entry.status === 'ok');
     view.append(entry);
     view.progress(progressPercent(i + 1, count));
   }

@@ -16,6 +16,7 @@ export interface UploadPanelProps {
   onStartUpload?: (count: number, batchId: string) => unknown;
   onUploadSuccess?: (record: UploadEndRecord) => unknown;
   onIncrementOptimistic?: () => unknown;
+  onFileEnded?: (batchId: string, stored: boolean) => unknown;
   /**
    * The workspace's one-batch guard (`batchControl` of `useUploadLogic`), so
    * the guard and "Cancelar" outlive the panel; without it the panel keeps its own.

@@ -113,7 +113,7 @@ describe('standalone', () => {
     act(() => vi.advanceTimersByTime(799));
     expect(t.refresh).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
-    expect(t.refresh).toHaveBeenCalledWith(undefined, undefined, undefined, 1, true);
+    expect(t.refresh).toHaveBeenCalledWith();
   });
 });
 
@@ -202,7 +202,7 @@ describe('live events', () => {
     await flush();
     expect(t.logic.uploading).toBe(false);
     expect(t.notices).toEqual([CLOUD_DONE_NOTICE]);
-    expect(t.refresh).toHaveBeenCalledWith(undefined, undefined, undefined, 1, true);
+    expect(t.refresh).toHaveBeenCalledWith();
     act(() => t.sockets[0].emit('BATCH_COMPLETED', { batchId: 'b-1' }));
     expect(t.notices).toEqual([CLOUD_DONE_NOTICE]);
   });

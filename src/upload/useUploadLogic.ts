@@ -1,8 +1,23 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getServerBaseUrl, notify, type SessionUser } from '../common';
+import {
+  getServerBaseUrl,
+  notify,
+  REALTIME_EVENTS,
+  type RealtimePayload,
+  type SessionUser,
+  userIdOf,
+} from '../common';
 import { dataService } from '../services';
 import { detectPlatform, sessionContext } from '../session';
 import { type BatchControl, createBatchControl } from './batch-control';
+import {
+  endEventOf,
+  INITIAL_LIFECYCLE,
+  type LifecycleEvent,
+  type LifecycleState,
+  reduceLifecycle,
+  type StatusAnswer,
+} from './batch-lifecycle.models';
 import type { UploadEndRecord } from './batch-runner';
 import {
   connectSocket,
@@ -11,16 +26,10 @@ import {
   socketOptionsOf,
   socketTargetOf,
 } from './realtime-channel';
-import {
-  afterProcessedMany,
-  afterStatusCheck,
-  type BatchSummary,
-  INITIAL_SUMMARY,
-  startedSummary,
-} from './upload-summary.models';
+import type { BatchSummary } from './upload-summary.models';
+import { usePageGuards } from './usePageGuards';
 
-export const LOCAL_DONE_NOTICE = 'Guardado local completado';
-export const CLOUD_DONE_NOTICE = 'Lote masivo finalizado correctamente';
+export { CLOUD_DONE_NOTICE, LOCAL_DONE_NOTICE } from './batch-lifecycle.models';
 /** Delay of the reload after the end of sending. */
 export const RELOAD_DELAY_MS = 800;
 /** How often the channel's session is compared with the tab's. */
@@ -28,14 +37,8 @@ export const SESSION_WATCH_MS = 1000;
 /** Processed-file events reach the summary at most this often (one redraw for many quick files). */
 export const PROCESSED_FLUSH_MS = 200;
 
-/** The workspace's reload: (query, status, filters, page, force); only page and force are given here. */
-export type RefreshCallback = (
-  query?: string,
-  status?: string,
-  filters?: undefined,
-  page?: number,
-  force?: boolean,
-) => unknown;
+/** The workspace's reload: page 1 again, forced, with the search as it stands. */
+export type RefreshCallback = () => unknown;
 
 export interface UploadLogicDeps {
   getUploadStatus(batchId: string): Promise<unknown>;
@@ -67,6 +70,8 @@ export interface UploadLogic {
   currentBatchSummary: BatchSummary;
   handleStartUpload(count: unknown, batchId: string): void;
   handleUploadSuccess(record?: Partial<UploadEndRecord>): void;
+  /** One file of the batch was stored (or failed). */
+  handleFileEnded(batchId: string, stored: boolean): void;
   prepareUploadSocket(): void;
   checkBatchIntegrity(batchId: string | null | undefined): Promise<void>;
   /** The one-batch-at-a-time guard and the stop of the running batch. */
@@ -86,7 +91,7 @@ function identityOf(session: UploadLogicDeps['session']): { token: string; userI
   } catch {
     user = null;
   }
-  return { token: session.getToken() ?? '', userId: String(user?.id ?? user?._id ?? '') };
+  return { token: session.getToken() ?? '', userId: String(userIdOf(user) ?? '') };
 }
 
 const isCloudBatchId = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -103,19 +108,9 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
   const refreshRef = useRef(refresh);
   refreshRef.current = refresh;
 
-  const [uploading, setUploading] = useState(false);
-  const [currentBatchId, setCurrentBatchId] = useState<string | null>(null);
-  const [currentBatchSummary, setSummary] = useState<BatchSummary>(INITIAL_SUMMARY);
-
-  /** The batch being sent, read by the channel's handlers when an event arrives. */
-  const sendingRef = useRef<string | null>(null);
-  /** The batch whose summary is shown (also after its sending ended). */
-  const summaryBatchRef = useRef<string | null>(null);
-  /** Batches whose sending ended and whose completion is still awaited. */
-  const followUpRef = useRef(new Set<string>());
-  const completedRef = useRef(new Set<string>());
-  const announcedRef = useRef(new Set<string>());
-  const endRecordsRef = useRef(new Map<string, Partial<UploadEndRecord>>());
+  /** The batch lifecycle (`reduceLifecycle`); React state follows it for what is drawn. */
+  const lifeRef = useRef<LifecycleState>(INITIAL_LIFECYCLE);
+  const [life, setLife] = useState<LifecycleState>(INITIAL_LIFECYCLE);
   const channelRef = useRef<Channel | null>(null);
   const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
   /** `DOCUMENT_PROCESSED` events not yet in the summary. */
@@ -125,7 +120,22 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
   const control = useMemo(() => createBatchControl(), []);
 
   const reload = useCallback(() => {
-    refreshRef.current?.(undefined, undefined, undefined, 1, true);
+    refreshRef.current?.();
+  }, []);
+
+  // Declared before use: the effects of one event may start a status check, which sends events again.
+  const sendRef = useRef<(event: LifecycleEvent) => void>(() => {});
+
+  const checkBatchIntegrity = useCallback(async (batchId: string | null | undefined) => {
+    const d = depsRef.current;
+    if (!batchId || d.isStandalone()) return;
+    try {
+      const answer = (await d.getUploadStatus(batchId)) as (StatusAnswer & { success?: unknown }) | null;
+      if (!mountedRef.current || !answer?.success) return;
+      sendRef.current({ type: 'statusChecked', batchId, answer });
+    } catch (err) {
+      d.log.error('❌ Error en verificación de integridad:', err);
+    }
   }, []);
 
   /** Puts the processed files gathered so far into the summary of their batch. */
@@ -134,13 +144,42 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
     processedTimerRef.current = null;
     const waiting = processedRef.current;
     processedRef.current = null;
-    if (!waiting || waiting.batchId !== summaryBatchRef.current) return;
-    setSummary((s) => {
-      const next = afterProcessedMany(s, waiting.count, waiting.lastFile);
-      depsRef.current.log.log(`[UI] Incrementando: ${s.processed} -> ${next.processed} de ${next.total}`);
-      return next;
-    });
+    if (waiting) sendRef.current({ type: 'serverProcessed', ...waiting });
   }, []);
+
+  /** Applies an event: the gathered processed files first, then the reducer, then its effects. */
+  const send = useCallback(
+    (event: LifecycleEvent) => {
+      if (event.type !== 'serverProcessed') flushProcessed();
+      const before = lifeRef.current;
+      const step = reduceLifecycle(before, event);
+      lifeRef.current = step.state;
+      if (event.type === 'serverProcessed' && step.state.summary !== before.summary) {
+        const { summary } = step.state;
+        depsRef.current.log.log(
+          `[UI] Incrementando: ${before.summary.processed} -> ${summary.processed} de ${summary.total}`,
+        );
+      }
+      // Only what is drawn redraws (the per-file counts are not).
+      const drawn = step.state.sending !== before.sending || step.state.summary !== before.summary;
+      if (mountedRef.current && drawn) setLife(step.state);
+      for (const effect of step.effects) {
+        if (effect.kind === 'reload') reload();
+        else if (effect.kind === 'notice') depsRef.current.notifySuccess(effect.text);
+        else if (effect.kind === 'checkStatus') void checkBatchIntegrity(effect.batchId);
+        else {
+          const timer = setTimeout(() => {
+            timersRef.current.delete(timer);
+            depsRef.current.log.log('🔄 Disparando refresco post-upload...');
+            reload();
+          }, RELOAD_DELAY_MS);
+          timersRef.current.add(timer);
+        }
+      }
+    },
+    [reload, checkBatchIntegrity, flushProcessed],
+  );
+  sendRef.current = send;
 
   const closeChannel = useCallback((why: string) => {
     const channel = channelRef.current;
@@ -151,98 +190,19 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
     channel.socket.disconnect();
   }, []);
 
-  /** The one end notice of a cloud batch, once its sending ended and the server completed it. */
-  const finishCloudBatch = useCallback(
-    (batchId: string, serverErrors = 0) => {
-      if (!followUpRef.current.has(batchId) || !completedRef.current.has(batchId)) return;
-      followUpRef.current.delete(batchId);
-      if (announcedRef.current.has(batchId)) return;
-      announcedRef.current.add(batchId);
-      if (summaryBatchRef.current === batchId) setSummary((s) => ({ ...s, completed: true }));
-      const record = endRecordsRef.current.get(batchId);
-      endRecordsRef.current.delete(batchId);
-      reload();
-      const errors = Math.max(Number(record?.errorCount ?? 0), serverErrors);
-      if (errors === 0 && !record?.stopped) depsRef.current.notifySuccess(CLOUD_DONE_NOTICE);
-    },
-    [reload],
-  );
-
-  const markCompleted = useCallback(
-    (batchId: string, serverErrors = 0) => {
-      flushProcessed();
-      completedRef.current.add(batchId);
-      if (summaryBatchRef.current === batchId) setSummary((s) => ({ ...s, completed: true }));
-      finishCloudBatch(batchId, serverErrors);
-    },
-    [finishCloudBatch, flushProcessed],
-  );
-
   const handleStartUpload = useCallback(
-    (count: unknown, batchId: string) => {
-      flushProcessed();
-      sendingRef.current = batchId;
-      summaryBatchRef.current = batchId;
-      setUploading(true);
-      setCurrentBatchId(batchId);
-      setSummary(startedSummary(count));
-    },
-    [flushProcessed],
-  );
-
-  const checkBatchIntegrity = useCallback(
-    async (batchId: string | null | undefined) => {
-      const d = depsRef.current;
-      if (!batchId || d.isStandalone()) return;
-      try {
-        const answer = (await d.getUploadStatus(batchId)) as Record<string, unknown> | null;
-        if (!mountedRef.current || !answer?.success) return;
-        flushProcessed();
-        // A later batch may have started meanwhile: the answer speaks only of its own batch.
-        if (summaryBatchRef.current === batchId) setSummary((s) => afterStatusCheck(s, answer));
-        if (answer.isCompleted === true) {
-          if (sendingRef.current === batchId) {
-            sendingRef.current = null;
-            setUploading(false);
-            setCurrentBatchId(null);
-          }
-          markCompleted(batchId, Number(answer.error_count ?? 0) || 0);
-        }
-      } catch (err) {
-        d.log.error('❌ Error en verificación de integridad:', err);
-      }
-    },
-    [markCompleted, flushProcessed],
+    (count: unknown, batchId: string) => send({ type: 'started', batchId, count }),
+    [send],
   );
 
   const handleUploadSuccess = useCallback(
-    (record: Partial<UploadEndRecord> = {}) => {
-      const d = depsRef.current;
-      flushProcessed();
-      const batchId = sendingRef.current;
-      sendingRef.current = null;
-      setUploading(false);
-      setCurrentBatchId(null);
-      const timer = setTimeout(() => {
-        timersRef.current.delete(timer);
-        d.log.log('🔄 Disparando refresco post-upload...');
-        reload();
-      }, RELOAD_DELAY_MS);
-      timersRef.current.add(timer);
-      if (d.isStandalone()) {
-        const stored = Number(record.successCount ?? 0);
-        const failed = Number(record.errorCount ?? 0);
-        if (stored > 0 && failed === 0) d.notifySuccess(LOCAL_DONE_NOTICE);
-        return;
-      }
-      // A batch stopped because the session ended is not asked about under another session.
-      if (!batchId || record.stopped === 'session') return;
-      followUpRef.current.add(batchId);
-      endRecordsRef.current.set(batchId, record);
-      finishCloudBatch(batchId);
-      void checkBatchIntegrity(batchId);
-    },
-    [checkBatchIntegrity, finishCloudBatch, flushProcessed, reload],
+    (record: Partial<UploadEndRecord> = {}) => send(endEventOf(record, depsRef.current.isStandalone())),
+    [send],
+  );
+
+  const handleFileEnded = useCallback(
+    (batchId: string, stored: boolean) => send({ type: stored ? 'fileStored' : 'fileFailed', batchId }),
+    [send],
   );
 
   const prepareUploadSocket = useCallback(() => {
@@ -275,30 +235,34 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
       d.log.error('⚠️ Error de conexión en subida masiva:', err?.message),
     );
     socket.onAny((event, ...payload) => d.log.log('[SOCKET] 📨 Evento recibido:', event, ...payload));
-    socket.on('DOCUMENT_PROCESSED', (event: { batchId?: unknown; fileName?: unknown } | null) => {
-      const batchId = event?.batchId;
-      d.log.log(
-        `[SOCKET] Archivo: ${String(event?.fileName)} | Batch Recibido: ${String(batchId)} | Batch Local: ${String(sendingRef.current)}`,
-      );
-      if (!isCloudBatchId(batchId) || batchId !== summaryBatchRef.current) return;
-      if (batchId !== sendingRef.current && !followUpRef.current.has(batchId)) return;
-      const waiting = processedRef.current;
-      if (waiting && waiting.batchId === batchId) {
-        waiting.count++;
-        waiting.lastFile = event?.fileName;
-      } else {
-        flushProcessed();
-        processedRef.current = { batchId, count: 1, lastFile: event?.fileName };
-      }
-      processedTimerRef.current ??= setTimeout(flushProcessed, PROCESSED_FLUSH_MS);
-    });
-    socket.on('BATCH_COMPLETED', (event: { batchId?: unknown } | null) => {
+    // Payloads come from the network: every field is checked before use.
+    socket.on(
+      REALTIME_EVENTS.documentProcessed,
+      (event: Partial<RealtimePayload<'DOCUMENT_PROCESSED'>> | null) => {
+        const batchId = event?.batchId;
+        d.log.log(
+          `[SOCKET] Archivo: ${String(event?.fileName)} | Batch Recibido: ${String(batchId)} | Batch Local: ${String(lifeRef.current.sending)}`,
+        );
+        const life = lifeRef.current;
+        if (!isCloudBatchId(batchId) || batchId !== life.shown) return;
+        if (batchId !== life.sending && !life.awaiting.includes(batchId)) return;
+        const waiting = processedRef.current;
+        if (waiting && waiting.batchId === batchId) {
+          waiting.count++;
+          waiting.lastFile = event?.fileName;
+        } else {
+          flushProcessed();
+          processedRef.current = { batchId, count: 1, lastFile: event?.fileName };
+        }
+        processedTimerRef.current ??= setTimeout(flushProcessed, PROCESSED_FLUSH_MS);
+      },
+    );
+    socket.on(REALTIME_EVENTS.batchCompleted, (event: Partial<RealtimePayload<'BATCH_COMPLETED'>> | null) => {
       const batchId = event?.batchId;
       if (!isCloudBatchId(batchId)) return;
-      // While the panel is still sending, completion only marks processing as done.
-      if (batchId === sendingRef.current || followUpRef.current.has(batchId)) markCompleted(batchId);
+      send({ type: 'completed', batchId });
     });
-  }, [closeChannel, markCompleted, flushProcessed]);
+  }, [closeChannel, send, flushProcessed]);
 
   // The channel follows the session: closed when the user or token changes (made anew at the next batch).
   useEffect(() => {
@@ -313,34 +277,7 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
     return () => clearInterval(timer);
   }, [closeChannel, deps.sessionWatchMs]);
 
-  // Page-wide guards while the workspace is open.
-  useEffect(() => {
-    const win = deps.win;
-    if (!win) return;
-    const hasFiles = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
-    // A file dropped outside the drop zone must not make the browser open it in place of the app.
-    const onDragOver = (e: DragEvent) => {
-      if (e.defaultPrevented || !hasFiles(e)) return;
-      e.preventDefault();
-      if (e.dataTransfer) e.dataTransfer.dropEffect = 'none';
-    };
-    const onDrop = (e: DragEvent) => {
-      if (!e.defaultPrevented && hasFiles(e)) e.preventDefault();
-    };
-    const onBeforeUnload = (e: BeforeUnloadEvent) => {
-      if (!control.busy) return;
-      e.preventDefault();
-      e.returnValue = '';
-    };
-    win.addEventListener('dragover', onDragOver as EventListener);
-    win.addEventListener('drop', onDrop as EventListener);
-    win.addEventListener('beforeunload', onBeforeUnload as EventListener);
-    return () => {
-      win.removeEventListener('dragover', onDragOver as EventListener);
-      win.removeEventListener('drop', onDrop as EventListener);
-      win.removeEventListener('beforeunload', onBeforeUnload as EventListener);
-    };
-  }, [deps.win, control]);
+  usePageGuards(deps.win, control);
 
   // Closing the workspace (sign-out, leaving the route) closes the channel and stops a running batch.
   useEffect(() => {
@@ -353,15 +290,17 @@ export function useUploadLogic(refresh?: RefreshCallback, injected?: UploadLogic
       if (processedTimerRef.current) clearTimeout(processedTimerRef.current);
       closeChannel('espacio de trabajo cerrado');
       control.stop('session');
+      lifeRef.current = reduceLifecycle(lifeRef.current, { type: 'sessionEnded' }).state;
     };
   }, [closeChannel, control]);
 
   return {
-    uploading,
-    currentBatchId,
-    currentBatchSummary,
+    uploading: life.sending !== null,
+    currentBatchId: life.sending,
+    currentBatchSummary: life.summary,
     handleStartUpload,
     handleUploadSuccess,
+    handleFileEnded,
     prepareUploadSocket,
     checkBatchIntegrity,
     batchControl: control,

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { notify, type UploadFile, useInFlight } from '../common';
+import { notify, type UploadFile, useInFlight, userIdOf } from '../common';
 import { dataService } from '../services';
 import { sessionContext } from '../session';
 import { type BatchControl, createBatchControl } from './batch-control';
@@ -32,7 +32,7 @@ export function pageSessionKey(): string | null {
   let id = '';
   try {
     const user = sessionContext.getUser();
-    id = String(user?.id ?? user?._id ?? '');
+    id = String(userIdOf(user) ?? '');
   } catch {
     id = '';
   }
@@ -101,6 +101,7 @@ export function useUploadPanel(props: UploadPanelOptions) {
             propsRef.current.onUploadSuccess?.(record);
           },
           onIncrementOptimistic: () => queue.stored(),
+          onFileEnded: (batchId, stored) => propsRef.current.onFileEnded?.(batchId, stored),
         },
         view: {
           begin: (log) => {

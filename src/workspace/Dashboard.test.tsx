@@ -25,7 +25,7 @@ async function open(seed = SEED) {
   h.render(<Dashboard />);
   await waitFor(() => expect(cardNames()).toHaveLength(seed.length));
   // Let the shell's and the loader's busy holds run out.
-  await act(() => new Promise((r) => setTimeout(r, 350)));
+  await act(() => h.clock.advance(350));
 }
 
 beforeEach(() => {
@@ -47,6 +47,29 @@ describe('Dashboard', () => {
     expect(screen.getByText('Tus datos son locales.')).toBeTruthy();
     expect(h.searches.every((s) => s.scope === 'owned')).toBe(true);
     expect(screen.getByText('✨ Has llegado al final de los 4 documentos')).toBeTruthy();
+  });
+
+  it('sends one search and one counters request on opening, then one of each per intent', async () => {
+    h = await createWorkspaceHarness(SEED);
+    const stats = vi.spyOn(h.dataService, 'getStats');
+    h.render(<Dashboard />);
+    await waitFor(() => expect(cardNames()).toHaveLength(SEED.length));
+    await act(() => h.clock.advance(1000));
+    expect(h.searches).toEqual([
+      expect.objectContaining({ query: '', matchMode: 'all', scope: 'owned', offset: 0 }),
+    ]);
+    expect(stats).toHaveBeenCalledTimes(1);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /Prestados/ }));
+    await waitFor(() => expect(stats).toHaveBeenCalledTimes(2));
+    await user.click(screen.getByRole('button', { name: '📄 PDF' }));
+    await waitFor(() => expect(stats).toHaveBeenCalledTimes(3));
+    await act(() => h.clock.advance(1000));
+    expect(h.searches.map((s) => [s.status, s.fileType])).toEqual([
+      ['todos', undefined],
+      ['prestado', undefined],
+      ['prestado', 'pdf'],
+    ]);
   });
 
   it('shows the newest request when an older search is answered last', async () => {
@@ -74,9 +97,12 @@ describe('Dashboard', () => {
     const before = h.searches.length;
     await user.type(screen.getByLabelText('⚖️ Mín (KB)'), '10');
     expect(h.searches.length).toBe(before);
+    await act(() => h.clock.advance(399));
+    expect(h.searches.length).toBe(before);
+    await act(() => h.clock.advance(1));
     await waitFor(() => expect(h.searches.length).toBe(before + 1));
     expect(h.searches.at(-1)).toMatchObject({ minSize: '10', matchMode: 'all', offset: 0 });
-    await act(() => new Promise((r) => setTimeout(r, 500)));
+    await act(() => h.clock.advance(500));
     expect(h.searches.length).toBe(before + 1);
   });
 

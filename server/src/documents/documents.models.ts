@@ -1,8 +1,8 @@
 import type { buildSearchConditions } from '../../../src/store/search-conditions.models';
 import type { DocumentRow, SearchScope } from './documents.types';
 
-/** Document states a change may set (stored lower-cased). */
-export const DOCUMENT_STATES = ['disponible', 'prestado', 'congelado', 'desplazado', 'archivado'] as const;
+/** Document states a change may set (stored lower-cased): the client's own table. */
+export { DOCUMENT_STATES } from '../../../src/common/document-states.constants';
 
 /** How much of the extracted text a list record carries; the whole text stays searchable. */
 export const LIST_TEXT_PREVIEW = 1000;

@@ -1,26 +1,10 @@
-import { buildSearchConditions } from '../../../src/store/search-conditions.models';
+import { createSearchCountCache } from '../../../src/store/search-count-cache.models';
 import type { Database } from '../db/database';
 import { type ListedRow, listRecordOf, type SearchRecord, scopeOf } from './documents.models';
 import type { Access, DocumentChanges, DocumentRow, NewDocument } from './documents.types';
+import { searchStatements } from './search-statements';
 
 const CHANGE_COLUMNS = ['status', 'location_detail', 'is_archived', 'manual_tags'] as const;
-
-/** Condition text choosing the documents of a scope, with its bound values (alias `d`). */
-function scopeCondition(scope: string, userId: number): { sql: string; params: number[] } {
-  const grantedToMe =
-    'EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id AND p.user_id = ?)';
-  const grantedToAnyone = 'EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id)';
-  switch (scope) {
-    case 'owned':
-      return { sql: 'd.owner_id = ?', params: [userId] };
-    case 'shared_with_me':
-      return { sql: `(d.owner_id <> ? AND ${grantedToMe})`, params: [userId, userId] };
-    case 'shared_by_me':
-      return { sql: `(d.owner_id = ? AND ${grantedToAnyone})`, params: [userId] };
-    default:
-      return { sql: `(d.owner_id = ? OR ${grantedToMe})`, params: [userId, userId] };
-  }
-}
 
 export function createDocumentsRepository({ db }: { db: Database }) {
   const insert = db.prepare(
@@ -57,6 +41,11 @@ export function createDocumentsRepository({ db }: { db: Database }) {
     'SELECT COUNT(DISTINCT d.id) AS n FROM documents d JOIN document_permissions p ON p.document_id = d.id WHERE d.owner_id = ?',
   );
   const deleteOne = db.prepare('DELETE FROM documents WHERE id = ?');
+  const changeStamp = db.prepare('SELECT total_changes() AS changes');
+  const counts = createSearchCountCache();
+  /** Moves with every write on this connection and every commit of another one. */
+  const stamp = () =>
+    `${(changeStamp.get() as { changes: number }).changes}:${db.pragma('data_version', { simple: true })}`;
 
   /** The access the user has to a document, or undefined when it is neither theirs nor granted. */
   function accessOf(userId: number, doc: DocumentRow | undefined): Access | undefined {
@@ -98,28 +87,20 @@ export function createDocumentsRepository({ db }: { db: Database }) {
       };
     },
 
-    /** One page of a search within a scope, and the number of all matches. */
+    /** One page of a search within a scope, and the number of all matches (counted once per search). */
     search(userId: number, record: SearchRecord) {
-      const c = buildSearchConditions(record, userId, { alias: 'd', textIndex: true });
-      const scope = scopeCondition(scopeOf(record.scope), userId);
-      const where = `${scope.sql} AND ${c.filterWhere}`;
-      const params = [...scope.params, ...c.filterParams];
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM documents d WHERE ${where}`).get(...params) as { n: number }
-      ).n;
-      const rows = db
-        .prepare(
-          `SELECT d.*, u.username AS owner_username,
-             EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag
-           FROM documents d LEFT JOIN users u ON u.id = d.owner_id
-           WHERE ${where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
-        )
-        .all(...params, c.limit, c.offset) as ListedRow[];
+      const st = searchStatements(userId, record, scopeOf(record.scope));
+      const total = counts.total(
+        `${st.countSql}\u0000${JSON.stringify(st.countParams)}`,
+        stamp(),
+        () => (db.prepare(st.countSql).get(...st.countParams) as { n: number }).n,
+      );
+      const rows = db.prepare(st.pageSql).all(...st.pageParams) as ListedRow[];
       return {
         results: rows.map((row) => listRecordOf(row, userId)),
         total,
-        page: c.page,
-        totalPages: c.totalPages(total),
+        page: st.conditions.page,
+        totalPages: st.conditions.totalPages(total),
       };
     },
 

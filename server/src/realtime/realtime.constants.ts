@@ -1,10 +1,9 @@
-/** Events the server sends over the realtime channel. */
-export const REALTIME_EVENTS = {
-  documentProcessed: 'DOCUMENT_PROCESSED',
-  batchCompleted: 'BATCH_COMPLETED',
-  /** The connection's session is over (`reason`: `logout` or `expired`); the server closes it next. */
-  sessionEnded: 'SESSION_ENDED',
-} as const;
+/** Events the server sends over the realtime channel: the client's own map. */
+export {
+  REALTIME_EVENTS,
+  type RealtimeEventMap,
+  type RealtimeEventName,
+} from '../../../src/common/realtime-events.constants';
 
 export const REALTIME_MESSAGES = {
   noToken: 'Token requerido',

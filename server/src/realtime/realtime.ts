@@ -1,12 +1,17 @@
 import type { Server as HttpServer } from 'node:http';
 import { type Socket, Server as SocketServer } from 'socket.io';
 import type { Logger } from '../logger';
-import { REALTIME_EVENTS, REALTIME_MESSAGES } from './realtime.constants';
+import {
+  REALTIME_EVENTS,
+  REALTIME_MESSAGES,
+  type RealtimeEventMap,
+  type RealtimeEventName,
+} from './realtime.constants';
 
 /** What the rest of the server needs from the realtime channel. */
 export interface Realtime {
   /** Sends one event to every connection of one user, and to no one else. */
-  emitToUser(userId: number, event: string, payload: Record<string, unknown>): void;
+  emitToUser<E extends RealtimeEventName>(userId: number, event: E, payload: RealtimeEventMap[E]): void;
   /** Ends every connection opened with this token (sign-out). */
   disconnectToken(token: string): void;
   /** Ends every connection of one user (sign-out everywhere, password change). */

@@ -1,5 +1,6 @@
 // Messages between the page and its archive worker. Only plain data (and
 // Blobs, which the browser passes by reference) crosses.
+import type { OperationCall } from '../store-operations.types';
 import type { JournalAnswer } from './request-journal';
 
 export interface EngineSettings {
@@ -14,7 +15,7 @@ export interface EngineSettings {
 
 export type PageToWorker =
   | { kind: 'init'; settings: EngineSettings }
-  | { kind: 'call'; id: number; op: string; args: unknown[]; userId: number | null };
+  | ({ kind: 'call'; id: number; userId: number | null } & OperationCall);
 
 export type WorkerToPage =
   | { kind: 'ready'; supported: true }

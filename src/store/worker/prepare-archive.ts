@@ -4,9 +4,11 @@ import { TEXT_INDEX_TABLES, textIndexFill, textIndexSchema } from '../text-index
 /**
  * Indexes for the lookups every upload makes (a free file name, a content the
  * user already has, the batch item of a name), which would otherwise read the
- * whole table each time.
+ * whole table each time, and for the search: a user's documents newest first,
+ * so a page of matches is read in order instead of sorting every match.
  */
 const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS documents_owner_archived ON documents (owner_id, is_archived, id)',
   'CREATE INDEX IF NOT EXISTS documents_file_path ON documents (file_path)',
   'CREATE INDEX IF NOT EXISTS documents_owner_name ON documents (owner_id, original_filename)',
   'CREATE INDEX IF NOT EXISTS documents_owner_hash ON documents (owner_id, file_hash)',

@@ -1,7 +1,7 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import type { DocumentRecord } from '../../common';
-import type { ViewMode } from '../shell/useDashboardState';
+import type { ViewMode } from '../model/workspace.types';
 import { DocumentCard, type DocumentCardProps } from './DocumentCard';
 import { FolderCard } from './FolderCard';
 import type { FolderNode } from './folder-tree.models';

@@ -1,7 +1,8 @@
 import { type MouseEvent, memo, type PointerEvent, useRef, useState } from 'react';
 import type { DocumentRecord } from '../../common';
+import { useDispatch } from '../model/useWorkspace';
+import type { ViewMode } from '../model/workspace.types';
 import { RejectShareButton, SharedMarks } from '../sharing';
-import type { ViewMode } from '../shell/useDashboardState';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import {
@@ -27,9 +28,6 @@ export const LONG_PRESS_MS = 500;
 export interface DocumentCardProps {
   doc: DocumentRecord;
   viewMode: ViewMode;
-  onTagAdded(): void;
-  onShare(doc: DocumentRecord): void;
-  onShowPermissions(doc: DocumentRecord): void;
   isSelected: boolean;
   onSelect(id: number, gesture: SelectGesture): void;
   isSelectionMode: boolean;
@@ -80,6 +78,7 @@ function StatusChoice({ doc, actions }: Pick<DocumentCardProps, 'doc' | 'actions
 function CardActions(props: DocumentCardProps) {
   const { doc, actions } = props;
   const deps = useWorkspaceDeps();
+  const dispatch = useDispatch();
   const standalone = deps.detectPlatform().isStandalone;
   const viewable = isViewable(cardName(doc));
   const archived = isArchived(doc);
@@ -96,7 +95,7 @@ function CardActions(props: DocumentCardProps) {
           type="button"
           className="orva-card__action"
           title="Compartir este documento con otro usuario"
-          onClick={() => props.onShare(doc)}
+          onClick={() => dispatch({ type: 'openShare', id: doc.id })}
         >
           🔗
         </button>
@@ -129,7 +128,11 @@ function CardActions(props: DocumentCardProps) {
           👁️ Ver
         </button>
       )}
-      <RejectShareButton doc={doc} onRejected={props.onTagAdded} className="orva-card__action" />
+      <RejectShareButton
+        doc={doc}
+        onRejected={() => dispatch({ type: 'reload' })}
+        className="orva-card__action"
+      />
     </div>
   );
 }
@@ -217,7 +220,7 @@ export const DocumentCard = memo(function DocumentCard(props: DocumentCardProps)
           {firstTag && <span className="orva-card__chip">#{firstTag}</span>}
         </div>
       )}
-      <TagEditor doc={doc} onShowPermissions={props.onShowPermissions} onSave={props.actions.saveTags} />
+      <TagEditor doc={doc} onSave={props.actions.saveTags} />
       <CardActions {...props} />
     </div>
   );

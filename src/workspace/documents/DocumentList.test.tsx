@@ -3,7 +3,6 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentRecord } from '../../common';
-import { INITIAL_STATS } from '../../services';
 import { createWorkspaceHarness, type WorkspaceHarness } from '../../test/workspace-harness';
 import { DocumentList } from './DocumentList';
 
@@ -16,23 +15,10 @@ async function listOf(seed: Parameters<typeof createWorkspaceHarness>[0]) {
   return [...(answer.results as DocumentRecord[]), ...(archived.results as DocumentRecord[])];
 }
 
-function show(documents: DocumentRecord[]) {
-  return h.render(
-    <DocumentList
-      documents={documents}
-      loading={false}
-      stats={{ ...INITIAL_STATS, total: documents.length }}
-      viewMode="list"
-      onSelect={() => {}}
-      onSelectAll={() => {}}
-      selectedIds={[]}
-      onRefresh={() => {}}
-      hasMore={false}
-      onLoadMore={() => {}}
-      onShare={() => {}}
-      onShowPermissions={() => {}}
-    />,
-  );
+async function show(documents: DocumentRecord[]) {
+  const view = h.renderWorkspace(<DocumentList />, { documents });
+  await waitFor(() => expect(view.store.getView().list.documents).toHaveLength(documents.length));
+  return view;
 }
 
 beforeEach(() => {
@@ -47,7 +33,7 @@ afterEach(() => {
 
 describe('DocumentList', () => {
   it("shows an archived document's real state and the recover button", async () => {
-    show(await listOf([{ title: 'viejo.pdf', archived: true }]));
+    await show(await listOf([{ title: 'viejo.pdf', archived: true }]));
     const card = screen.getByRole('group', { name: 'viejo.pdf' });
     const choice = within(card).getByLabelText('Cambiar el estado del documento') as HTMLSelectElement;
     expect(choice.value).toBe('archivado');
@@ -61,7 +47,7 @@ describe('DocumentList', () => {
     h.deps.openWindow = vi.fn(() => false);
     const getFileUrl = vi.spyOn(h.dataService, 'getFileUrl').mockResolvedValue('blob:memory/foto');
     const release = vi.spyOn(h.dataService, 'releaseFileUrl');
-    show(docs);
+    await show(docs);
     const user = userEvent.setup();
     await user.click(
       within(screen.getByRole('group', { name: 'foto.png' })).getByRole('button', { name: '👁️ Ver' }),
@@ -83,7 +69,7 @@ describe('DocumentList', () => {
     const docs = await listOf([{ title: 'acta.pdf' }]);
     h.setStandalone(false);
     vi.spyOn(h.dataService, 'getFileUrl').mockResolvedValue('blob:memory/acta');
-    show(docs);
+    await show(docs);
     await userEvent.setup().click(screen.getByRole('button', { name: '👁️ Ver' }));
     await waitFor(() => expect(h.deps.openWindow).toHaveBeenCalledWith('blob:memory/acta'));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,8 +1,10 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
+import type { DocumentRecord } from '../../common';
+import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { DocumentViewer } from '../viewer/DocumentViewer';
 import { CardsView } from './CardsView';
 import { CompactView } from './CompactView';
-import type { DocumentListProps, SelectGesture } from './documents.types';
+import type { SelectGesture } from './documents.types';
 import { buildFolderTree, childFolders, folderAt } from './folder-tree.models';
 import { LoadMoreSensor } from './LoadMoreSensor';
 import { PathBar } from './PathBar';
@@ -11,11 +13,19 @@ import { useDocumentOpener } from './useDocumentOpener';
 import './DocumentList.css';
 
 /** The loaded documents in the chosen view mode, walked as a folder tree. */
-export function DocumentList(props: DocumentListProps) {
-  const { documents = [], loading, stats, viewMode, selectedIds, onSelect, onSelectAll, onRefresh } = props;
-  const [path, setPath] = useState<string[]>([]);
+export function DocumentList() {
+  const dispatch = useDispatch();
+  const documents = useWorkspace((v) => v.list.documents);
+  const loading = useWorkspace((v) => v.list.loading);
+  const busy = useWorkspace((v) => v.list.busy);
+  const total = useWorkspace((v) => v.list.stats.total);
+  const hasMore = useWorkspace((v) => v.list.stats.hasMore);
+  const viewMode = useWorkspace((v) => v.state.viewMode);
+  const selectedIds = useWorkspace((v) => v.state.selection);
+  const path = useWorkspace((v) => v.state.folderPath);
   const opener = useDocumentOpener();
-  const actions = useDocumentActions(onRefresh);
+  const reload = useCallback(() => dispatch({ type: 'reload' }), [dispatch]);
+  const actions = useDocumentActions(reload);
 
   const tree = useMemo(() => buildFolderTree(documents), [documents]);
   const folder = folderAt(tree, path);
@@ -25,12 +35,26 @@ export function DocumentList(props: DocumentListProps) {
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
 
   const select = useCallback(
-    (id: number, gesture: SelectGesture) => onSelect(id, gesture, order),
-    [onSelect, order],
+    (id: number, gesture: SelectGesture) => dispatch({ type: 'select', id, gesture, order }),
+    [dispatch, order],
   );
-  const toggle = useCallback((id: number) => onSelect(id, { ctrlKey: true }, order), [onSelect, order]);
-  const selectAll = useCallback((on: boolean) => onSelectAll(on, order), [onSelectAll, order]);
-  const openFolder = useCallback((name: string) => setPath((p) => [...p, name]), []);
+  const toggle = useCallback(
+    (id: number) => dispatch({ type: 'select', id, gesture: { ctrlKey: true }, order }),
+    [dispatch, order],
+  );
+  const selectAll = useCallback(
+    (on: boolean) => dispatch({ type: 'selectAll', on, ids: order }),
+    [dispatch, order],
+  );
+  const openFolder = useCallback((name: string) => dispatch({ type: 'openFolder', name }), [dispatch]);
+  const navigate = useCallback(
+    (next: string[]) => dispatch({ type: 'navigateFolder', path: next }),
+    [dispatch],
+  );
+  const share = useCallback((doc: DocumentRecord) => dispatch({ type: 'openShare', id: doc.id }), [dispatch]);
+  // A new function whenever the busy hold ends, so a sensor still in view asks once more.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: busy renews the function on purpose
+  const loadMore = useCallback(() => dispatch({ type: 'loadMore' }), [dispatch, busy]);
 
   if (documents.length === 0) {
     if (loading) return <p className="orva-list__searching">Buscando en tu archivo digital...</p>;
@@ -47,7 +71,7 @@ export function DocumentList(props: DocumentListProps) {
 
   return (
     <div className="orva-list" data-loaded={documents.length}>
-      <PathBar path={path} onNavigate={setPath} />
+      <PathBar path={path} onNavigate={navigate} />
       {viewMode === 'compact' ? (
         <CompactView
           folders={folders}
@@ -59,7 +83,7 @@ export function DocumentList(props: DocumentListProps) {
           onSelectAll={selectAll}
           onOpen={opener.open}
           onDownload={opener.download}
-          onShare={props.onShare}
+          onShare={share}
         />
       ) : (
         <CardsView
@@ -70,9 +94,6 @@ export function DocumentList(props: DocumentListProps) {
           onOpenFolder={openFolder}
           onSelect={select}
           isSelectionMode={selectedIds.length > 0}
-          onTagAdded={onRefresh}
-          onShare={props.onShare}
-          onShowPermissions={props.onShowPermissions}
           onOpen={opener.open}
           onDownload={opener.download}
           actions={actions}
@@ -80,10 +101,10 @@ export function DocumentList(props: DocumentListProps) {
       )}
       <LoadMoreSensor
         loading={loading}
-        hasMore={props.hasMore}
-        total={Number(stats?.total) || 0}
+        hasMore={hasMore}
+        total={total}
         count={documents.length}
-        onLoadMore={props.onLoadMore}
+        onLoadMore={loadMore}
       />
       {opener.target && (
         <DocumentViewer url={opener.target.url} fileName={opener.target.fileName} onClose={opener.close} />

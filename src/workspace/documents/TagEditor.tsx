@@ -1,12 +1,12 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { type DocumentRecord, VisuallyHidden } from '../../common';
+import { useDispatch } from '../model/useWorkspace';
 import { SharedLines } from '../sharing';
 import { MetadataBlock } from './MetadataBlock';
 import './TagEditor.css';
 
 export interface TagEditorProps {
   doc: DocumentRecord;
-  onShowPermissions(doc: DocumentRecord): void;
   /** Saves the text; answers whether it was saved. */
   onSave(doc: DocumentRecord, text: string): Promise<boolean>;
 }
@@ -15,7 +15,8 @@ export interface TagEditorProps {
  * The card's tag box. A click starts editing; Enter (without Shift) or leaving
  * the box saves once, Escape puts the stored tags back and saves nothing.
  */
-export function TagEditor({ doc, onShowPermissions, onSave }: TagEditorProps) {
+export function TagEditor({ doc, onSave }: TagEditorProps) {
+  const dispatch = useDispatch();
   const stored = doc.manual_tags ?? '';
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState(stored);
@@ -103,7 +104,7 @@ export function TagEditor({ doc, onShowPermissions, onSave }: TagEditorProps) {
       <MetadataBlock metadata={doc.metadata} />
       <SharedLines
         doc={doc as unknown as Record<string, unknown>}
-        onShowPermissions={() => onShowPermissions(doc)}
+        onShowPermissions={() => dispatch({ type: 'openPermissions', id: doc.id, title: doc.title })}
       />
       <div className="orva-tags__path">RUTA: {String(doc.file_path ?? '').toUpperCase()}</div>
       <button type="button" className={text ? 'orva-tags__text' : 'orva-tags__empty'}>

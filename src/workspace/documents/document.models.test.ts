@@ -152,19 +152,19 @@ describe('icons and status colours', () => {
   });
 
   it.each([
-    ['prestado', 'PRES', '#fff3e0', '#b45309'],
-    [null, 'DISP', '#e8f5e9', '#2e7d32'],
-    ['archivado', 'ARCH', '#e8f5e9', '#2e7d32'],
-    ['toString', 'TOST', '#e8f5e9', '#2e7d32'],
+    ['prestado', 'PRES', 'var(--orva-state-prestado-soft)', 'var(--orva-state-prestado-text)'],
+    [null, 'DISP', 'var(--orva-state-disponible-soft)', 'var(--orva-state-disponible-text)'],
+    ['archivado', 'ARCH', 'var(--orva-state-disponible-soft)', 'var(--orva-state-disponible-text)'],
+    ['toString', 'TOST', 'var(--orva-state-disponible-soft)', 'var(--orva-state-disponible-text)'],
   ])('badge of %s', (status, badge, background, text) => {
     expect(statusBadge(status)).toBe(badge);
     expect(statusColours(status)).toEqual({ background, text });
   });
 
   it.each([
-    [null, 'DISPONIBLE', '#2e7d32'],
-    ['disponible', 'DISPONIBLE', '#2e7d32'],
-    ['desplazado', 'DESPLAZADO', '#01579b'],
+    [null, 'DISPONIBLE', 'var(--orva-state-disponible-text)'],
+    ['disponible', 'DISPONIBLE', 'var(--orva-state-disponible-text)'],
+    ['desplazado', 'DESPLAZADO', 'var(--orva-state-other-text)'],
   ])('table pill of %s', (status, label, colour) => {
     expect(tablePill(status)).toMatchObject({ label, colour });
   });

@@ -1,5 +1,5 @@
 // How one document record reads on the list: names, extensions, tags, sizes, dates.
-import type { DocumentRecord } from '../../common';
+import { type DocumentRecord, extensionsWhere, parseStoredTime } from '../../common';
 
 export function displayName(doc: DocumentRecord): string {
   return doc.title || doc.original_filename || 'Sin nombre';
@@ -19,43 +19,47 @@ export const cardName = (doc: DocumentRecord) => doc.original_filename || doc.fi
 /** The name a file is viewed and downloaded under. */
 export const fileNameOf = (doc: DocumentRecord) => doc.original_filename || doc.file_path || 'archivo';
 
-export const VIEWABLE_EXTENSIONS: ReadonlySet<string> = new Set([
-  'pdf',
-  'jpg',
-  'jpeg',
-  'png',
-  'webp',
-  'gif',
-  'mp3',
-  'wav',
-  'flac',
-  'm4a',
-  'mp4',
-  'mkv',
-  'avi',
-  'mov',
-]);
+export const VIEWABLE_EXTENSIONS: ReadonlySet<string> = new Set(
+  extensionsWhere((row) => row.viewable === true),
+);
 
 export const isViewable = (name: string) => VIEWABLE_EXTENSIONS.has(extensionOf(name));
 
 const endsWithAny = (name: string, endings: readonly string[]) => endings.some((e) => name.endsWith(e));
+const dotted = (exts: readonly string[]) => exts.map((ext) => `.${ext}`);
+/** The viewer's pictures (the table's "IMG" badge). */
+const PICTURE_ENDINGS = dotted(extensionsWhere((row) => row.viewer === 'picture'));
+/** The search's image and sound files (the card's "Ver" colours). */
+const IMAGE_ENDINGS = dotted(extensionsWhere((row) => row.search === 'image'));
+const SOUND_ENDINGS = dotted(extensionsWhere((row) => row.search === 'audio'));
+
+/**
+ * Grounds of the "Ver" buttons by kind. Text on them is chosen by contrast
+ * (`textOn`), which needs the colour itself, so these stay values here.
+ */
+const VIEW_COLOURS = {
+  pdf: '#e74c3c',
+  picture: '#3498db',
+  sound: '#8e44ad',
+  card: '#34495e',
+  table: '#1a1a1a',
+};
 
 /** The table's view button: "PDF" on red, "IMG" on blue, else "VER" on near-black. */
 export function tableViewBadge(doc: DocumentRecord): { text: string; colour: string } {
   const name = tableName(doc).toLowerCase();
-  if (name.endsWith('.pdf')) return { text: 'PDF', colour: '#e74c3c' };
-  if (endsWithAny(name, ['.jpg', '.jpeg', '.png', '.webp', '.bmp', '.gif']))
-    return { text: 'IMG', colour: '#3498db' };
-  return { text: 'VER', colour: '#1a1a1a' };
+  if (name.endsWith('.pdf')) return { text: 'PDF', colour: VIEW_COLOURS.pdf };
+  if (endsWithAny(name, PICTURE_ENDINGS)) return { text: 'IMG', colour: VIEW_COLOURS.picture };
+  return { text: 'VER', colour: VIEW_COLOURS.table };
 }
 
 /** The card's "👁️ Ver" colour. */
 export function cardViewColour(doc: DocumentRecord): string {
   const name = tableName(doc).toLowerCase();
-  if (name.endsWith('.pdf')) return '#e74c3c';
-  if (endsWithAny(name, ['.jpg', '.jpeg', '.png', '.webp', '.gif'])) return '#3498db';
-  if (endsWithAny(name, ['.mp3', '.wav', '.flac', '.m4a'])) return '#8e44ad';
-  return '#34495e';
+  if (name.endsWith('.pdf')) return VIEW_COLOURS.pdf;
+  if (endsWithAny(name, IMAGE_ENDINGS)) return VIEW_COLOURS.picture;
+  if (endsWithAny(name, SOUND_ENDINGS)) return VIEW_COLOURS.sound;
+  return VIEW_COLOURS.card;
 }
 
 const splitTags = (text: string) =>
@@ -86,11 +90,7 @@ export function sizeLabel(bytes: number | null | undefined): string {
 
 /** A database time (`YYYY-MM-DD HH:MM:SS`, UTC) or an ISO text, as a date; null when unreadable. */
 export function parseStoredDate(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const plain = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2}(\.\d+)?)?)?$/.test(text);
-  const iso = plain ? `${text.replace(' ', 'T')}${text.length > 10 ? 'Z' : 'T00:00:00Z'}` : text;
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? null : date;
+  return parseStoredTime(text);
 }
 
 /** The creation date in the device's own date format. */

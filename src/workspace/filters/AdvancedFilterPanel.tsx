@@ -1,16 +1,15 @@
 import { useId } from 'react';
-import type { AdvancedFilters } from '../shell/useDashboardState';
+import { useDispatch, useWorkspace } from '../model/useWorkspace';
+import type { MatchMode } from '../model/workspace.types';
 import { FILTER_FIELDS, MATCH_MODES } from './filters.constants';
 import './AdvancedFilterPanel.css';
 
-export interface AdvancedFilterPanelProps {
-  filters: AdvancedFilters;
-  onChange(key: keyof AdvancedFilters, value: string): void;
-}
-
 /** Search logic, dates and sizes of the document search. */
-export function AdvancedFilterPanel({ filters, onChange }: AdvancedFilterPanelProps) {
+export function AdvancedFilterPanel() {
   const id = useId();
+  const dispatch = useDispatch();
+  const filters = useWorkspace((v) => v.state.filters);
+  const matchMode = useWorkspace((v) => v.state.matchMode);
   return (
     <div className="orva-advanced">
       <label className="orva-advanced__field" htmlFor={`${id}-matchMode`}>
@@ -18,8 +17,8 @@ export function AdvancedFilterPanel({ filters, onChange }: AdvancedFilterPanelPr
         <select
           id={`${id}-matchMode`}
           className="orva-field"
-          value={filters.matchMode || 'all'}
-          onChange={(e) => onChange('matchMode', e.target.value)}
+          value={matchMode}
+          onChange={(e) => dispatch({ type: 'setMatchMode', mode: e.target.value as MatchMode })}
         >
           {MATCH_MODES.map((m) => (
             <option key={m.value} value={m.value}>
@@ -37,7 +36,7 @@ export function AdvancedFilterPanel({ filters, onChange }: AdvancedFilterPanelPr
             type={field.type}
             min={field.type === 'number' ? 0 : undefined}
             value={filters[field.key]}
-            onChange={(e) => onChange(field.key, e.target.value)}
+            onChange={(e) => dispatch({ type: 'setFilter', field: field.key, value: e.target.value })}
           />
         </label>
       ))}

@@ -1,13 +1,11 @@
+import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { FILE_TYPE_CHIPS } from './filters.constants';
 import './FileTypeChips.css';
 
-export interface FileTypeChipsProps {
-  selected: string;
-  onChoose(chip: string): void;
-}
-
 /** The row of file-type chips; the selected one is filled. */
-export function FileTypeChips({ selected, onChoose }: FileTypeChipsProps) {
+export function FileTypeChips() {
+  const dispatch = useDispatch();
+  const selected = useWorkspace((v) => v.state.filters.fileType ?? 'all');
   return (
     // biome-ignore lint/a11y/useSemanticElements: a group of toggle buttons, not a form fieldset
     <div className="orva-chips" role="group" aria-label="Tipo de archivo">
@@ -17,7 +15,7 @@ export function FileTypeChips({ selected, onChoose }: FileTypeChipsProps) {
           type="button"
           className={`orva-chips__chip${chip.id === selected ? ' is-selected' : ''}`}
           aria-pressed={chip.id === selected}
-          onClick={() => onChoose(chip.id)}
+          onClick={() => dispatch({ type: 'chooseFileType', chip: chip.id })}
         >
           {chip.label}
         </button>

@@ -1,23 +1,21 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { VisuallyHidden } from '../../common';
-import type { ViewMode } from '../shell/useDashboardState';
+import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { VIEW_CHOICES } from './filters.constants';
 import './SearchRow.css';
 
-export interface SearchRowProps {
-  text: string;
-  onTextChange(text: string): void;
-  /** Enter, or leaving the box. */
-  onSearch(trigger: 'enter' | 'leave'): void;
-  viewMode: ViewMode;
-  onViewMode(mode: ViewMode): void;
-  showAdvanced: boolean;
-  onToggleAdvanced(): void;
-}
-
-/** Search box, the three-way view switch and the "more filters" button. */
-export function SearchRow(props: SearchRowProps) {
+/**
+ * Search box, the three-way view switch and the "more filters" button. The box
+ * holds only what is typed; Enter or leaving the box hands it to the model as
+ * the search (leaving with the applied text searches nothing new).
+ */
+export function SearchRow() {
   const id = useId();
+  const dispatch = useDispatch();
+  const query = useWorkspace((v) => v.state.query);
+  const viewMode = useWorkspace((v) => v.state.viewMode);
+  const showAdvanced = useWorkspace((v) => v.state.showAdvanced);
+  const [text, setText] = useState(query);
   return (
     <div className="orva-search">
       <VisuallyHidden>
@@ -28,12 +26,12 @@ export function SearchRow(props: SearchRowProps) {
         className="orva-field orva-search__box"
         type="search"
         placeholder="Buscar..."
-        value={props.text}
-        onChange={(e) => props.onTextChange(e.target.value)}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') props.onSearch('enter');
+          if (e.key === 'Enter') dispatch({ type: 'search', text, trigger: 'enter' });
         }}
-        onBlur={() => props.onSearch('leave')}
+        onBlur={() => dispatch({ type: 'search', text, trigger: 'leave' })}
       />
       {/* biome-ignore lint/a11y/useSemanticElements: a group of toggle buttons, not a form fieldset */}
       <div className="orva-search__views" role="group" aria-label="Vista">
@@ -41,10 +39,10 @@ export function SearchRow(props: SearchRowProps) {
           <button
             key={choice.mode}
             type="button"
-            className={`orva-search__view${props.viewMode === choice.mode ? ' is-active' : ''}`}
+            className={`orva-search__view${viewMode === choice.mode ? ' is-active' : ''}`}
             title={choice.tooltip}
-            aria-pressed={props.viewMode === choice.mode}
-            onClick={() => props.onViewMode(choice.mode)}
+            aria-pressed={viewMode === choice.mode}
+            onClick={() => dispatch({ type: 'setViewMode', mode: choice.mode })}
           >
             {choice.icon}
           </button>
@@ -52,10 +50,10 @@ export function SearchRow(props: SearchRowProps) {
       </div>
       <button
         type="button"
-        className={`orva-search__more${props.showAdvanced ? ' is-active' : ''}`}
+        className={`orva-search__more${showAdvanced ? ' is-active' : ''}`}
         title="Más filtros"
-        aria-pressed={props.showAdvanced}
-        onClick={props.onToggleAdvanced}
+        aria-pressed={showAdvanced}
+        onClick={() => dispatch({ type: 'toggleAdvanced' })}
       >
         ⚙️
       </button>

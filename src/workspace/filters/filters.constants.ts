@@ -1,4 +1,4 @@
-import type { AdvancedFilters, ViewMode } from '../shell/useDashboardState';
+import type { FilterField, ViewMode } from '../model/workspace.types';
 
 export interface FileTypeChip {
   id: string;
@@ -26,8 +26,6 @@ export const VIEW_CHOICES: readonly ViewChoice[] = [
   { mode: 'grid', icon: '🔲', tooltip: 'Grid' },
 ];
 
-export type FilterField = keyof Pick<AdvancedFilters, 'minDate' | 'maxDate' | 'minSize' | 'maxSize'>;
-
 export interface FilterFieldSpec {
   key: FilterField;
   label: string;
@@ -45,6 +43,3 @@ export const MATCH_MODES = [
   { value: 'all', label: 'Y (Contiene todo)' },
   { value: 'any', label: 'O (Contiene alguna)' },
 ] as const;
-
-/** Typing in a date or size field reloads once the typing pauses this long. */
-export const FILTER_TYPING_MS = 400;

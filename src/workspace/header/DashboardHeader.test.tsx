@@ -52,9 +52,8 @@ describe('DashboardHeader in the workspace', () => {
     expect(screen.getByRole('button', { name: /ana@example\.com/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '🛠️ Admin' })).toBeNull();
     user = { id: 2, email: 'root@example.com', role: 'admin' };
-    await waitFor(() => expect(screen.getByRole('button', { name: /root@example\.com/ })).toBeTruthy(), {
-      timeout: 700,
-    });
+    await act(() => h.clock.advance(300));
+    expect(screen.getByRole('button', { name: /root@example\.com/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: '🛠️ Admin' }).getAttribute('title')).toBe(
       'Panel de administración',
     );
@@ -100,10 +99,10 @@ describe('loading more', () => {
     h.render(<Dashboard />);
     const user = userEvent.setup();
     await screen.findByRole('button', { name: 'Cargar más' });
-    await act(() => new Promise((r) => setTimeout(r, 350)));
+    await act(() => h.clock.advance(350));
     await user.click(screen.getByRole('button', { name: 'Cargar más' }));
     await waitFor(() => expect(h.searches.at(-1)).toMatchObject({ offset: 100, limit: 100, scope: 'owned' }));
-    await act(() => new Promise((r) => setTimeout(r, 350)));
+    await act(() => h.clock.advance(350));
     await user.click(await screen.findByRole('button', { name: 'Cargar más' }));
     await screen.findByText('✨ Has llegado al final de los 250 documentos');
     expect(h.searches.at(-1)).toMatchObject({ offset: 200 });

@@ -1,24 +1,10 @@
-import type { SessionUser } from '../../common';
+import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import type { QuotaAlerts } from '../shell/dashboard.models';
-import { statusTitle } from '../shell/dashboard.models';
+import { hasErrorActivity, statusTitle } from '../shell/dashboard.models';
+import { useAccountActions } from '../shell/useAccountActions';
+import { useQuotaAlerts } from '../shell/useShellWatches';
+import { useWorkspaceDeps } from '../shell/workspace.deps';
 import './DashboardHeader.css';
-
-export interface DashboardHeaderProps {
-  isNarrow: boolean;
-  isSidebarOpen: boolean;
-  onToggleSidebar(): void;
-  currentStatus: string;
-  user: SessionUser;
-  hasErrorActivity: boolean;
-  quotaAlerts: QuotaAlerts;
-  onToggleHelp(): void;
-  onOpenAdmin(): void;
-  onOpenHistory(): void;
-  onToggleNotifications(): void;
-  onOpenQuota(): void;
-  onOpenProfile(): void;
-  onLogout(): void;
-}
 
 function QuotaAlertButton({ alerts, onClick }: { alerts: QuotaAlerts; onClick(): void }) {
   const critical = alerts.critical > 0;
@@ -37,22 +23,29 @@ function QuotaAlertButton({ alerts, onClick }: { alerts: QuotaAlerts; onClick():
 }
 
 /** The workspace's top bar: menu and title at the left, the user's controls at the right. */
-export function DashboardHeader(props: DashboardHeaderProps) {
-  const { isNarrow, user } = props;
+export function DashboardHeader() {
+  const dispatch = useDispatch();
+  const isNarrow = useWorkspace((v) => v.state.narrow);
+  const isSidebarOpen = useWorkspace((v) => v.state.sidebarOpen);
+  const status = useWorkspace((v) => v.state.status);
+  const user = useWorkspace((v) => v.state.user);
+  const errors = useWorkspace((v) => hasErrorActivity(v.list.activities));
+  const quotaAlerts = useQuotaAlerts(useWorkspaceDeps());
+  const { logout } = useAccountActions();
   return (
     <header className="orva-header">
       <div className="orva-header__start">
         <button
           type="button"
           className="orva-header__button orva-header__menu"
-          title={props.isSidebarOpen ? 'Ocultar menú' : 'Mostrar menú'}
-          aria-expanded={props.isSidebarOpen}
-          onClick={props.onToggleSidebar}
+          title={isSidebarOpen ? 'Ocultar menú' : 'Mostrar menú'}
+          aria-expanded={isSidebarOpen}
+          onClick={() => dispatch({ type: 'toggleSidebar' })}
         >
           ☰
         </button>
         <h1 className="orva-header__title">
-          🚀 ORVA MANAGER <span className="orva-header__status">- {statusTitle(props.currentStatus)}</span>
+          🚀 ORVA MANAGER <span className="orva-header__status">- {statusTitle(status)}</span>
         </h1>
       </div>
       <div className="orva-header__end">
@@ -60,7 +53,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
           type="button"
           className="orva-header__button"
           title="Guía rápida"
-          onClick={props.onToggleHelp}
+          onClick={() => dispatch({ type: 'toggleHelp' })}
         >
           💡
         </button>
@@ -69,28 +62,37 @@ export function DashboardHeader(props: DashboardHeaderProps) {
             type="button"
             className="orva-header__button"
             title="Panel de administración"
-            onClick={props.onOpenAdmin}
+            onClick={() => dispatch({ type: 'openAdmin' })}
           >
             {isNarrow ? '🛠️' : '🛠️ Admin'}
           </button>
         )}
-        <button type="button" className="orva-header__button" onClick={props.onOpenHistory}>
+        <button
+          type="button"
+          className="orva-header__button"
+          onClick={() => dispatch({ type: 'openHistory' })}
+        >
           {isNarrow ? '📁' : '📁 Historial'}
         </button>
-        <button type="button" className="orva-header__button" onClick={props.onToggleNotifications}>
-          🔔{' '}
-          {props.hasErrorActivity && (
-            <span className="orva-header__badge orva-header__badge--critical">!</span>
-          )}
+        <button
+          type="button"
+          className="orva-header__button"
+          onClick={() => dispatch({ type: 'toggleNotifications' })}
+        >
+          🔔 {errors && <span className="orva-header__badge orva-header__badge--critical">!</span>}
         </button>
-        <QuotaAlertButton alerts={props.quotaAlerts} onClick={props.onOpenQuota} />
-        <button type="button" className="orva-header__button orva-header__user" onClick={props.onOpenProfile}>
+        <QuotaAlertButton alerts={quotaAlerts} onClick={() => dispatch({ type: 'setHelp', on: true })} />
+        <button
+          type="button"
+          className="orva-header__button orva-header__user"
+          onClick={() => dispatch({ type: 'openProfile' })}
+        >
           👤
           {!isNarrow && (
             <span className="orva-header__email">{user.email ? String(user.email) : 'Usuario'}</span>
           )}
         </button>
-        <button type="button" className="orva-header__button orva-header__logout" onClick={props.onLogout}>
+        <button type="button" className="orva-header__button orva-header__logout" onClick={logout}>
           {isNarrow ? '✕' : 'Salir'}
         </button>
       </div>

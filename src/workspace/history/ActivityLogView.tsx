@@ -1,7 +1,11 @@
 import { VirtualList } from '../../common';
-import type { ActivityLogViewProps } from '../panel-slots.types';
 import { logStamp } from './time.models';
 import './ActivityLogView.css';
+
+export interface ActivityLogViewProps {
+  logs: Record<string, unknown>[];
+  loading: boolean;
+}
 
 type Row = Record<string, unknown>;
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));

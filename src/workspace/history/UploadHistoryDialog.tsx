@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Dialog, notify, useInFlight, VirtualList } from '../../common';
-import type { UploadHistoryDialogProps } from '../panel-slots.types';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import {
   BATCH_NOT_FOUND,
@@ -14,6 +13,12 @@ import {
 import { InterruptedBatchLine } from './InterruptedBatchLine';
 import { localDateTime } from './time.models';
 import './UploadHistoryDialog.css';
+
+export interface UploadHistoryDialogProps {
+  onClose(): void;
+  onSelectBatch(batch: unknown): void;
+  batches: Record<string, unknown>[];
+}
 
 type Batch = Record<string, unknown>;
 

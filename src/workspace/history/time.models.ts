@@ -1,16 +1,7 @@
-/**
- * Times from the server and the database, read as UTC: SQLite's
- * `YYYY-MM-DD HH:MM:SS` and ISO texts without a zone carry no offset but are UTC.
- */
-export function parseServerTime(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const text = value.trim();
-  const noZone = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(text);
-  const date = new Date(noZone ? `${text.replace(' ', 'T')}Z` : text);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
+import { parseStoredTime } from '../../common';
+
+/** Times from the server and the database, read as UTC (the common reader). */
+export const parseServerTime = parseStoredTime;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

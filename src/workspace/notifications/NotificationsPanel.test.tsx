@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BatchDetails } from '../panel-slots.types';
+import type { BatchDetails } from '../model/workspace.types';
 import { NotificationsPanel } from './NotificationsPanel';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { VirtualList } from '../../common';
 import { localDateTime, localTime } from '../history/time.models';
-import type { NotificationsPanelProps } from '../panel-slots.types';
+import type { BatchDetails } from '../model/workspace.types';
 import {
   BATCH_FILTERS,
   batchHeading,
@@ -14,6 +14,18 @@ import {
   sizeLabel,
 } from './notifications.models';
 import './NotificationsPanel.css';
+
+export interface NotificationsPanelProps {
+  showNotifications: boolean;
+  setShowNotifications(show: boolean): void;
+  activities: Record<string, unknown>[];
+  selectedBatchId: BatchDetails | null;
+  setSelectedBatchId(details: BatchDetails | null): void;
+  batchFilter: string;
+  setBatchFilter(filter: string): void;
+  handleViewBatchDetails(batch: unknown): void;
+  isMobile: boolean;
+}
 
 type Row = Record<string, unknown>;
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));

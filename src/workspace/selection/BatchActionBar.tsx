@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import {
   BATCH_ACTIONS,
@@ -10,20 +11,13 @@ import { DetailPrompt } from './DetailPrompt';
 import { useBatchActions } from './useBatchActions';
 import './BatchActionBar.css';
 
-export interface BatchActionBarProps {
-  selectedIds: number[];
-  setSelectedIds(ids: number[]): void;
-  onComplete(): void;
-  isArchivedView: boolean;
-}
-
 /** The floating bar that acts on the selected documents; drawn only while something is selected. */
-export function BatchActionBar({
-  selectedIds,
-  setSelectedIds,
-  onComplete,
-  isArchivedView,
-}: BatchActionBarProps) {
+export function BatchActionBar() {
+  const dispatch = useDispatch();
+  const selectedIds = useWorkspace((v) => v.state.selection);
+  const isArchivedView = useWorkspace((v) => v.state.status === 'archivado');
+  const setSelectedIds = useCallback((ids: number[]) => dispatch({ type: 'setSelection', ids }), [dispatch]);
+  const onComplete = useCallback(() => dispatch({ type: 'reload' }), [dispatch]);
   const narrow = useIsNarrowNow();
   const [prompt, setPrompt] = useState<BatchActionKey | null>(null);
   const [detail, setDetail] = useState('');

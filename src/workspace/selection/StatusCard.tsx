@@ -1,22 +1,23 @@
 import type { CSSProperties } from 'react';
-import { textOn } from '../documents/document.models';
 
 export interface StatusCardProps {
   label: string;
   value: number | undefined;
   color: string;
+  /** Text colour on the filled card. */
+  onColour: string;
   isActive: boolean;
   onClick(): void;
   isMobile: boolean;
 }
 
 /** One status with its count; the active one is filled with its colour. */
-export function StatusCard({ label, value, color, isActive, onClick, isMobile }: StatusCardProps) {
+export function StatusCard({ label, value, color, onColour, isActive, onClick, isMobile }: StatusCardProps) {
   return (
     <button
       type="button"
       className={`orva-status-card${isActive ? ' is-active' : ''}${isMobile ? ' is-narrow' : ''}`}
-      style={{ '--orva-status-colour': color, '--orva-status-text': textOn(color) } as CSSProperties}
+      style={{ '--orva-status-colour': color, '--orva-status-text': onColour } as CSSProperties}
       aria-pressed={isActive}
       onClick={onClick}
     >

@@ -1,18 +1,15 @@
-import type { WorkspaceStats } from '../panel-slots.types';
+import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { StatusCard } from './StatusCard';
 import { STATUS_CARDS } from './status-filter.constants';
 import './StatusFilter.css';
 
-export interface StatusFilterProps {
-  stats: WorkspaceStats;
-  currentStatus: string;
-  onStatusChange(status: string): void;
-}
-
 /** The row of status cards with their counts; hidden in the archive view. */
-export function StatusFilter({ stats, currentStatus, onStatusChange }: StatusFilterProps) {
+export function StatusFilter() {
   const narrow = useIsNarrowNow();
+  const dispatch = useDispatch();
+  const stats = useWorkspace((v) => v.list.stats);
+  const currentStatus = useWorkspace((v) => v.state.status);
   if (currentStatus === 'archivado') return null;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a group of toggle buttons, not a form fieldset
@@ -21,10 +18,11 @@ export function StatusFilter({ stats, currentStatus, onStatusChange }: StatusFil
         <StatusCard
           key={card.value}
           label={card.label}
-          value={stats?.[card.value] as number | undefined}
+          value={stats[card.value as keyof typeof stats] as number | undefined}
           color={card.color}
+          onColour={card.onColour}
           isActive={currentStatus === card.value}
-          onClick={() => onStatusChange(card.value)}
+          onClick={() => dispatch({ type: 'setStatus', status: card.value })}
           isMobile={narrow}
         />
       ))}

@@ -1,8 +1,9 @@
-/** The status cards, left to right. */
-export const STATUS_CARDS = [
-  { label: 'Todos', value: 'todos', color: '#3f51b5' },
-  { label: 'Disponibles', value: 'disponible', color: '#2e7d32' },
-  { label: 'Prestados', value: 'prestado', color: '#ef6c00' },
-  { label: 'Congelados', value: 'congelado', color: '#1565c0' },
-  { label: 'Desplazados', value: 'desplazado', color: '#6a1b9a' },
-] as const;
+import { DOCUMENT_STATE_TABLE } from '../../common';
+
+/** The status cards, left to right (the states of the status row). */
+export const STATUS_CARDS = DOCUMENT_STATE_TABLE.filter((s) => s.inStatusRow).map((s) => ({
+  label: s.label,
+  value: s.value,
+  color: s.colour,
+  onColour: s.onColour,
+}));

@@ -1,9 +1,16 @@
 import { Dialog } from '../../common';
-import type { PermissionsModalProps } from '../panel-slots.types';
 import { GrantList } from './GrantList';
 import { useGrants } from './useGrants';
 import { useRevoke } from './useRevoke';
 import './PermissionsModal.css';
+
+export interface PermissionsModalProps {
+  documentId: number;
+  documentTitle: string;
+  onClose(): void;
+  /** After a grant is revoked (the list's sharing marks change). */
+  onChanged?(): void;
+}
 
 /** Who has access to one of my documents, with "Revocar" per grant. A click outside closes it. */
 export function PermissionsModal({ documentId, documentTitle, onClose, onChanged }: PermissionsModalProps) {

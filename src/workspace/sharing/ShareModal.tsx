@@ -10,12 +10,18 @@ import {
 } from '../../common';
 import { dataService } from '../../services';
 import { detectPlatform } from '../../session';
-import type { ShareModalProps } from '../panel-slots.types';
 import { GrantList } from './GrantList';
 import { DEFAULT_LEVEL, PERMISSION_LEVELS, SHARING_TEXTS } from './sharing.constants';
 import { useGrants } from './useGrants';
 import { useRevoke } from './useRevoke';
 import './ShareModal.css';
+
+export interface ShareModalProps {
+  documentId: number;
+  onClose(): void;
+  /** After a grant is given or revoked (the list's sharing marks change). */
+  onChanged?(): void;
+}
 
 /** Above every other dialog; questions asked from it still come on top. */
 const SHARE_LAYER = 1500;

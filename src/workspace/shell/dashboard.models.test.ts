@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  filtersWithField,
-  filtersWithFileType,
-  isNarrowAtOpen,
-  plansOf,
-  profileChangeOf,
-  quotaAlertsOf,
-  requestFilters,
-  statusTitle,
-} from './dashboard.models';
-import { INITIAL_FILTERS } from './useDashboardState';
+import { hasErrorActivity, plansOf, profileChangeOf, quotaAlertsOf, statusTitle } from './dashboard.models';
 
 describe('quotaAlertsOf', () => {
   const paid = (days_remaining: unknown) => ({ status: 'paid', days_remaining });
@@ -49,37 +39,12 @@ describe('profileChangeOf', () => {
   });
 });
 
-describe('filters', () => {
-  it('sends the search logic the panel shows, "all" until another is chosen', () => {
-    expect(requestFilters(INITIAL_FILTERS).matchMode).toBe('all');
-    expect(requestFilters({ ...INITIAL_FILTERS, matchMode: 'any' }).matchMode).toBe('any');
-  });
-  it.each([
-    ['pdf', { ...INITIAL_FILTERS, fileType: 'pdf' }],
-    ['all', INITIAL_FILTERS],
-  ])('chip %s', (chip, expected) => {
-    expect(filtersWithFileType({ ...INITIAL_FILTERS, fileType: 'image' }, chip)).toEqual(expected);
-  });
-  it('a changed field keeps the others and defaults the logic to "all"', () => {
-    expect(filtersWithField({ ...INITIAL_FILTERS, fileType: 'pdf' }, 'minSize', '100')).toEqual({
-      ...INITIAL_FILTERS,
-      fileType: 'pdf',
-      minSize: '100',
-      matchMode: 'all',
-    });
-    expect(
-      filtersWithField({ ...INITIAL_FILTERS, matchMode: 'any' }, 'maxDate', '2024-01-31').matchMode,
-    ).toBe('any');
-  });
-});
-
 describe('small rules', () => {
   it.each([
-    [768, true],
-    [769, false],
-    [390, true],
-  ])('width %i narrow: %s', (width, narrow) => {
-    expect(isNarrowAtOpen(width)).toBe(narrow);
+    [[{ action: 'UPLOAD_ERROR' }], true],
+    [[{ action: 'DOC_UPLOAD' }, null, {}], false],
+  ])('activities %o mark the bell: %s', (activities, marked) => {
+    expect(hasErrorActivity(activities)).toBe(marked);
   });
   it.each([
     ['prestado', 'PRESTADO'],

@@ -1,29 +1,4 @@
 // Pure rules of the workspace shell.
-import type { SearchRecord, SessionUser } from '../../common';
-import { PAGE_SIZE } from '../../services';
-import type { AdvancedFilters } from './useDashboardState';
-
-export { PAGE_SIZE };
-
-/**
- * The filter part of a document request. The search logic is sent from the
- * first search on ("all" until the user picks another), so the panel's choice
- * is always the logic applied.
- */
-export function requestFilters(filters: AdvancedFilters): SearchRecord {
-  return { ...filters, matchMode: filters.matchMode || 'all' };
-}
-
-/** Filters after choosing a file-type chip: "all" removes the type. */
-export function filtersWithFileType(filters: AdvancedFilters, chip: string): AdvancedFilters {
-  const { fileType: _dropped, ...rest } = filters;
-  return chip === 'all' ? rest : { ...rest, fileType: chip };
-}
-
-/** Filters after one field of the advanced panel changed. */
-export function filtersWithField(filters: AdvancedFilters, key: keyof AdvancedFilters, value: string) {
-  return { matchMode: 'all', ...filters, [key]: value } as AdvancedFilters;
-}
 
 /** The header title after "🚀 ORVA MANAGER". */
 export function statusTitle(status: string | null | undefined): string {
@@ -75,11 +50,7 @@ export function profileChangeOf(change: unknown): ProfileChange {
   return { kind: 'invalid' };
 }
 
-/** The session user's id, or null. */
-export function userIdOf(user: SessionUser | null | undefined): string | number | null {
-  const id = user?.id;
-  return id === undefined || id === null || id === '' ? null : id;
+/** Any loaded activity's `action` contains "ERROR" (the bell's red mark). */
+export function hasErrorActivity(activities: readonly unknown[]): boolean {
+  return activities.some((a) => String((a as { action?: unknown } | null)?.action ?? '').includes('ERROR'));
 }
-
-/** The window is narrow (768 px counts as narrow) when the dashboard opens. */
-export const isNarrowAtOpen = (width: number) => width <= 768;

@@ -1,40 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import type { SessionUser } from '../../common';
-import { plansOf, type QuotaAlerts, quotaAlertsOf, userIdOf } from './dashboard.models';
+import { useEffect, useState } from 'react';
+import { QUOTA_POLL_MS } from '../model/workspace.constants';
+import { plansOf, type QuotaAlerts, quotaAlertsOf } from './dashboard.models';
 import type { WorkspaceDeps } from './workspace.deps';
-
-export const USER_WATCH_MS = 300;
-export const QUOTA_POLL_MS = 21_600_000;
-
-function readUser(deps: WorkspaceDeps): SessionUser | null {
-  try {
-    return deps.session.getUser();
-  } catch {
-    return null;
-  }
-}
-
-/** The shell's user: read at mount, then every 300 ms; only a change of `id` replaces it. */
-export function useUserWatch(deps: WorkspaceDeps) {
-  const [user, setUser] = useState<SessionUser>(() => readUser(deps) ?? {});
-  const idRef = useRef(userIdOf(user));
-  idRef.current = userIdOf(user);
-  useEffect(() => {
-    const check = () => {
-      const next = readUser(deps);
-      const id = userIdOf(next);
-      if (next && id !== null && id !== idRef.current) {
-        console.log('🔄 [Dashboard] UserState actualizado:', next);
-        idRef.current = id;
-        setUser(next);
-      }
-    };
-    check();
-    const timer = setInterval(check, USER_WATCH_MS);
-    return () => clearInterval(timer);
-  }, [deps]);
-  return [user, setUser] as const;
-}
 
 /** Counts of paid quota additions about to expire: at mount, then every 6 hours. */
 export function useQuotaAlerts(deps: WorkspaceDeps): QuotaAlerts {

@@ -1,8 +1,8 @@
 // What the workspace reaches outside itself, as one record: the page's own
 // instances by default, fakes or a real store in tests.
 import { createContext, useContext } from 'react';
-import type { PlatformFlags, SessionUser } from '../../common';
-import { dataService, type LoaderDeps, type SaveToDevice, saveToDevice } from '../../services';
+import { type Clock, type PlatformFlags, type SessionUser, systemClock } from '../../common';
+import { dataService, type SaveToDevice, saveToDevice } from '../../services';
 import {
   browserWindow,
   detectPlatform,
@@ -30,15 +30,12 @@ export interface WorkspaceDeps {
   handleActionError(error: unknown): void;
   win: Pick<PlatformWindow, 'setDocumentTitle' | 'getUserAgent' | 'location'>;
   saveToDevice: SaveToDevice;
-  /** The plans table of the archive server (`GET /api/users/plans`, no bearer). */
+  /** The plans table of the archive server that served the page (through the facade's cloud client). */
   fetchPlans(): Promise<unknown>;
   /** Opens an address in a new browser window; false when the browser blocked it. */
   openWindow(url: string): boolean;
-}
-
-async function fetchPagePlans(): Promise<unknown> {
-  const answer = await fetch(new URL('/api/users/plans', globalThis.location.origin));
-  return answer.json();
+  /** The timers of the workspace's model (user watch, busy hold, typing pause). */
+  clock: Clock;
 }
 
 /**
@@ -63,17 +60,13 @@ export const pageWorkspaceDeps: WorkspaceDeps = {
   handleActionError,
   win: browserWindow,
   saveToDevice,
-  fetchPlans: fetchPagePlans,
+  fetchPlans: () => dataService.getServerPlans(),
   openWindow: openNewWindow,
+  clock: systemClock,
 };
 
 export const WorkspaceDepsContext = createContext<WorkspaceDeps>(pageWorkspaceDeps);
 
 export function useWorkspaceDeps(): WorkspaceDeps {
   return useContext(WorkspaceDepsContext);
-}
-
-/** The loader's dependencies over the workspace's facade and session. */
-export function loaderDepsOf(deps: WorkspaceDeps): LoaderDeps {
-  return { dataService: deps.dataService, getUser: () => deps.session.getUser() };
 }

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createProcessingStatusBus, type PlatformFlags } from '../../common';
-import type { SidebarProps } from '../panel-slots.types';
+import { createFakeWorkspaceStore } from '../../test/fake-workspace-store';
+import { WorkspaceProvider } from '../model/WorkspaceProvider';
+import type { DocumentScope, WorkspaceTab } from '../model/workspace.types';
 import { pageWorkspaceDeps, WorkspaceDepsContext } from '../shell/workspace.deps';
 import { Sidebar } from './Sidebar';
 
@@ -17,31 +19,47 @@ const flags = (isStandalone: boolean): PlatformFlags => ({
   storageType: 'browser',
 });
 
-function renderSidebar(standalone: boolean, overrides: Partial<SidebarProps> = {}) {
-  const props: SidebarProps = {
+interface SidebarView {
+  isMobile: boolean;
+  isOpen: boolean;
+  currentView: WorkspaceTab;
+  currentStatus: string;
+  activeScope: DocumentScope;
+}
+
+function renderSidebar(standalone: boolean, overrides: Partial<SidebarView> = {}) {
+  const shown: SidebarView = {
     isMobile: false,
     isOpen: true,
-    onClose: vi.fn(),
     currentView: 'documents',
-    setCurrentView: vi.fn(),
-    storageUsed: 943_718_400,
-    storageQuota: 1_073_741_824,
-    storageDiskFree: 2 * 1_073_741_824,
-    stats: {
-      total: 4,
-      todos: 9,
-      disponible: 5,
-      prestado: 4,
-      archivado: 2,
-      shared_with_me: 3,
-      shared_by_me: 1,
-    },
     currentStatus: 'todos',
-    onStatusChange: vi.fn(),
     activeScope: 'owned',
-    setActiveScope: vi.fn(),
     ...overrides,
   };
+  const store = createFakeWorkspaceStore({
+    state: {
+      narrow: shown.isMobile,
+      sidebarOpen: shown.isOpen,
+      tab: shown.currentView,
+      status: shown.currentStatus,
+      scope: shown.activeScope,
+    },
+    storage: { used: 943_718_400, quota: 1_073_741_824, diskFree: 2 * 1_073_741_824 },
+    list: {
+      stats: {
+        total: 4,
+        todos: 9,
+        disponible: 5,
+        prestado: 4,
+        congelado: 0,
+        desplazado: 0,
+        archivado: 2,
+        hasMore: false,
+        shared_with_me: 3,
+        shared_by_me: 1,
+      },
+    },
+  });
   const probe = vi.fn(async () => ({
     source: 'browser' as const,
     used: 5 * 1_048_576,
@@ -51,10 +69,12 @@ function renderSidebar(standalone: boolean, overrides: Partial<SidebarProps> = {
   const bus = createProcessingStatusBus();
   const view = render(
     <WorkspaceDepsContext.Provider value={{ ...pageWorkspaceDeps, detectPlatform: () => flags(standalone) }}>
-      <Sidebar {...props} probeStorage={probe} statusBus={bus} />
+      <WorkspaceProvider store={store}>
+        <Sidebar probeStorage={probe} statusBus={bus} />
+      </WorkspaceProvider>
     </WorkspaceDepsContext.Provider>,
   );
-  return { props, probe, bus, view };
+  return { store, probe, bus, view };
 }
 
 const entry = (name: RegExp) => screen.getByRole('button', { name });
@@ -95,24 +115,24 @@ describe('Sidebar', () => {
     [/Subir Archivos/, { view: 'upload' }],
     [/Registro\/Logs/, { view: 'activity' }],
   ])('%s chooses its scope or tab', (name, expected: { scope?: string; view: string }) => {
-    const { props } = renderSidebar(false, { currentView: 'activity' });
+    const { store } = renderSidebar(false, { currentView: 'activity' });
     fireEvent.click(entry(name));
-    if (expected.scope) expect(props.setActiveScope).toHaveBeenCalledWith(expected.scope);
-    else expect(props.setActiveScope).not.toHaveBeenCalled();
-    expect(props.setCurrentView).toHaveBeenCalledWith(expected.view);
-    expect(props.onClose).not.toHaveBeenCalled();
+    if (expected.scope) expect(store.of('setScope')).toEqual([{ type: 'setScope', scope: expected.scope }]);
+    else expect(store.of('setScope')).toEqual([]);
+    expect(store.of('setTab')).toEqual([{ type: 'setTab', tab: expected.view }]);
+    expect(store.of('closeSidebar')).toEqual([]);
   });
 
   it('a status from the activity tab goes back to the documents with that status; narrow closes the drawer', () => {
-    const { props } = renderSidebar(false, { currentView: 'activity', isMobile: true });
+    const { store } = renderSidebar(false, { currentView: 'activity', isMobile: true });
     fireEvent.click(entry(/Prestados/));
-    expect(props.onStatusChange).toHaveBeenCalledWith('prestado');
-    expect(props.setCurrentView).toHaveBeenCalledWith('documents');
-    expect(props.onClose).toHaveBeenCalledTimes(1);
+    expect(store.of('setStatus')).toEqual([{ type: 'setStatus', status: 'prestado' }]);
+    expect(store.of('setTab')).toEqual([{ type: 'setTab', tab: 'documents' }]);
+    expect(store.of('closeSidebar')).toHaveLength(1);
     fireEvent.click(entry(/Archivados/));
-    expect(props.onStatusChange).toHaveBeenLastCalledWith('archivado');
+    expect(store.of('setStatus').at(-1)).toEqual({ type: 'setStatus', status: 'archivado' });
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
-    expect(props.onClose).toHaveBeenCalledTimes(3);
+    expect(store.of('closeSidebar')).toHaveLength(3);
   });
 
   it('marks the active entries: the scope and status only in the documents tab', () => {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { ProcessingStatusBus } from '../../common';
 import { probeDeviceStorage } from '../../session';
+import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { ProcessingStatusWidget } from '../notifications/ProcessingStatusWidget';
-import type { SidebarProps } from '../panel-slots.types';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import logoUrl from './logoORVA.png';
 import { StorageWidget } from './StorageWidget';
@@ -28,34 +28,42 @@ export interface SidebarExtras {
 }
 
 /** The workspace's navigation: scope, tab, status and archive entries with their counts, and the storage figures. */
-export function Sidebar(props: SidebarProps & SidebarExtras) {
-  const { stats, currentView, activeScope, currentStatus, isMobile } = props;
+export function Sidebar(props: SidebarExtras) {
+  const dispatch = useDispatch();
+  const stats = useWorkspace((v) => v.list.stats);
+  const storage = useWorkspace((v) => v.storage);
+  const currentView = useWorkspace((v) => v.state.tab);
+  const activeScope = useWorkspace((v) => v.state.scope);
+  const currentStatus = useWorkspace((v) => v.state.status);
+  const isMobile = useWorkspace((v) => v.state.narrow);
+  const isOpen = useWorkspace((v) => v.state.sidebarOpen);
   const deps = useWorkspaceDeps();
   const standalone = deps.detectPlatform().isStandalone;
   const [logoShown, setLogoShown] = useState(true);
   const device = useDeviceStorage(
     standalone ? (props.probeStorage ?? probeDeviceStorage) : null,
-    props.storageUsed,
+    storage.used,
   );
+  const close = () => dispatch({ type: 'closeSidebar' });
   const afterAct = () => {
-    if (isMobile) props.onClose();
+    if (isMobile) close();
   };
 
   const navActive = (entry: NavEntry) =>
     entry.scope ? currentView === 'documents' && activeScope === entry.scope : currentView === entry.id;
   const onNav = (entry: NavEntry) => {
     if (entry.scope) {
-      props.setActiveScope(entry.scope);
-      props.setCurrentView('documents');
+      dispatch({ type: 'setScope', scope: entry.scope });
+      dispatch({ type: 'setTab', tab: 'documents' });
     } else {
-      props.setCurrentView(entry.id as 'upload' | 'activity');
+      dispatch({ type: 'setTab', tab: entry.id as 'upload' | 'activity' });
     }
     afterAct();
   };
   const statusActive = (entry: StatusEntry) => currentView === 'documents' && currentStatus === entry.status;
   const onStatus = (entry: StatusEntry) => {
-    props.onStatusChange(entry.status);
-    props.setCurrentView('documents');
+    dispatch({ type: 'setStatus', status: entry.status });
+    dispatch({ type: 'setTab', tab: 'documents' });
     afterAct();
   };
 
@@ -73,7 +81,7 @@ export function Sidebar(props: SidebarProps & SidebarExtras) {
             {entry.icon}
           </span>
           <span className="orva-sidebar__label">{entry.label}</span>
-          <span className="orva-sidebar__badge">{countOf(stats[entry.status])}</span>
+          <span className="orva-sidebar__badge">{countOf(stats[entry.status as keyof typeof stats])}</span>
         </button>
       </li>
     );
@@ -81,7 +89,7 @@ export function Sidebar(props: SidebarProps & SidebarExtras) {
 
   return (
     // While closed the column is out of view: out of reach of the keyboard and of screen readers too.
-    <div className="orva-sidebar" inert={!props.isOpen} aria-hidden={props.isOpen ? undefined : true}>
+    <div className="orva-sidebar" inert={!isOpen} aria-hidden={isOpen ? undefined : true}>
       <div className="orva-sidebar__top">
         {logoShown && (
           <img
@@ -95,7 +103,7 @@ export function Sidebar(props: SidebarProps & SidebarExtras) {
         )}
         <span className="orva-sidebar__system">SYSTEM</span>
         {isMobile && (
-          <button type="button" className="orva-sidebar__close" aria-label="Cerrar" onClick={props.onClose}>
+          <button type="button" className="orva-sidebar__close" aria-label="Cerrar" onClick={close}>
             ✕
           </button>
         )}
@@ -118,7 +126,9 @@ export function Sidebar(props: SidebarProps & SidebarExtras) {
                     </span>
                     <span className="orva-sidebar__label">{entry.label}</span>
                     {entry.countKey && (
-                      <span className="orva-sidebar__badge">{countOf(stats[entry.countKey])}</span>
+                      <span className="orva-sidebar__badge">
+                        {countOf(stats[entry.countKey as keyof typeof stats])}
+                      </span>
                     )}
                   </button>
                 </li>
@@ -136,11 +146,7 @@ export function Sidebar(props: SidebarProps & SidebarExtras) {
         {standalone ? (
           <StorageWidget used={device?.used ?? 0} quota={device?.total ?? 0} diskFree={device?.free ?? 0} />
         ) : (
-          <StorageWidget
-            used={props.storageUsed}
-            quota={props.storageQuota}
-            diskFree={props.storageDiskFree}
-          />
+          <StorageWidget used={storage.used} quota={storage.quota} diskFree={storage.diskFree} />
         )}
       </div>
     </div>

@@ -1,4 +1,5 @@
-import type { DocumentScope, WorkspaceTab } from '../panel-slots.types';
+import { DOCUMENT_STATE_TABLE, type DocumentStateSpec, documentStateOf } from '../../common';
+import type { DocumentScope, WorkspaceTab } from '../model/workspace.types';
 
 export interface NavEntry {
   id: WorkspaceTab | 'shared_with_me' | 'shared_by_me';
@@ -39,12 +40,10 @@ export interface StatusEntry {
   label: string;
 }
 
-export const STATUS_ENTRIES: readonly StatusEntry[] = [
-  { status: 'todos', icon: '📄', label: 'Todos' },
-  { status: 'disponible', icon: '✅', label: 'Disponibles' },
-  { status: 'prestado', icon: '🤝', label: 'Prestados' },
-  { status: 'congelado', icon: '❄️', label: 'Congelados' },
-  { status: 'desplazado', icon: '🚚', label: 'Desplazados' },
-];
+const entryOf = (s: DocumentStateSpec): StatusEntry => ({ status: s.value, icon: s.icon, label: s.label });
 
-export const ARCHIVE_ENTRY: StatusEntry = { status: 'archivado', icon: '📦', label: 'Archivados' };
+export const STATUS_ENTRIES: readonly StatusEntry[] = DOCUMENT_STATE_TABLE.filter((s) => s.inStatusRow).map(
+  entryOf,
+);
+
+export const ARCHIVE_ENTRY: StatusEntry = entryOf(documentStateOf('archivado'));

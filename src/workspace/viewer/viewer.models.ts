@@ -1,14 +1,14 @@
 // What the viewer shows for a file, from its name alone.
+import { extensionsWhere, type ViewerKind } from '../../common';
 import { hasNativeShellMarker } from '../../session';
 
-export type ViewKind = 'picture' | 'video' | 'sound' | 'pdf' | 'none';
+export type ViewKind = ViewerKind | 'none';
 
-const KINDS: readonly [ViewKind, readonly string[]][] = [
-  ['picture', ['.jpg', '.jpeg', '.png', '.webp', '.gif', '.bmp']],
-  ['video', ['.mp4', '.mkv', '.avi', '.mov', '.webm']],
-  ['sound', ['.mp3', '.wav', '.flac', '.m4a', '.ogg']],
-  ['pdf', ['.pdf']],
-];
+const endingsOf = (kind: ViewerKind) => extensionsWhere((row) => row.viewer === kind).map((ext) => `.${ext}`);
+
+const KINDS: readonly [ViewKind, readonly string[]][] = (['picture', 'video', 'sound', 'pdf'] as const).map(
+  (kind) => [kind, endingsOf(kind)],
+);
 
 export function viewKindOf(fileName: string | null | undefined): ViewKind {
   const name = String(fileName ?? '').toLowerCase();

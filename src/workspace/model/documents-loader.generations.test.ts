@@ -1,11 +1,21 @@
 // @vitest-environment happy-dom
 // Out-of-date answers, repeated rows and short pages, over a real local store
 // whose answers are held back and released in a chosen order.
-import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type SearchRecord, setNotifySink } from '../common';
-import { createWorkspaceHarness } from '../test/workspace-harness';
-import { activeCount, appendUnique, type LoaderDeps, useDocumentsLoader } from './useDocumentsLoader';
+import { countersOf, type SearchRecord, setNotifySink } from '../../common';
+import { createManualClock } from '../../test/manual-clock';
+import { createWorkspaceHarness } from '../../test/workspace-harness';
+import { activeCount, appendUnique, createDocumentsLoader, type LoaderDataService } from './documents-loader';
+import { createWorkspaceStore } from './workspace-store';
+
+const ask = (query: string, status: string, extra: SearchRecord = {}): SearchRecord => ({
+  query,
+  status,
+  isArchived: status === 'archivado',
+  offset: 0,
+  limit: 100,
+  ...extra,
+});
 
 async function setup(count: number) {
   const h = await createWorkspaceHarness(
@@ -16,36 +26,32 @@ async function setup(count: number) {
     })),
   );
   const { db, dataService } = h;
-  const deps: LoaderDeps = { getUser: () => ({ id: 1 }), dataService };
-  const hook = renderHook(() => useDocumentsLoader(deps));
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(400);
-  });
+  const clock = createManualClock();
+  const loader = createDocumentsLoader({ dataService, clock });
+  await loader.load(ask('', 'todos'), { force: true });
+  await clock.advance(400);
   // Releasing an answer lets the loader's promises and timers run.
   const release = async (index: number) => {
     await h.held[index].release();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    await clock.advance(0);
   };
   return {
-    hook,
+    loader,
+    current: () => loader.getSnapshot(),
     held: h.held,
     db,
     release,
     hold: (on: boolean) => h.hold(on),
-    titles: () => hook.result.current.documents.map((d) => d.title),
+    titles: () => loader.getSnapshot().documents.map((d) => d.title),
   };
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   setNotifySink(null);
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -53,38 +59,32 @@ describe('list generations', () => {
   it('drops an older search answered after a newer one', async () => {
     const t = await setup(6);
     t.hold(true);
-    let first!: Promise<void>;
-    let second!: Promise<void>;
-    act(() => {
-      first = t.hook.result.current.refreshAll('rojo', 'todos', {}, 1, true);
-      second = t.hook.result.current.refreshAll('azul', 'todos', {}, 1, true);
-    });
+    const first = t.loader.load(ask('rojo', 'todos'), { force: true });
+    const second = t.loader.load(ask('azul', 'todos'), { force: true });
     await t.release(1);
     await t.release(0);
-    await act(() => Promise.all([first, second]));
+    await Promise.all([first, second]);
     expect(t.titles()).toEqual(['doc 6', 'doc 4', 'doc 2']);
-    expect(t.hook.result.current.stats.total).toBe(3);
-    expect(t.hook.result.current.loading).toBe(false);
+    expect(t.current().stats.total).toBe(3);
+    expect(t.current().loading).toBe(false);
   });
 
   it('drops a page appended onto a list that was replaced meanwhile', async () => {
     const t = await setup(150);
     t.hold(true);
-    act(() => {
-      void t.hook.result.current.refreshAll('', 'todos', {}, 2, true);
-      void t.hook.result.current.refreshAll('', 'prestado', {}, 1, true);
-    });
+    void t.loader.load(ask('', 'todos'), { append: true, force: true });
+    void t.loader.load(ask('', 'prestado'), { force: true });
     expect(t.held[0].search).toMatchObject({ offset: 100 });
     await t.release(1);
     await t.release(0);
     // The 75 lent documents, and nothing of the older list appended after them.
-    expect(t.hook.result.current.documents).toHaveLength(75);
-    expect(t.hook.result.current.documents.every((d) => d.status === 'prestado')).toBe(true);
+    expect(t.current().documents).toHaveLength(75);
+    expect(t.current().documents.every((d) => d.status === 'prestado')).toBe(true);
   });
 
   it('appends only rows not loaded yet and pages on from the rows the archive gave', async () => {
     const t = await setup(150);
-    expect(t.hook.result.current.documents).toHaveLength(100);
+    expect(t.current().documents).toHaveLength(100);
     // Two new documents arrive on top, so the next page repeats the last two loaded rows.
     for (const title of ['n1', 'n2'])
       t.db.run(
@@ -92,50 +92,48 @@ describe('list generations', () => {
         [title],
       );
     t.hold(true);
-    act(() => {
-      void t.hook.result.current.refreshAll('', 'todos', {}, 2, true);
-    });
+    void t.loader.load(ask('', 'todos'), { append: true, force: true });
     expect(t.held[0].search).toMatchObject({ offset: 100 });
     await t.release(0);
-    const ids = t.hook.result.current.documents.map((d) => d.id);
+    const ids = t.current().documents.map((d) => d.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toHaveLength(150);
     // 152 rows were handed out (100 + 52), so nothing is left even though only 150 are distinct.
-    expect(t.hook.result.current.stats).toMatchObject({ total: 152, hasMore: false });
+    expect(t.current().stats).toMatchObject({ total: 152, hasMore: false });
   });
 
   it('keeps asking after a page shorter than the page size', async () => {
     const t = await setup(250);
-    await act(() => t.hook.result.current.refreshAll('', 'todos', { limit: 30 }, 2, true));
-    expect(t.hook.result.current.documents).toHaveLength(130);
-    expect(t.hook.result.current.stats.hasMore).toBe(true);
+    await t.loader.load(ask('', 'todos', { limit: 30 }), { append: true, force: true });
+    expect(t.current().documents).toHaveLength(130);
+    expect(t.current().stats.hasMore).toBe(true);
     t.hold(true);
-    act(() => {
-      void t.hook.result.current.refreshAll('', 'todos', {}, 3, true);
-    });
+    void t.loader.load(ask('', 'todos'), { append: true, force: true });
     expect(t.held[0].search).toMatchObject({ offset: 130 });
   });
 
-  it('starts the first load with the filters the workspace asks for', async () => {
+  it('starts the first load with the scope of the workspace, in one request', async () => {
     const calls: SearchRecord[] = [];
-    const deps: LoaderDeps = {
-      getUser: () => ({ id: 7 }),
-      initialFilters: () => ({ scope: 'owned' }),
-      dataService: {
-        getDocuments: async (search) => {
-          calls.push(search);
-          return { success: true, results: [], total: 0 };
-        },
-        getStats: async () => ({ success: true, stats: {} }),
-        getActivityLogs: async () => [],
-        getHistory: async () => ({ success: true, batches: [] }),
+    const dataService: LoaderDataService & {
+      getStorageStats(): Promise<{ success: boolean }>;
+      getBatchDetails(): Promise<unknown>;
+    } = {
+      getDocuments: async (search) => {
+        calls.push(search);
+        return { success: true, results: [], total: 0 };
       },
+      getStats: async () => ({ success: true, stats: {} }),
+      getActivityLogs: async () => [],
+      getHistory: async () => ({ success: true, batches: [] }),
+      getStorageStats: async () => ({ success: false }),
+      getBatchDetails: async () => null,
     };
-    renderHook(() => useDocumentsLoader(deps));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    const clock = createManualClock();
+    const store = createWorkspaceStore({ dataService, getUser: () => ({ id: 7 }), clock, narrow: false });
+    store.start();
+    await clock.advance(1000);
     expect(calls).toEqual([expect.objectContaining({ scope: 'owned', offset: 0, limit: 100 })]);
+    store.stop();
   });
 });
 
@@ -154,7 +152,8 @@ describe('helpers', () => {
     [{ total: 10, todos: 9, archivado: 3 }, 9],
     [{ total: '4', archivado: 'x' }, 4],
     [{}, 0],
-  ])('"Todos" of %o is %i', (counters, count) => {
-    expect(activeCount(counters)).toBe(count);
+  ])('"Todos" of %o is %i', (stats, count) => {
+    const counters = countersOf({ success: true, stats });
+    expect(counters && activeCount(counters)).toBe(count);
   });
 });
