@@ -7,6 +7,7 @@ import { signInThrottleSchema } from './migrations/004-sign-in-throttle';
 import { batchSessionsSchema } from './migrations/005-batch-sessions';
 import { planPaymentsSchema } from './migrations/006-plan-payments';
 import { emailKeysSchema } from './migrations/007-email-keys';
+import { chunkHashStateSchema } from './migrations/008-chunk-hash-state';
 import type { Migration, SchemaDb } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -18,6 +19,7 @@ export const MIGRATIONS: readonly Migration[] = [
   batchSessionsSchema,
   planPaymentsSchema,
   emailKeysSchema,
+  chunkHashStateSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */
