@@ -131,6 +131,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     clock: deps.clock ?? { now },
     scheduler: deps.scheduler ?? systemScheduler,
     logger,
+    runExclusive: sqlDb.runExclusive,
   });
   const ctx: ServerContext = {
     config,
@@ -192,7 +193,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   let housekeeping: Promise<unknown> = Promise.resolve();
   const stopHousekeeping = (deps.scheduler ?? systemScheduler).every(config.quota.checkIntervalMs, () => {
     housekeeping = housekeeping
-      .then(() => giveUpStaleUploads(ctx))
+      .then(() => sqlDb.runExclusive('housekeeping', () => giveUpStaleUploads(ctx)))
       .catch((err) => log.error('Error al limpiar subidas abandonadas:', err));
   });
   // Upgraded WebSocket connections are not the HTTP server's to close: they go first, or closing waits for them.

@@ -142,3 +142,32 @@ describe('sign-in throttle on both engines', () => {
     expect(row.failures).toBe(40);
   });
 });
+
+describe('periodic jobs across instances', () => {
+  it('run on one instance at a time; the other skips, and runs once the first is done', async () => {
+    const url = await cluster.createDatabase();
+    const a = createPostgresSqlDb(url);
+    const b = createPostgresSqlDb(url);
+    opened.push(a, b);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const onA = a.runExclusive('housekeeping', async () => {
+      started();
+      await held;
+    });
+    await running;
+    let ranOnB = 0;
+    expect(await b.runExclusive('housekeeping', async () => void ranOnB++)).toBe(false);
+    expect(await b.runExclusive('quota-check', async () => void ranOnB++)).toBe(true);
+    release();
+    expect(await onA).toBe(true);
+    expect(await b.runExclusive('housekeeping', async () => void ranOnB++)).toBe(true);
+    expect(ranOnB).toBe(2);
+  });
+});

@@ -35,6 +35,8 @@ export interface QuotaModuleDeps {
   logger: (module: string) => Logger;
   /** Defaults to the folder of the settings, else `<dataDir>/recovery`. */
   recoveryFiles?: RecoveryFileStore;
+  /** Runs the periodic pass once across instances (see `SqlDb.runExclusive`); default: always here. */
+  runExclusive?: (job: string, work: () => Promise<unknown>) => Promise<boolean>;
 }
 
 export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
@@ -98,7 +100,8 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
       again = true;
       return;
     }
-    running = check()
+    const pass = deps.runExclusive ? deps.runExclusive('quota-check', check).then(() => {}) : check();
+    running = pass
       .catch((err) => log.error('Error en la revisión periódica de cuotas:', err))
       .finally(() => {
         running = null;

@@ -27,6 +27,20 @@ function create(engine: SqlEngine, kysely: Kysely<SqlTables>, close: () => Promi
         return work(trx);
       });
     },
+    async runExclusive(job, work) {
+      if (engine !== 'postgres') {
+        await work();
+        return true;
+      }
+      return kysely.transaction().execute(async (trx) => {
+        const lock = await sql<{
+          taken: boolean;
+        }>`SELECT pg_try_advisory_xact_lock(hashtextextended(${`job:${job}`}, 0)) AS taken`.execute(trx);
+        if (!lock.rows[0]?.taken) return false;
+        await work();
+        return true;
+      });
+    },
     close,
   };
 }

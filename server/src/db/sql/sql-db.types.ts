@@ -33,5 +33,12 @@ export interface SqlDb {
     lockKeys: readonly string[],
     work: (trx: Transaction<SqlTables>) => Promise<T>,
   ): Promise<T>;
+  /**
+   * Runs a periodic job unless another instance is running it now: on
+   * PostgreSQL under a transaction-scoped advisory lock of the job's name
+   * (tried, never waited for); on SQLite, with one instance, always.
+   * Gives whether it ran.
+   */
+  runExclusive(job: string, work: () => Promise<unknown>): Promise<boolean>;
   close(): Promise<void>;
 }
