@@ -55,7 +55,7 @@ describe('the migration list on PostgreSQL', () => {
         t: string;
         c: string;
       }>`SELECT table_name AS t, column_name AS c FROM information_schema.columns
-        WHERE table_schema = 'public'`.execute(pg.kysely)
+        WHERE table_schema = 'public' AND table_name <> 'socket_io_attachments'`.execute(pg.kysely)
     ).rows
       .map((r) => `${r.t}.${r.c}`)
       .sort();

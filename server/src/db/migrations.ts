@@ -8,6 +8,7 @@ import { batchSessionsSchema } from './migrations/005-batch-sessions';
 import { planPaymentsSchema } from './migrations/006-plan-payments';
 import { emailKeysSchema } from './migrations/007-email-keys';
 import { chunkHashStateSchema } from './migrations/008-chunk-hash-state';
+import { realtimeAttachmentsSchema } from './migrations/009-realtime-attachments';
 import type { Migration, SchemaDb } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -20,6 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
   planPaymentsSchema,
   emailKeysSchema,
   chunkHashStateSchema,
+  realtimeAttachmentsSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */

@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
-import { type Socket, Server as SocketServer } from 'socket.io';
+import { type ServerOptions, type Socket, Server as SocketServer } from 'socket.io';
 import type { Logger } from '../logger';
 import {
   REALTIME_EVENTS,
@@ -30,6 +30,8 @@ export interface RealtimeDeps {
   recheckMs?: number;
   /** Called when connections were ended because their session is over. */
   onSessionsEnded?: () => void;
+  /** Shares rooms with other instances (the PostgreSQL adapter); default: this process only. */
+  adapter?: ServerOptions['adapter'];
 }
 
 const roomOf = (userId: number) => `user:${userId}`;
@@ -45,8 +47,10 @@ export function createRealtime({
   logger,
   recheckMs = 1000,
   onSessionsEnded,
+  adapter,
 }: RealtimeDeps): Realtime {
   const io = new SocketServer(httpServer, {
+    ...(adapter ? { adapter } : {}),
     cors: { origin: corsOrigins.length > 0 ? corsOrigins : false, credentials: false },
     maxHttpBufferSize: 64 * 1024,
     // WebSocket upgrades are not subject to CORS in browsers, so the origin is checked here for every transport.
@@ -124,7 +128,8 @@ export function createRealtime({
         for (const socket of io.sockets.sockets.values()) socket.disconnect(true);
         // Closes the transports only: the HTTP server is closed by its owner.
         io.engine.close();
-        resolve();
+        // A shared adapter stops listening to the other instances (the in-memory one has nothing to stop).
+        void Promise.resolve(io.of('/').adapter.close()).finally(resolve);
       }),
   };
 }
