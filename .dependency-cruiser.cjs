@@ -39,8 +39,9 @@ module.exports = {
       comment:
         'The server may import only pure, DOM-free client modules (*.models.ts, *.types.ts, *.constants.ts).',
       severity: 'error',
-      // The search parity tests compare the server with the local store's own search and fixture.
-      from: { path: '^server/', pathNot: '^server/test/(search|text-index)-parity\\.test\\.ts$' },
+      // The search parity tests compare the server with the local store's own search and fixture;
+      // the recognition test draws its pictures and scanned PDFs with the client's test fixtures.
+      from: { path: '^server/', pathNot: '^server/test/((search|text-index)-parity|ocr)\\.test\\.ts$' },
       to: { path: '^src/', pathNot: '^src/.+\\.(models|types|constants)\\.ts$' },
     },
     {

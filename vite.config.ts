@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
 import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { schemaModulePlugin } from './scripts/schema-module-plugin.ts';
 
@@ -22,6 +23,7 @@ export default defineConfig({
   plugins: [
     react(),
     schemaModulePlugin(),
+    ocrAssetsPlugin(),
     // The built client is kept on the device by a service worker, so the app opens with no
     // network after the first visit. A new version waits until the page asks for it
     // (src/entry/app-updates.ts registers the worker and offers the reload).
@@ -34,7 +36,15 @@ export default defineConfig({
         // `.mjs` is the PDF reader's worker: without it a PDF would not open offline.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,webp,png,jpg,ico,woff,woff2,json,sql,webmanifest}'],
         // The compressed copies are for the server's answers; the worker caches the files themselves.
-        globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
+        globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'ocr/**'],
+        // The recognition engine is kept once first used, not fetched with every install.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/ocr/tesseract-'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'orva-ocr', cacheableResponse: { statuses: [200] } },
+          },
+        ],
         sourcemap,
         // The SQLite engine and the PDF reader are larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -80,6 +90,7 @@ export default defineConfig({
       'react-zoom-pan-pinch',
       'pdfjs-dist',
       'socket.io-client',
+      'tesseract.js',
     ],
   },
 });

@@ -66,3 +66,26 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 });
+
+describe('text recognition settings', () => {
+  it.each([
+    [{}, { enabled: true, langs: ['spa', 'eng'] }],
+    [{ ORVA_OCR: 'off' }, { enabled: false }],
+    [{ ORVA_OCR_LANGS: 'eng' }, { langs: ['eng'] }],
+    [{ ORVA_OCR_LANGS: 'eng+spa' }, { langs: ['eng', 'spa'] }],
+    [
+      { ORVA_OCR_WORKERS: '3', ORVA_OCR_MAX_SECONDS: '20' },
+      { workers: 3, caps: expect.objectContaining({ maxFileMs: 20_000 }) },
+    ],
+  ])('%j', (env, expected) => {
+    expect(loadConfig(env).ocr).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ ORVA_OCR: 'maybe' }, /ORVA_OCR must be/],
+    [{ ORVA_OCR_LANGS: 'spa+klingon' }, /ORVA_OCR_LANGS names languages without data/],
+    [{ ORVA_OCR_WORKERS: '0' }, /ORVA_OCR_WORKERS/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { loadHostedSettings } from './hosted/hosted.settings';
 import type { HostedSettings } from './hosted/hosted.types';
+import { DEFAULT_OCR_SETTINGS, loadOcrSettings, type OcrSettings } from './ocr/ocr.settings';
 import { DEFAULT_PLAN_BYTES } from './plans/plans.constants';
 import { loadQuotaSettings } from './plans/plans.settings';
 import type { QuotaSettings } from './plans/plans.types';
@@ -54,6 +55,8 @@ export interface ServerConfig {
   downloadsDir: string | null;
   /** PostgreSQL and an S3-compatible bucket instead of SQLite and the data folder. */
   hosted: HostedSettings;
+  /** Text recognition of pictures and scanned pages (`ORVA_OCR`, `ORVA_OCR_LANGS`, …). */
+  ocr: OcrSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +89,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   quota: loadQuotaSettings({}),
   downloadsDir: null,
   hosted: { database: null, objectStore: null },
+  ocr: DEFAULT_OCR_SETTINGS,
 };
 
 function intSetting(env: Env, name: string, fallback: number, min: number): number {
@@ -155,5 +159,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     quota: loadQuotaSettings(env),
     downloadsDir: resolve(env.ORVA_DOWNLOADS_DIR?.trim() || 'downloads'),
     hosted: loadHostedSettings(env),
+    ocr: loadOcrSettings(env),
   };
 }

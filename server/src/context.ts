@@ -8,6 +8,7 @@ import type { Database } from './db/database';
 import type { DocumentsRepository } from './documents/documents.repository';
 import type { FileStorage } from './files/file-storage';
 import type { Logger } from './logger';
+import type { RecognitionQueue } from './ocr/ocr.queue';
 import type { QuotaModule } from './quota/quota.types';
 import type { Realtime } from './realtime/realtime';
 import type { BatchesRepository } from './uploads/batches.repository';
@@ -43,6 +44,8 @@ export interface ServerContext {
   workers: WorkerPool;
   /** Searchable text of received files, read in the worker pool. */
   text: TextExtractor;
+  /** Text recognition of waiting documents, in the worker pool. */
+  ocr: RecognitionQueue;
 }
 
 /** A route module: registers its routes under `/api`. */

@@ -4,6 +4,7 @@ import type { RouteModule } from './context';
 import { registerDocumentRoutes } from './documents/documents.routes';
 import { registerDownloadRoutes } from './downloads/downloads.routes';
 import { registerFileRoutes } from './files/files.routes';
+import { registerOcrRoutes } from './ocr/ocr.routes';
 import { registerQuotaRoutes } from './quota/quota.routes';
 import { registerRecoveryRoutes } from './recovery/recovery.routes';
 import { registerSharingRoutes } from './sharing/sharing.routes';
@@ -25,4 +26,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerRecoveryRoutes,
   registerAdminRoutes,
   registerDownloadRoutes,
+  registerOcrRoutes,
 ];

@@ -12,6 +12,8 @@ import { createSqliteSqlDb } from './db/sql/sql-db';
 import { AppError, internalError, isAppError, payloadTooLarge, routeNotFound } from './errors';
 import { createDiskFileStorage, type FileStorage } from './files/file-storage';
 import { createLogger, type LogSink } from './logger';
+import { createRecognitionQueue } from './ocr/ocr.queue';
+import { createOcrRepository } from './ocr/ocr.repository';
 import { createQuotaModule } from './quota/quota.module';
 import { createRealtime } from './realtime/realtime';
 import { createRepositories } from './repositories';
@@ -133,6 +135,16 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     logger,
     runExclusive: sqlDb.runExclusive,
   });
+  const ocr = createRecognitionQueue({
+    settings: config.ocr,
+    repo: createOcrRepository({ db }),
+    dataDir: config.dataDir,
+    absolute: (path) => storage.absolute(path),
+    realtime,
+    pool: workers,
+    log: logger('OCR'),
+    maxBytes: config.maxTextExtractBytes,
+  });
   const ctx: ServerContext = {
     config,
     db,
@@ -145,6 +157,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     quota,
     workers,
     text,
+    ocr,
   };
 
   recoverInterruptedUploads(ctx);
@@ -202,7 +215,9 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   });
   app.addHook('onClose', async () => {
     stopHousekeeping();
-    // Text still being read is given up: the uploads waiting for it end with the server.
+    // Recognition stops taking documents (those it was reading stay waiting for the next start);
+    // text still being read is given up: the uploads waiting for it end with the server.
+    await ocr.close();
     await workers.close();
     await housekeeping;
     await quota.stop();
@@ -213,6 +228,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     ctx,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
+      // Documents left waiting for recognition by an earlier run.
+      void ocr.kick();
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

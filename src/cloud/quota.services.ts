@@ -189,6 +189,15 @@ export function createQuotaRequests(deps: QuotaRequestsDeps) {
         path: ['admin', 'storage-nodes'],
         headers: 'bearerJson',
       }),
+    getRecognitionSettings: () =>
+      send({ member: 'getRecognitionSettings', method: 'GET', path: ['ocr'], headers: 'bearer' }),
+    rerunRecognition: (id: Id) =>
+      send({
+        member: 'rerunRecognition',
+        method: 'POST',
+        path: ['documents', id, 'ocr'],
+        headers: 'bearerJson',
+      }),
   };
 }
 

@@ -28,6 +28,10 @@ export {
   uploadInChunks,
 } from './cloud-upload-chunks';
 export { computeFileHash, HASH_SLICE_BYTES, type HashSource } from './file-hash';
+export { OCR_LANGUAGE_NAMES } from './recognition.constants';
+export { UNREADABLE_CONFIDENCE, WAITING_CONFIDENCE } from './recognition.models';
+export type { TextRecognizer } from './recognition.types';
+export { createPageRecognizer, createWorkerRecognizer, pageOcrLangs } from './recognizer.services';
 export {
   composeUploadTags,
   extensionOf,
@@ -51,6 +55,7 @@ export {
 export {
   createTextProcessor,
   NO_TEXT_CONFIDENCE,
+  recognisingStatus,
   STATUS_DONE,
   STATUS_IDLE,
   STATUS_SKIPPED,

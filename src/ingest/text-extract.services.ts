@@ -45,7 +45,13 @@ export const DEFAULT_TEXT_LIMITS: TextLimits = {
 };
 
 export type ExtractOutcome =
-  | { ok: true; text: string | null; pages: number }
+  | {
+      ok: true;
+      text: string | null;
+      pages: number;
+      /** A PDF's text layer page by page (as far as it was read): pages without one get recognition. */
+      pageTexts?: string[];
+    }
   | {
       ok: false;
       reason: 'encrypted' | 'damaged' | 'unsupported' | 'timeout' | 'unavailable';
@@ -92,7 +98,12 @@ async function pdfText(bytes: Uint8Array, pdfjs: PdfjsLike, limits: TextLimits):
       length += text.length;
       page.cleanup();
     }
-    return { ok: true, text: cleanExtractedText(pieces.join('\n'), limits.maxChars), pages };
+    return {
+      ok: true,
+      text: cleanExtractedText(pieces.join('\n'), limits.maxChars),
+      pages,
+      pageTexts: pieces,
+    };
   } catch (err) {
     return { ok: false, reason: 'damaged', message: messageOf(err) };
   } finally {

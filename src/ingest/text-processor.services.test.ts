@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createProcessingStatusBus, type ProcessingStatus } from '../common';
 import { createMemoryProvider } from '../test/memory-store';
 import { damagedPdf, makePdf } from '../test/pdf-fixture';
+import type { RecognitionOutcome, TextRecognizer } from './recognition.types';
 import { extractDocumentText, type PdfjsLike } from './text-extract.services';
 import {
   createTextProcessor,
@@ -22,7 +23,7 @@ async function nodeExtractor(): Promise<TextExtractor> {
   };
 }
 
-async function setup(extractor?: TextExtractor) {
+async function setup(extractor?: TextExtractor, recognizer?: TextRecognizer) {
   for (const level of ['log', 'info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
   const m = createMemoryProvider();
@@ -33,6 +34,7 @@ async function setup(extractor?: TextExtractor) {
     store: m.provider,
     files: m.fileStorage,
     extractor: extractor ?? (await nodeExtractor()),
+    recognizer,
     bus,
   });
   const store = async (title: string, bytes: Uint8Array, mimeType = 'application/octet-stream') => {
@@ -71,7 +73,7 @@ describe('createTextProcessor', () => {
     const t = await setup();
     const pdf = await t.store('contrato.pdf', makePdf(['Contrato de arrendamiento', 'fianza de dos meses']));
     const txt = await t.store('notas.txt', new TextEncoder().encode('Llamar al fontanero el martes'));
-    const jpg = await t.store('playa.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
+    const zip = await t.store('fotos.zip', new Uint8Array([1, 2, 3]), 'application/zip');
     await t.processor.kick();
 
     expect((await t.row(pdf)).raw_text).toMatch(/arrendamiento[\s\S]*fianza/);
@@ -79,7 +81,7 @@ describe('createTextProcessor', () => {
       raw_text: 'Llamar al fontanero el martes',
       ocr_confidence: TEXT_READ_CONFIDENCE,
     });
-    expect(await t.row(jpg)).toMatchObject({ raw_text: 'playa.jpg', ocr_confidence: null });
+    expect(await t.row(zip)).toMatchObject({ raw_text: 'fotos.zip', ocr_confidence: null });
     expect((await t.m.provider.getDocuments({ query: 'fianza' })).total).toBe(1);
     expect((await t.m.provider.getDocuments({ query: 'fontanero' })).total).toBe(1);
     // The widget saw real work: each document while it was read, then rest.
@@ -222,5 +224,131 @@ describe('kickWhenQuiet', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** A recogniser that reads what the test says each picture or page holds. */
+function fakeRecognizer(answer: (job: Parameters<TextRecognizer['recognize']>[1]) => RecognitionOutcome) {
+  const jobs: Parameters<TextRecognizer['recognize']>[1][] = [];
+  let during: (() => Promise<void>) | null = null;
+  const recognizer: TextRecognizer = {
+    async recognize(_content, job, onPage) {
+      jobs.push(job);
+      await during?.();
+      const outcome = answer(job);
+      if (outcome.ok) for (const page of outcome.pages) onPage?.(page);
+      return outcome;
+    },
+  };
+  return { recognizer, jobs, setDuring: (fn: () => Promise<void>) => (during = fn) };
+}
+
+const page = (n: number, text: string, confidence = 90) => ({ page: n, text, confidence, turns: 0 });
+
+describe('recognition of pictures and scanned pages', () => {
+  it('recognises waiting pictures one at a time, showing which of how many, and keeps a state changed meanwhile', async () => {
+    const fake = fakeRecognizer(() => ({
+      ok: true,
+      pages: [page(1, 'Ticket Ferretería Gómez total 42,50', 88)],
+      stoppedByTime: false,
+    }));
+    const t = await setup(undefined, fake.recognizer);
+    const first = await t.store('ticket.jpg', new Uint8Array([1]), 'image/jpeg');
+    const second = await t.store('carta.png', new Uint8Array([2]), 'image/png');
+    fake.setDuring(async () => {
+      await t.m.provider.updateDocumentStatus(first, { status: 'PRESTADO', location_detail: 'Gestoría' });
+      fake.setDuring(async () => {});
+    });
+    await t.processor.kick();
+    expect(await t.row(first)).toMatchObject({
+      raw_text: 'Ticket Ferretería Gómez total 42,50',
+      ocr_confidence: 0.88,
+      status: 'prestado',
+    });
+    expect((await t.row(second)).ocr_confidence).toBe(0.88);
+    expect((await t.m.provider.getDocuments({ query: 'ferretería' })).total).toBe(2);
+    expect(fake.jobs).toEqual([{ kind: 'picture' }, { kind: 'picture' }]);
+    const lines = t.seen.filter((s) => s.status.startsWith('Reconociendo'));
+    expect(lines.map((s) => [s.status, s.info])).toEqual([
+      ['Reconociendo texto: 1 de 2', 'ticket.jpg'],
+      ['Reconociendo texto: 2 de 2', 'carta.png'],
+    ]);
+  });
+
+  it('recognises only the pages of a PDF without a text layer and keeps the pages in order', async () => {
+    const fake = fakeRecognizer(() => ({
+      ok: true,
+      pages: [page(2, 'segunda página escaneada', 80)],
+      stoppedByTime: false,
+    }));
+    const t = await setup(undefined, fake.recognizer);
+    const id = await t.store(
+      'mixto.pdf',
+      makePdf(['Primera página con su texto propio', '', 'Tercera página con texto propio']),
+    );
+    await t.processor.kick();
+    expect(fake.jobs).toEqual([{ kind: 'pdf', pages: [2] }]);
+    const row = await t.row(id);
+    expect(row.raw_text).toMatch(/Primera[\s\S]*segunda página escaneada[\s\S]*Tercera/);
+    // Text-layer pages count as certain, the recognised one at 0.8: in between, below 1.
+    expect(row.ocr_confidence).toBeGreaterThan(0.8);
+    expect(row.ocr_confidence).toBeLessThan(1);
+  });
+
+  it.each([
+    ['a 100-megapixel picture', 'too-large', 'imagen demasiado grande'],
+    ['a truncated JPEG', 'truncated', 'imagen incompleta o dañada'],
+    ['a picture over the time cap', 'timeout', 'tiempo agotado'],
+  ] as const)(
+    '%s is skipped with a log line and -1, and the queue goes on',
+    async (_what, reason, logged) => {
+      const fake = fakeRecognizer((job) =>
+        job.kind === 'picture' && fake.jobs.length === 1
+          ? { ok: false, reason, message: 'x' }
+          : { ok: true, pages: [page(1, 'recibo de la luz')], stoppedByTime: false },
+      );
+      const t = await setup(undefined, fake.recognizer);
+      const bad = await t.store('mala.jpg', new Uint8Array([1]), 'image/jpeg');
+      const good = await t.store('buena.jpg', new Uint8Array([2]), 'image/jpeg');
+      await t.processor.kick();
+      expect((await t.row(bad)).ocr_confidence).toBe(NO_TEXT_CONFIDENCE);
+      expect(await t.row(good)).toMatchObject({ raw_text: 'recibo de la luz', ocr_confidence: 0.9 });
+      expect(console.warn).toHaveBeenCalledWith(
+        expect.stringContaining(`mala.jpg se omite (${logged})`),
+        'x',
+      );
+    },
+  );
+
+  it('a scan of 500 blank-layer pages is recognised up to the page cap, with a log line', async () => {
+    const fake = fakeRecognizer((job) => ({
+      ok: true,
+      pages: (job.kind === 'pdf' ? job.pages : [1]).map((n) => page(n, `página ${n} leída`)),
+      stoppedByTime: false,
+    }));
+    const t = await setup(undefined, fake.recognizer);
+    const id = await t.store('escaneo.pdf', makePdf(new Array(500).fill('')));
+    await t.processor.kick();
+    const [job] = fake.jobs;
+    expect(job.kind === 'pdf' && job.pages.length).toBe(50);
+    expect((await t.row(id)).raw_text).toMatch(/^página 1 leída[\s\S]*página 50 leída$/);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('escaneo.pdf se lee en parte (como mucho 50 páginas)'),
+    );
+  });
+
+  it('a picture with nothing readable gets -1', async () => {
+    const fake = fakeRecognizer(() => ({ ok: true, pages: [page(1, '  ', 0)], stoppedByTime: false }));
+    const t = await setup(undefined, fake.recognizer);
+    const id = await t.store('pared.jpg', new Uint8Array([1]), 'image/jpeg');
+    await t.processor.kick();
+    expect((await t.row(id)).ocr_confidence).toBe(NO_TEXT_CONFIDENCE);
+  });
+
+  it('without a recogniser pictures stay waiting for a page that has one', async () => {
+    const t = await setup();
+    const id = await t.store('ticket.jpg', new Uint8Array([1]), 'image/jpeg');
+    await t.processor.kick();
+    expect((await t.row(id)).ocr_confidence).toBe(0);
   });
 });

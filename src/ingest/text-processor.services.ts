@@ -1,16 +1,23 @@
 // The background reader of document text: takes the signed-in user's
 // documents waiting for text one by one (the store's OCR hooks), reads the
-// text of PDFs and text files off the page thread, stores it as `raw_text`,
-// and tells the processing status bus what it is doing. A file that cannot
-// be read is marked done with a log line; the queue goes on.
+// text of PDFs and text files off the page thread, recognises the text of
+// pictures and of PDF pages without a text layer (in the recogniser's own
+// worker), stores it as `raw_text`, and tells the processing status bus what
+// it is doing. A file that cannot be read is marked done with a log line; the
+// queue goes on. The queue is the documents waiting: a closed page resumes it.
 import type { ProcessingStatusBus } from '../common';
 import { MAX_TEXT_FILE_BYTES, textKindOf } from '../store/index';
+import { DEFAULT_RECOGNITION_CAPS, pagesNeedingRecognition } from './recognition.models';
+import type { RecognitionOutcome, TextRecognizer } from './recognition.types';
+import { combineRecognised } from './recognition-document.models';
 import type { ExtractOutcome } from './text-extract.services';
 
 export interface PendingTextDocument {
   id: number;
   file_path: string;
   mime_type: string | null;
+  /** Documents waiting, this one included (for "3 de 12"). */
+  pending?: number;
 }
 
 /** The store members the processor uses. */
@@ -34,6 +41,8 @@ export interface TextProcessorDeps {
   /** Where the stored files are read from. */
   files: { read(path: string): Promise<Blob | null> };
   extractor: TextExtractor;
+  /** Recognition of pictures and scanned pages; without it pictures stay waiting. */
+  recognizer?: TextRecognizer;
   bus: ProcessingStatusBus;
   maxFileBytes?: number;
   quietMs?: number;
@@ -47,6 +56,8 @@ export const STATUS_WORKING = 'Procesando texto';
 export const STATUS_DONE = 'Texto indexado';
 export const STATUS_SKIPPED = 'Error: texto no legible';
 export const STATUS_IDLE = 'Reposo';
+/** "Reconociendo texto: 3 de 12": the document being recognised among those waiting. */
+export const recognisingStatus = (n: number, total: number) => `Reconociendo texto: ${n} de ${total}`;
 
 const REASON_TEXTS: Record<string, string> = {
   encrypted: 'PDF cifrado',
@@ -55,7 +66,14 @@ const REASON_TEXTS: Record<string, string> = {
   missing: 'archivo no encontrado',
   large: 'archivo demasiado grande',
   timeout: 'tiempo agotado',
+  'too-large': 'imagen demasiado grande',
+  truncated: 'imagen incompleta o dañada',
+  unknown: 'imagen no legible',
 };
+
+type ReadOutcome =
+  | { ok: true; text: string | null; confidence: number; note?: string }
+  | { ok: false; reason: string; message: string };
 
 export interface TextProcessor {
   /** Starts the queue if it is not running; resolves when it is empty again. */
@@ -74,28 +92,76 @@ function nameOf(path: string): string {
 export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
   const { store, bus } = deps;
   const maxBytes = deps.maxFileBytes ?? MAX_TEXT_FILE_BYTES;
+  const caps = DEFAULT_RECOGNITION_CAPS;
   let running: Promise<void> | null = null;
   let again = false;
   let quietTimer: ReturnType<typeof setTimeout> | null = null;
 
+  const recognise = async (
+    doc: PendingTextDocument,
+    content: Blob,
+    job: Parameters<TextRecognizer['recognize']>[1],
+    position: { n: number; total: number },
+  ): Promise<RecognitionOutcome> => {
+    const name = nameOf(doc.file_path);
+    const status = recognisingStatus(position.n, position.total);
+    const pages = job.kind === 'pdf' ? job.pages.length : 1;
+    bus.notify({ lastProcessedId: String(doc.id), status, info: name });
+    if (!deps.recognizer) return { ok: false, reason: 'unavailable', message: 'sin reconocimiento de texto' };
+    let done = 0;
+    return deps.recognizer.recognize(content, job, () => {
+      done++;
+      if (pages > 1)
+        bus.notify({ lastProcessedId: String(doc.id), status, info: `${name} (página ${done} de ${pages})` });
+    });
+  };
+
   const read = async (
     doc: PendingTextDocument,
-  ): Promise<ExtractOutcome | { ok: false; reason: string; message: string }> => {
+    position: { n: number; total: number },
+  ): Promise<ReadOutcome> => {
     const kind = textKindOf(nameOf(doc.file_path), doc.mime_type);
     if (!kind) return { ok: false, reason: 'unsupported', message: String(doc.mime_type) };
     const content = await deps.files.read(doc.file_path);
     if (!content) return { ok: false, reason: 'missing', message: doc.file_path };
     if (content.size > maxBytes) return { ok: false, reason: 'large', message: `${content.size} bytes` };
-    return deps.extractor.extract(content, kind);
+    if (kind === 'picture') {
+      const outcome = await recognise(doc, content, { kind: 'picture' }, position);
+      return outcome.ok ? { ok: true, ...combineRecognised(outcome) } : outcome;
+    }
+    const extracted = await deps.extractor.extract(content, kind);
+    if (!extracted.ok) return extracted;
+    const layer = extracted.pageTexts ?? [];
+    const thin = kind === 'pdf' ? pagesNeedingRecognition(layer, caps.maxPages) : [];
+    if (thin.length === 0) return { ok: true, text: extracted.text, confidence: TEXT_READ_CONFIDENCE };
+    const outcome = await recognise(doc, content, { kind: 'pdf', pages: thin }, position);
+    if (!outcome.ok) {
+      // Pages that could not be recognised: what the text layer has is kept.
+      if (extracted.text)
+        return { ok: true, text: extracted.text, confidence: TEXT_READ_CONFIDENCE, note: outcome.reason };
+      return outcome;
+    }
+    return {
+      ok: true,
+      ...combineRecognised(outcome, {
+        layer,
+        pageCount: extracted.pages,
+        recognisedPages: thin,
+        maxPages: caps.maxPages,
+      }),
+    };
   };
 
   /** Reads and stores one document's text; false when the queue cannot go on. */
-  const processOne = async (doc: PendingTextDocument): Promise<boolean> => {
+  const processOne = async (
+    doc: PendingTextDocument,
+    position: { n: number; total: number },
+  ): Promise<boolean> => {
     const name = nameOf(doc.file_path);
     bus.notify({ lastProcessedId: String(doc.id), status: STATUS_WORKING, info: name });
-    let outcome: Awaited<ReturnType<typeof read>>;
+    let outcome: ReadOutcome;
     try {
-      outcome = await read(doc);
+      outcome = await read(doc, position);
     } catch (err) {
       outcome = { ok: false, reason: 'damaged', message: err instanceof Error ? err.message : String(err) };
     }
@@ -111,12 +177,13 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
     }
     // The state and the tags are read again by the store when it writes: a document
     // lent or re-tagged while its text was read keeps both.
+    const readable = outcome.ok && outcome.text !== null && outcome.confidence > 0;
     const update =
-      outcome.ok && outcome.text
+      outcome.ok && readable
         ? {
             id: doc.id,
-            rawText: outcome.text,
-            ocrConfidence: TEXT_READ_CONFIDENCE,
+            rawText: outcome.text as string,
+            ocrConfidence: outcome.confidence,
             additionalTags: [],
             keepState: true,
           }
@@ -128,7 +195,10 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
       return true;
     }
     if (outcome.ok) {
-      console.info(`✅ [TextProcessor] ${name}: ${outcome.text?.length ?? 0} caracteres`);
+      if (outcome.note) console.warn(`⚠️ [TextProcessor] ${name} se lee en parte (${outcome.note})`);
+      console.info(
+        `✅ [TextProcessor] ${name}: ${outcome.text?.length ?? 0} caracteres (confianza ${update.ocrConfidence})`,
+      );
       bus.notify({ lastProcessedId: String(doc.id), status: STATUS_DONE, info: name });
     } else {
       const reason = REASON_TEXTS[outcome.reason] ?? outcome.reason;
@@ -147,7 +217,8 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
       // A document that could not be marked done would come back forever: stop instead.
       if (!doc || tried.has(doc.id)) break;
       tried.add(doc.id);
-      if (!(await processOne(doc))) return;
+      const position = { n: done + 1, total: done + Math.max(1, Number(doc.pending) || 1) };
+      if (!(await processOne(doc, position))) return;
       done++;
       last = String(doc.id);
     }

@@ -11,6 +11,7 @@ import type { OpenZipTarget } from './file-store.zip-target';
 import type { LocalArchiveStore } from './local-store.types';
 import type { ObjectUrls } from './object-urls';
 import { createLocalProfileService } from './profile-services';
+import { createLocalRecognition } from './recognition.services';
 import type { SaveToDevice } from './save-to-device';
 import type { CloudServices } from './service.types';
 import { createServiceSelectors, type ServiceVariants } from './service-selectors';
@@ -32,7 +33,9 @@ export interface ServiceLayerDeps<Auth> {
   now?: () => Date;
   cloud?: CloudServices;
   /** Started after each locally stored file: reads the text of PDFs and text files into the archive. */
-  textProcessor?: { kickWhenQuiet(): void };
+  textProcessor?: { kickWhenQuiet(): void; kick?(): Promise<void> };
+  /** Languages the device recognises ("spa+eng"). */
+  ocrLangs?: () => string;
   /** Which local batches some tab is sending (an interrupted one is not). */
   batchPresence?: BatchPresence;
 }
@@ -89,6 +92,11 @@ export function composeServiceLayer<Auth>(deps: ServiceLayerDeps<Auth>) {
     appMode: deps.appMode,
     auth: deps.auth,
     urls: deps.urls,
+    recognition: createLocalRecognition({
+      store,
+      langs: deps.ocrLangs ?? (() => 'spa+eng'),
+      kick: () => void deps.textProcessor?.kick?.(),
+    }),
   });
   return {
     dataService,

@@ -5,9 +5,11 @@ import { processingStatusBus } from '../common';
 import {
   createBatchLedger,
   createBatchPresence,
+  createPageRecognizer,
   createPageTextExtractor,
   createTextProcessor,
   pageBatchLocks,
+  pageOcrLangs,
 } from '../ingest/index';
 import {
   browserWindow,
@@ -33,11 +35,12 @@ import { browserObjectUrls } from './object-urls';
 import { saveToDevice } from './save-to-device';
 import type { CloudServices } from './service.types';
 
-/** The background reader of PDF and text-file contents into the local archive's search text. */
+/** The background reader of PDF and text-file contents, and recogniser of pictures and scans, into the local archive's search text. */
 const textProcessor = createTextProcessor({
   store: sqliteProvider,
   files: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
   extractor: createPageTextExtractor(),
+  recognizer: createPageRecognizer(),
   bus: processingStatusBus,
 });
 
@@ -68,7 +71,9 @@ const layer = composeServiceLayer({
       lastStoredAt = Date.now();
       textProcessor.kickWhenQuiet();
     },
+    kick: () => textProcessor.kick(),
   },
+  ocrLangs: () => pageOcrLangs(),
   store: sqliteProvider,
   fileStorage: createDeferredDeviceStorage(FILE_STORAGE_TARGET),
   urls: browserObjectUrls,

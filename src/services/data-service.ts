@@ -1,6 +1,7 @@
 import type { DocumentRecord, PlatformFlags, SearchRecord, ServiceResult, UploadFile } from '../common';
 import { composeUploadTags, type SendOptions, type UploadOptions } from '../ingest/index';
 import type { ObjectUrls } from './object-urls';
+import { languagesOf, type RecognitionService } from './recognition.services';
 import type { CloudServices, DocumentRef, DocumentService, StatusChange } from './service.types';
 import type { ServiceSelectors, ServiceVariants } from './service-selectors';
 import {
@@ -32,6 +33,8 @@ export interface DataServiceDeps<Auth> {
   auth: Auth;
   /** Releases addresses of cloud files (local ones are released by the file store). */
   urls: ObjectUrls;
+  /** Text recognition on the device (languages, recognising a document again). */
+  recognition?: RecognitionService;
 }
 
 function requireId(id: unknown): void {
@@ -84,6 +87,27 @@ export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
       deps.appMode.setAppMode(mode);
     },
     auth: deps.auth,
+
+    /** The languages text is recognised in (`langs`: code and name) and whether it is on. */
+    async getRecognitionSettings(): Promise<ServiceResult> {
+      if (deps.isStandaloneMode())
+        return (
+          deps.recognition?.getRecognitionSettings() ?? { success: false, error: CLOUD_UNAVAILABLE_ERROR }
+        );
+      const answer = (await remote('getRecognitionSettings', [])) as ServiceResult & { langs?: unknown };
+      return answer.success
+        ? { ...answer, langs: languagesOf(Array.isArray(answer.langs) ? answer.langs.map(String) : []) }
+        : answer;
+    },
+    /** Puts one document back among those waiting for text recognition. */
+    async rerunRecognition(id: Id): Promise<ServiceResult> {
+      requireId(id);
+      if (deps.isStandaloneMode())
+        return (
+          deps.recognition?.rerunRecognition(Number(id)) ?? { success: false, error: CLOUD_UNAVAILABLE_ERROR }
+        );
+      return (await remote('rerunRecognition', [id])) as ServiceResult;
+    },
 
     async getDocuments(search: SearchRecord = {}): Promise<ServiceResult> {
       const service = docs();

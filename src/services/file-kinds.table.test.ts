@@ -21,8 +21,8 @@ describe('file kinds', () => {
   it.each([
     // ext, viewer, view type, ZIP stored, viewable, text reader
     ['pdf', 'pdf', 'application/pdf', false, true, 'pdf'],
-    ['jpg', 'picture', 'image/jpeg', true, true, null],
-    ['bmp', 'picture', 'image/bmp', false, false, null],
+    ['jpg', 'picture', 'image/jpeg', true, true, 'picture'],
+    ['bmp', 'picture', 'image/bmp', false, false, 'picture'],
     ['heic', 'none', 'application/octet-stream', true, false, null],
     ['avi', 'video', 'application/octet-stream', false, true, null],
     ['webm', 'video', 'video/webm', true, false, null],

@@ -20,5 +20,6 @@ export interface LocalArchiveStore extends LocalUploadStore {
   shareDocument: StoreMember<'shareDocument'>;
   updateProfile: StoreMember<'updateProfile'>;
   getOwnDocument: StoreMember<'getOwnDocument'>;
+  updateDocumentOCR: StoreMember<'updateDocumentOCR'>;
   deleteOwnDocument: StoreMember<'deleteOwnDocument'>;
 }

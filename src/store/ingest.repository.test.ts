@@ -106,7 +106,8 @@ describe('processLocalUpload', () => {
     ['a PDF without a type', 'acta.PDF', 'application/octet-stream', true, 0],
     ['a text file', 'notas.md', '', true, 0],
     ['a text type', 'leeme', 'text/plain', true, 0],
-    ['a picture', 'playa.jpg', 'image/jpeg', true, null],
+    ['a picture (for recognition)', 'playa.jpg', 'image/jpeg', true, 0],
+    ['an archive', 'fotos.zip', 'application/zip', true, null],
     ['a PDF whose bytes were not given', 'vacio.pdf', 'application/pdf', false, null],
   ])('marks %s as waiting for its text: %s', async (_c, title, mimeType, bytes, expected) => {
     const { h, ops } = await setup();

@@ -1,6 +1,6 @@
 // Which stored files have text worth reading for the search: the same rules
 // for the local archive and the archive server. How much of the text is kept
-// is ingest/text-extract.models.ts.
+// is ingest/text-extract.models.ts; what recognition decides, ingest/recognition.models.ts.
 
 import { extensionsWhere } from '../common/file-kinds.constants';
 
@@ -9,7 +9,12 @@ export const MAX_TEXT_FILE_BYTES = 52_428_800;
 
 const PLAIN_EXTENSIONS = new Set(extensionsWhere((row) => row.text === 'plain'));
 
-export type TextKind = 'plain' | 'pdf' | null;
+/** Extensions of pictures whose text is recognised. */
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'jfif', 'png', 'gif', 'webp', 'bmp', 'tif', 'tiff']);
+const PICTURE_TYPES = /^image\/(jpeg|pjpeg|png|gif|webp|bmp|x-ms-bmp|tiff)$/;
+
+/** `picture`: text recognition; `pdf`: the text layer, and recognition for pages without one. */
+export type TextKind = 'plain' | 'pdf' | 'picture' | null;
 
 /** Which extractor a file gets, by its name's extension and its type. */
 export function textKindOf(name: string | null | undefined, mimeType: string | null | undefined): TextKind {
@@ -19,5 +24,6 @@ export function textKindOf(name: string | null | undefined, mimeType: string | n
   const ext = dot > 0 ? file.slice(dot + 1).toLowerCase() : '';
   if (ext === 'pdf' || type === 'application/pdf') return 'pdf';
   if (PLAIN_EXTENSIONS.has(ext) || type.startsWith('text/')) return 'plain';
+  if (PICTURE_EXTENSIONS.has(ext) || PICTURE_TYPES.test(type)) return 'picture';
   return null;
 }

@@ -258,7 +258,7 @@ describe('audit entries', () => {
 });
 
 describe('text recognition hooks', () => {
-  it('gives the first own active document with confidence 0', async () => {
+  it('gives the first own active document with confidence 0, and how many of them wait', async () => {
     h.insertDocument({ ocr_confidence: null });
     h.insertDocument({ ocr_confidence: 0, is_archived: 1 });
     h.insertDocument({ owner_id: 2, ocr_confidence: 0 });
@@ -272,6 +272,7 @@ describe('text recognition hooks', () => {
       id: wanted,
       file_path: '/uploads/x.png',
       mime_type: 'image/png',
+      pending: 2,
     });
   });
 

@@ -57,6 +57,8 @@ export interface PendingOcrDocument {
   id: number;
   file_path: string;
   mime_type: string | null;
+  /** Documents of the user waiting, this one included. */
+  pending: number;
 }
 
 export interface UpdateDependencies {
@@ -196,8 +198,10 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
           return null;
         }
         const rows = await core.query(
-          'SELECT id, file_path, mime_type FROM documents WHERE owner_id = ? AND ocr_confidence = 0 AND is_archived = 0 ORDER BY id LIMIT 1',
-          [userId],
+          `SELECT id, file_path, mime_type,
+             (SELECT COUNT(*) FROM documents WHERE owner_id = ? AND ocr_confidence = 0 AND is_archived = 0) AS pending
+           FROM documents WHERE owner_id = ? AND ocr_confidence = 0 AND is_archived = 0 ORDER BY id LIMIT 1`,
+          [userId, userId],
         );
         return (rows[0] as unknown as PendingOcrDocument | undefined) ?? null;
       } catch (err) {

@@ -9,9 +9,9 @@ const CHANGE_COLUMNS = ['status', 'location_detail', 'is_archived', 'manual_tags
 export function createDocumentsRepository({ db }: { db: Database }) {
   const insert = db.prepare(
     `INSERT INTO documents (owner_id, title, original_filename, file_path, file_hash, mime_type, file_size_bytes,
-       raw_text, manual_tags, relative_path, storage_node)
+       raw_text, manual_tags, relative_path, ocr_confidence, storage_node)
      VALUES (@ownerId, @title, @originalFilename, @filePath, @fileHash, @mimeType, @size, @rawText, @manualTags,
-       @relativePath, 'server')`,
+       @relativePath, @ocrConfidence, 'server')`,
   );
   const byId = db.prepare('SELECT * FROM documents WHERE id = ?');
   const grantOf = db.prepare(
@@ -58,7 +58,8 @@ export function createDocumentsRepository({ db }: { db: Database }) {
   }
 
   return {
-    insert: (doc: NewDocument): number => Number(insert.run(doc).lastInsertRowid),
+    insert: (doc: NewDocument): number =>
+      Number(insert.run({ ...doc, ocrConfidence: doc.ocrConfidence ?? null }).lastInsertRowid),
     findById: (id: number) => byId.get(id) as DocumentRow | undefined,
 
     /** The document with the caller's access to it, or undefined (the caller answers 404). */

@@ -34,6 +34,8 @@ export interface NewDocument {
   rawText: string | null;
   manualTags: string;
   relativePath: string | null;
+  /** 0 when the file waits for text recognition; null otherwise. */
+  ocrConfidence?: number | null;
 }
 
 /** What a caller may do with a document: its owner, or a grant's level. */

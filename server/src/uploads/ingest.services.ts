@@ -133,12 +133,20 @@ export function createIngest(ctx: ServerContext) {
     if (!ctx.quota.service.fits(user.id, file.size)) throw await refuseOverQuota(file.path);
 
     const now = new Date(ctx.now());
+    const kind = textKindOf(file.originalName, file.mimeType);
     const rawText = await ctx.text.extract({
       path: file.path,
-      kind: textKindOf(file.originalName, file.mimeType),
+      kind,
       size: file.size,
       name: file.originalName,
     });
+    // Pictures and PDFs wait for recognition (ocr_confidence 0): the recognition job reads a PDF's
+    // text layer page by page and recognises only the pages without one (a PDF whose text could not
+    // be read, damaged or encrypted, is logged there and gets -1).
+    const waitsForRecognition =
+      ctx.config.ocr.enabled &&
+      file.size <= ctx.config.maxTextExtractBytes &&
+      (kind === 'picture' || kind === 'pdf');
     const storedPath = ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
     await ctx.storage.promote(file.path, storedPath);
 
@@ -159,6 +167,7 @@ export function createIngest(ctx: ServerContext) {
         rawText,
         manualTags: serverTagsOf(file.tags, file.originalName, now),
         relativePath: file.relativePath,
+        ocrConfidence: waitsForRecognition ? 0 : null,
       });
       batches.addItem({
         batchId: batch.id,
@@ -191,6 +200,7 @@ export function createIngest(ctx: ServerContext) {
       return duplicate(user, batch, { ...file, path: '' }, outcome.id, inTransaction);
     }
     afterItem(user.id, batch, file.originalName, 'ok', outcome.id);
+    if (waitsForRecognition) void ctx.ocr.kick();
     return outcome;
   }
 

@@ -92,7 +92,7 @@ export function createPooledTextExtractor(pool: WorkerPool, maxBytes: number, lo
   const inProcess = createInProcessTextExtractor(maxBytes, logger);
   return {
     async extract({ path, kind, size, name }) {
-      if (!kind || size > maxBytes) return null;
+      if (!kind || kind === 'picture' || size > maxBytes) return null;
       if (kind === 'plain') return inProcess.extract({ path, kind, size, name });
       const outcome = await pool.run<string | null>('text-extract', { path, kind });
       if (outcome.ok) return outcome.value;
@@ -113,7 +113,7 @@ export function createPooledTextExtractor(pool: WorkerPool, maxBytes: number, lo
 export function createInProcessTextExtractor(maxBytes: number, logger: Logger): TextExtractor {
   return {
     async extract({ path, kind, size, name }) {
-      if (!kind || size > maxBytes) return null;
+      if (!kind || kind === 'picture' || size > maxBytes) return null;
       try {
         return await readTextOf(path, kind);
       } catch (err) {

@@ -8,6 +8,7 @@ import { ProfileAiTab } from './ProfileAiTab';
 import { ProfileCloudStorageTab } from './ProfileCloudStorageTab';
 import { ProfileInfoTab } from './ProfileInfoTab';
 import { ProfileLocalStorageTab } from './ProfileLocalStorageTab';
+import { ProfileOcrSection } from './ProfileOcrSection';
 import type { ProfileDialogProps } from './profile.types';
 import { type PlanTable, planOf, proPriceText } from './quota.models';
 import { useDeviceStorage } from './useDeviceStorage';
@@ -142,7 +143,12 @@ export function UserProfile({
         aria-labelledby={`${baseId}-${shown}`}
         className="orva-profile__panel"
       >
-        {shown === 'info' && <ProfileInfoTab user={user} standalone={standalone} />}
+        {shown === 'info' && (
+          <>
+            <ProfileInfoTab user={user} standalone={standalone} />
+            <ProfileOcrSection />
+          </>
+        )}
         {shown === 'storage' &&
           (standalone ? (
             <ProfileLocalStorageTab device={device.info} onRestored={onRestored} />

@@ -13,6 +13,7 @@ import {
   isSharedWithMe,
   isViewable,
   placeChip,
+  recognitionTooltip,
   tagsOf,
   textOn,
 } from './document.models';
@@ -147,6 +148,7 @@ export const DocumentCard = memo(function DocumentCard(props: DocumentCardProps)
   const colours = statusColours(doc.status);
   const place = placeChip(doc);
   const firstTag = tagsOf(doc)[0];
+  const recognised = recognitionTooltip(doc);
 
   const stopPress = () => {
     if (press.current) clearTimeout(press.current);
@@ -209,6 +211,11 @@ export const DocumentCard = memo(function DocumentCard(props: DocumentCardProps)
         </div>
         <div className="orva-card__name">
           {name} <SharedMarks doc={doc as unknown as Record<string, unknown>} />
+          {recognised && (
+            <span className="orva-card__ocr" title={recognised} role="img" aria-label={recognised}>
+              🔤
+            </span>
+          )}
         </div>
         <span className="orva-card__badge" style={{ background: colours.background, color: colours.text }}>
           {statusBadge(doc.status)}

@@ -8,6 +8,7 @@ import {
   isViewable,
   parseStoredDate,
   placeChip,
+  recognitionTooltip,
   sizeLabel,
   tableViewBadge,
   tagsOf,
@@ -168,4 +169,15 @@ describe('icons and status colours', () => {
   ])('table pill of %s', (status, label, colour) => {
     expect(tablePill(status)).toMatchObject({ label, colour });
   });
+});
+
+it.each([
+  [0.873, 'Texto reconocido (confianza 87 %)'],
+  [0.99, 'Texto reconocido (confianza 99 %)'],
+  [1, null],
+  [0, null],
+  [-1, null],
+  [null, null],
+])('recognised-text mark for confidence %s', (ocr_confidence, expected) => {
+  expect(recognitionTooltip({ ocr_confidence })).toBe(expected);
 });

@@ -120,3 +120,13 @@ function luminance(hex: string): number {
 export function textOn(background: string): string {
   return 1.05 / (luminance(background) + 0.05) >= 4.5 ? '#ffffff' : '#111111';
 }
+
+/**
+ * The card's mark of recognised text: its tooltip with the confidence. Text read from a file's
+ * own text layer is stored with confidence exactly 1, recognised text below it; 0 waits, -1 had none.
+ */
+export function recognitionTooltip(doc: Pick<DocumentRecord, 'ocr_confidence'>): string | null {
+  const confidence = Number(doc.ocr_confidence);
+  if (!(confidence > 0) || confidence >= 1) return null;
+  return `Texto reconocido (confianza ${Math.round(confidence * 100)} %)`;
+}

@@ -59,7 +59,7 @@ export const isErrorAction = (action: unknown) => String(action ?? '').includes(
 
 /** A processing record: busy while its state says "Procesando", failing when it says "Error". */
 export function processingLook(status: string): 'busy' | 'error' | 'idle' {
-  if (status.includes('Procesando')) return 'busy';
+  if (status.includes('Procesando') || status.startsWith('Reconociendo')) return 'busy';
   if (status.includes('Error')) return 'error';
   return 'idle';
 }
