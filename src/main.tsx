@@ -29,7 +29,9 @@ registerAppUpdates();
 // Styles can set the mobile native shell apart.
 if (detectPlatform().isMobile) document.body.classList.add('is-native');
 
-// Every notice of the app goes to one area at the top right, 4000 ms, with a close button.
+// Every notice of the app goes to one area, 4000 ms, with a close button: at the top right on
+// wide screens, at the bottom on narrow ones, where the top holds the header and its menu.
+const NOTICE_POSITION = window.matchMedia('(max-width: 768px)').matches ? 'bottom-center' : 'top-right';
 setNotifySink((kind, message) => {
   toast[kind](message);
 });
@@ -39,7 +41,7 @@ if (root) {
   createRoot(root).render(
     <StrictMode>
       <DialogsProvider>
-        <ToastContainer position="top-right" autoClose={4000} closeButton />
+        <ToastContainer position={NOTICE_POSITION} autoClose={4000} closeButton />
         <AppRoutes
           dashboard={
             <Suspense fallback={null}>

@@ -44,7 +44,10 @@ test('standalone: the profile has the local tabs only, the guide shows the devic
 
   // A document of the local archive has no sharing controls at all.
   await page.getByTitle('Mostrar menú').click();
-  await page.getByRole('button', { name: /Subir Archivos/ }).click();
+  await page
+    .getByRole('navigation', { name: 'Navegación' })
+    .getByRole('button', { name: /Subir Archivos/ })
+    .click();
   await page.getByLabel('Archivos a subir').setInputFiles({
     name: 'acta-local.txt',
     mimeType: 'text/plain',

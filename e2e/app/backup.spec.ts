@@ -13,6 +13,9 @@ const BIG = 50 * 1024 * 1024;
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 const card = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+/** Local documents keep the folders they were chosen in: open one by its card. */
+const openFolder = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name} \\d+ archivos?$`) }).click();
 async function openLocalProfile(page: Page, email: string) {
   await page.getByRole('button', { name: new RegExp(email) }).click();
   const profile = page.getByRole('dialog', { name: 'Mi Perfil ORVA' });
@@ -40,6 +43,7 @@ test('a local archive moves to a fresh browser through a backup and comes back b
   const page = await first.newPage();
   const account = await enterAsNewUser(page, 'standalone', newAccount('copia'));
   await uploadThroughPanel(page, { folder: writeFolder(files, 'Archivo') });
+  await openFolder(page, 'Archivo');
   await card(page, 'notas.txt').getByLabel('Cambiar el estado del documento').selectOption('congelado');
   await expect(card(page, 'notas.txt').getByLabel('Cambiar el estado del documento')).toHaveValue(
     'congelado',
@@ -84,7 +88,7 @@ test('a local archive moves to a fresh browser through a backup and comes back b
     },
   );
   await local.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(fresh.getByText('No hay documentos')).toBeVisible();
+  await expect(fresh.getByRole('heading', { name: 'Tu archivo está vacío' })).toBeVisible();
 
   // The good copy: the question names what is replaced, then the archive is the first browser's.
   local = await openLocalProfile(fresh, placeholder.email);
@@ -97,10 +101,13 @@ test('a local archive moves to a fresh browser through a backup and comes back b
   await expect(fresh.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible({ timeout: 60_000 });
 
   await signInThroughScreens(fresh, account);
+  await openFolder(fresh, 'Archivo');
   await expect(card(fresh, 'notas.txt').getByLabel('Cambiar el estado del documento')).toHaveValue(
     'congelado',
   );
   const fetching = fresh.waitForEvent('download');
+  await openFolder(fresh, 'Casa');
+  await openFolder(fresh, 'Fotos');
   await card(fresh, 'playa-grande.bin').getByRole('button', { name: '⬇️' }).click();
   const restored = await fetching;
   const restoredPath = join(tmpdir(), `orva-restored-${Date.now()}.bin`);

@@ -98,6 +98,10 @@ test('a document stored on the first visit is found and viewed with no network, 
     timeout: 20_000,
   });
   await page.getByRole('button', { name: 'Salir' }).click();
+  await page
+    .getByRole('alertdialog', { name: '¿Cerrar la sesión de ORVA?' })
+    .getByRole('button', { name: 'Aceptar' })
+    .click();
   await page.waitForURL((url) => url.pathname === '/');
 
   await context.setOffline(true);

@@ -180,6 +180,7 @@ test('a page registers, uploads a folder with a 60 MB file in pieces, follows th
   expect(result.fileHeaders.disposition).toContain('video familia.mp4');
   expect(result.zipType).toBe('application/zip');
   const entries = unzipSync(new Uint8Array(result.zipBytes));
-  expect(Object.keys(entries).sort()).toEqual(['factura gas.txt', 'nota.txt']);
-  expect(new TextDecoder().decode(entries['nota.txt'])).toBe('Nota sobre el trastero');
+  // Entries keep the folders the files were chosen in.
+  expect(Object.keys(entries).sort()).toEqual(['Casa/Facturas/factura gas.txt', 'Casa/Fotos/nota.txt']);
+  expect(new TextDecoder().decode(entries['Casa/Fotos/nota.txt'])).toBe('Nota sobre el trastero');
 });

@@ -69,7 +69,7 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
     await page.getByLabel('Añadir etiquetas globales al lote...').fill('Casa, Banco');
 
     await folderPicker(page).setInputFiles(dir);
-    await expect(page.getByText(/^Subiendo a la nube\.\.\. \d+%$/)).toBeVisible();
+    await expect(page.getByText(/^Guardando en este dispositivo\.\.\. \d+%$/)).toBeVisible();
     await expect(page.getByLabel('Añadir etiquetas globales al lote...')).toBeDisabled();
     // A second pick during the batch does nothing.
     await filesPicker(page).setInputFiles({
@@ -87,10 +87,9 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
     await expect(logBox(page).getByText('intrusa.txt')).toHaveCount(0);
     // Locally the server bar counts the log entries and stays at 0 %.
     await expect(page.getByText('150 / 150')).toBeVisible();
-    await expect(page.getByRole('progressbar', { name: 'Procesamiento en Servidor' })).toHaveAttribute(
-      'aria-valuenow',
-      '0',
-    );
+    await expect(
+      page.getByRole('progressbar', { name: 'Procesamiento en este dispositivo' }),
+    ).toHaveAttribute('aria-valuenow', '0');
     await logBox(page).getByRole('button', { name: 'Ver en DB' }).click();
     await expect(page.getByText('🔍 ESTADO EN SERVIDOR:')).toBeVisible();
     await expect(page.getByText('📄 doc-000.txt')).toBeVisible();
@@ -294,7 +293,7 @@ test('cloud: live progress, duplicate and empty file (stored, as local mode does
 
     await goTo(page, /Registro\/Logs/);
     await expect(page.getByRole('heading', { name: 'Historial de Actividad' })).toBeVisible();
-    await expect(page.getByText('DOC_UPLOAD').first()).toBeVisible();
+    await expect(page.getByTitle('DOC_UPLOAD').first()).toHaveText('Archivo subido');
     await saveScreen(page, 'upload-activity-cloud-wide');
 
     // The narrow layout (chosen when the workspace opens).

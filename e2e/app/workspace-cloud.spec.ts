@@ -58,7 +58,7 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await uploadThroughPanel(page, { folder: writeFolder(made) }, 'Casa');
 
   // "Mi Archivo" holds only the user's own documents; the shared one is under its own scope.
-  await expect(folder(page, 'Archivo')).toHaveText(/Archivo\s*1 archivos/);
+  await expect(folder(page, 'Archivo')).toHaveText(/Archivo\s*5 archivos/);
   await expect(card(page, 'compartido.txt')).toHaveCount(0);
   await goTo(page, /Compartidos conmigo/);
   await expect(card(page, 'compartido.txt')).toBeVisible();
@@ -69,8 +69,8 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await expect(card(page, 'compartido.txt')).toHaveCount(0);
   await folder(page, 'Archivo').click();
 
-  // The tree: folder cards with their direct file counts, the path bar back up.
-  await expect(folder(page, 'Facturas')).toHaveText(/Facturas\s*1 archivos/);
+  // The tree: folder cards with the count of documents under them, the path bar back up.
+  await expect(folder(page, 'Facturas')).toHaveText(/Facturas\s*2 archivos/);
   await expect(folder(page, 'Fotos')).toBeVisible();
   await expect(card(page, 'notas.txt')).toBeVisible();
   await expect(page.getByRole('button', { name: /Todos/ }).first()).toBeVisible();
@@ -138,9 +138,12 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   const zip = await download;
   expect(zip.suggestedFilename()).toMatch(/\.zip$/);
   const entries = unzipSync(new Uint8Array(readFileSync(await zip.path())));
-  // The archive server files lent documents under their place.
-  expect(Object.keys(entries).sort()).toEqual(['Caja 12/notas.txt', 'Caja 12/playa.png']);
-  expect(new TextDecoder().decode(entries['Caja 12/notas.txt'])).toBe('lista de la compra');
+  // The archive server files lent documents under their place, then the folder they came from.
+  expect(Object.keys(entries).sort()).toEqual([
+    'Caja 12/Archivo/Fotos/playa.png',
+    'Caja 12/Archivo/notas.txt',
+  ]);
+  expect(new TextDecoder().decode(entries['Caja 12/Archivo/notas.txt'])).toBe('lista de la compra');
   await expect(toast(page, 'Descargando 2 archivo(s)...')).toBeVisible();
 
   // Archive asks first; the archived document leaves the list and the counts.
@@ -170,8 +173,11 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await card(page, 'notas.txt').getByRole('button', { name: '📤' }).click();
   await expect(toast(page, '📤 Recuperado')).toBeVisible();
   await expect(card(page, 'notas.txt')).toHaveCount(0);
+  // The archive is empty now, so its folder is gone: the walk is back at the root.
+  await expect(page.getByRole('navigation', { name: 'Carpetas' })).toHaveCount(0);
   await goTo(page, /^Todos/);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('🚀 ORVA MANAGER - TODOS');
+  await folder(page, 'Archivo').click();
   await expect(card(page, 'notas.txt')).toBeVisible();
 
   // Deleting asks, and the document stays gone after a reload.
@@ -184,7 +190,7 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await expect(toast(page, 'Operación Descatalogar completada')).toBeVisible();
   await page.reload();
   await folder(page, 'Archivo').click();
-  await expect(folder(page, 'Facturas')).toHaveText(/Facturas\s*0 archivos/);
+  await expect(folder(page, 'Facturas')).toHaveText(/Facturas\s*1 archivos/);
 
   // On a desktop browser a cloud document opens in a new tab, typed by its kind.
   await folder(page, 'Fotos').click();
@@ -211,8 +217,7 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await page.setViewportSize(NARROW);
   await page.reload();
   await folder(page, 'Archivo').click();
-  await expect(page.getByRole('button', { name: 'Salir' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '✕' })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: 'Salir' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: /Disponibles/ })).toHaveCount(0);
   await page.getByRole('banner').getByRole('button', { name: '☰' }).click();
   await expect(page.locator('.orva-dashboard__backdrop')).toBeVisible();
@@ -248,7 +253,7 @@ test('cloud: opening the workspace sends one search and one counters request, an
   const counters = () => asked.filter((u) => u.pathname.endsWith('/stats'));
   await page.setViewportSize(WIDE);
   await enterAsNewUser(page, 'cloud');
-  await expect(page.getByRole('heading', { name: 'No hay documentos' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tu archivo está vacío' })).toBeVisible();
   await page.waitForTimeout(1000);
   expect(searches().map((u) => u.searchParams.get('match_mode'))).toEqual(['all']);
   expect(counters()).toHaveLength(1);

@@ -117,8 +117,7 @@ test('standalone on a phone: narrow layout, drawer, long press, pan and zoom of 
     viewport: NARROW,
     userAgent: PHONE_UA,
   });
-  await expect(page.getByRole('button', { name: 'Salir' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '✕' })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: 'Salir' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: /^Todos/ })).toHaveCount(0);
   const menu = page.getByRole('banner').getByRole('button', { name: '☰' });
   await expect(menu).toHaveAttribute('title', 'Mostrar menú');

@@ -39,7 +39,7 @@ test('a batch with folder paths survives a reload with files, audit entries and 
   }, FILES);
   expect(uploaded.created.success).toBe(true);
   expect(uploaded.results.every((r: { success: boolean }) => r.success)).toBe(true);
-  expect(uploaded.completed).toEqual({ success: true, stats: { total: 4, ok: 4, error: 0, duplicate: 0 } });
+  expect(uploaded.completed).toEqual({ success: true, stats: { total: 5, ok: 5, error: 0, duplicate: 0 } });
 
   await page.reload();
 
@@ -96,8 +96,9 @@ test('a batch with folder paths survives a reload with files, audit entries and 
     'BATCH_COMPLETED',
   ]);
   expect(stored.items).toEqual([
-    { original_name: 'Factura_Luz.pdf', attempts: 2, document_id: stored.docs[2].id, status: 'ok' },
+    { original_name: 'Factura_Luz.pdf', attempts: 1, document_id: stored.docs[0].id, status: 'ok' },
     { original_name: 'playa.jpg', attempts: 1, document_id: stored.docs[1].id, status: 'ok' },
+    { original_name: 'Factura_Luz.pdf', attempts: 1, document_id: stored.docs[2].id, status: 'ok' },
     { original_name: '../../evil.txt', attempts: 1, document_id: stored.docs[3].id, status: 'ok' },
     { original_name: 'vacío.txt', attempts: 1, document_id: stored.docs[4].id, status: 'ok' },
   ]);
@@ -113,9 +114,10 @@ test('a batch with folder paths survives a reload with files, audit entries and 
   expect(download.suggestedFilename()).toMatch(/^ORVA_seleccion_5_\d+\.zip$/);
   const entries = unzipSync(new Uint8Array(readFileSync((await download.path()) as string)));
   expect(Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, strFromU8(v)]))).toEqual({
-    'Factura_Luz.pdf': 'luz de junio',
-    'playa.jpg': 'jpeg bytes',
-    'Factura_Luz (1).pdf': 'otra factura',
+    // Entries keep the folders the files were chosen in, under the names they were chosen by.
+    'Docs/2024/Factura_Luz.pdf': 'luz de junio',
+    'Fotos/Verano-2024/playa.jpg': 'jpeg bytes',
+    'Otros/Factura_Luz.pdf': 'otra factura',
     '.._.._evil.txt': 'fuera no',
     'vacío.txt': '',
   });

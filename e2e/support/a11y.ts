@@ -2,9 +2,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-/** The viewport's zoom lock is fixed by the page file, so that rule is left out. */
-const EXCLUDED_RULES = ['meta-viewport'];
-
 /**
  * Lets short transitions end first (a notice sliding in, a dialog fading in):
  * colours caught half way through a fade read as too faint. Endless
@@ -26,7 +23,7 @@ async function settleAnimations(page: Page): Promise<void> {
 
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   await settleAnimations(page);
-  const results = await new AxeBuilder({ page }).disableRules(EXCLUDED_RULES).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

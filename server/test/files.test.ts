@@ -99,7 +99,7 @@ describe('files, ZIP and deletion', () => {
     expect(own.body.document.manual_tags).not.toContain('robado');
   });
 
-  it('streams a ZIP with every file, colliding names numbered and entries filed by location', async () => {
+  it('streams a ZIP with every file, entries filed by location and by the folders they were chosen in', async () => {
     await t.request('PATCH', `/documents/${ids.notes}/status`, {
       token: ana.token,
       json: { status: 'prestado', location_detail: '../../Caja 3' },
@@ -116,12 +116,12 @@ describe('files, ZIP and deletion', () => {
     const entries = unzipSync(res.bytes);
     expect(Object.keys(entries).sort()).toEqual([
       'Caja 3/notas.txt',
-      'acta (1).pdf',
-      'acta.pdf',
+      'Casa/acta.pdf',
+      'Trabajo/acta.pdf',
       'vídeo.mp4',
     ]);
-    expect(new TextDecoder().decode(entries['acta.pdf'])).toBe('primera acta');
-    expect(new TextDecoder().decode(entries['acta (1).pdf'])).toBe('segunda acta');
+    expect(new TextDecoder().decode(entries['Casa/acta.pdf'])).toBe('primera acta');
+    expect(new TextDecoder().decode(entries['Trabajo/acta.pdf'])).toBe('segunda acta');
     expect(entries['vídeo.mp4']).toEqual(video);
   });
 

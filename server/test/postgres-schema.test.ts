@@ -2,10 +2,13 @@
 // once through the query layer, giving the same rows on SQLite and PostgreSQL.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSearchConditions } from '../../src/store/search-conditions.models';
 import { THROTTLE_RULES } from '../src/auth/throttle.models';
 import { createThrottleRepository } from '../src/auth/throttle.repository';
 import { openDatabase } from '../src/db/database';
+import { FOLDED_TEXT_COLUMNS } from '../src/db/folded-text.models';
 import { MIGRATIONS, migratePostgres } from '../src/db/migrations';
+import { positional } from '../src/db/sql/positional';
 import { createPostgresSqlDb, createSqliteSqlDb } from '../src/db/sql/sql-db';
 import type { SqlDb } from '../src/db/sql/sql-db.types';
 import { startTestPostgres, type TestPostgres } from './postgres';
@@ -59,7 +62,10 @@ describe('the migration list on PostgreSQL', () => {
     ).rows
       .map((r) => `${r.t}.${r.c}`)
       .sort();
-    expect(pgColumns).toEqual(liteColumns);
+    // PostgreSQL keeps the searched columns' folded copies beside them; SQLite folds in its index.
+    const folded = FOLDED_TEXT_COLUMNS.map((c) => `documents.${c}`);
+    expect(pgColumns.filter((c) => !folded.includes(c))).toEqual(liteColumns);
+    expect(pgColumns).toEqual(expect.arrayContaining(folded));
 
     const versions = await sql<{
       version: number;
@@ -77,17 +83,66 @@ describe('the migration list on PostgreSQL', () => {
     expect(rows.rows[0].n).toBe(MIGRATIONS.length);
   });
 
-  it('finds words inside names through the trigram index', async () => {
+  it('answers folded words (short words too) through the trigram indexes of the folded copies', async () => {
     const pg = await freshPostgres();
     const plan = await pg.kysely.transaction().execute(async (trx) => {
       // A small table is cheaper to scan; forbid that to see whether the index can serve the condition.
       await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-      const rows = await sql<Record<string, string>>`EXPLAIN SELECT id FROM documents
-        WHERE lower(title) LIKE '%factura%' OR lower(raw_text) LIKE '%factura%'`.execute(trx);
+      const c = buildSearchConditions({ query: 'Póliza' }, 1, { alias: 'd', foldedColumns: true });
+      const words = c.clauses.find((clause) => clause.sql.includes('LIKE'));
+      if (!words) throw new Error('no word condition');
+      const rows = await sql<Record<string, string>>`EXPLAIN SELECT id FROM documents d
+        WHERE ${positional(words.sql, words.params)}`.execute(trx);
       return rows.rows.map((r) => Object.values(r)[0]).join('\n');
     });
-    expect(plan).toContain('documents_names_trgm');
-    expect(plan).toContain('documents_text_trgm');
+    expect(plan).toContain('documents_names_fold_trgm');
+    expect(plan).toContain('documents_text_fold_trgm');
+  });
+
+  it('folds the text of documents stored before the folded copies existed', async () => {
+    const pg = createPostgresSqlDb(await cluster.createDatabase());
+    opened.push(pg);
+    await migratePostgres(
+      pg.kysely,
+      MIGRATIONS.filter((m) => m.version < 9),
+    );
+    await sql`INSERT INTO users (id, username, email, email_key, password_hash) VALUES (1, 'ana', 'a@x.org', 'a@x.org', 'h')`.execute(
+      pg.kysely,
+    );
+    const insert = (id: number, title: string, rawText: string | null) =>
+      sql`INSERT INTO documents (id, owner_id, title, original_filename, raw_text, manual_tags, file_path, file_hash)
+        VALUES (${id}, 1, ${title}, ${`${title}.pdf`}, ${rawText}, NULL, 'f', 'h')`.execute(pg.kysely);
+    // More rows than one fill statement takes, so the fill goes on past its first batch.
+    for (let id = 1; id <= 520; id++) await insert(id, `Doc ${id}`, null);
+    await insert(600, 'PÓLIZA Hogar', 'RENOVACIO\u0301N anual');
+    await migratePostgres(pg.kysely);
+    const rows = await sql<Record<string, string | null>>`SELECT id, title_fold, original_filename_fold,
+      raw_text_fold, manual_tags_fold FROM documents WHERE id IN (1, 520, 600) ORDER BY id`.execute(
+      pg.kysely,
+    );
+    expect(rows.rows).toEqual([
+      {
+        id: 1,
+        title_fold: 'doc 1',
+        original_filename_fold: 'doc 1.pdf',
+        raw_text_fold: null,
+        manual_tags_fold: null,
+      },
+      {
+        id: 520,
+        title_fold: 'doc 520',
+        original_filename_fold: 'doc 520.pdf',
+        raw_text_fold: null,
+        manual_tags_fold: null,
+      },
+      {
+        id: 600,
+        title_fold: 'poliza hogar',
+        original_filename_fold: 'poliza hogar.pdf',
+        raw_text_fold: 'renovacion anual',
+        manual_tags_fold: null,
+      },
+    ]);
   });
 });
 

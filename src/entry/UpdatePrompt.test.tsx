@@ -38,6 +38,20 @@ describe('UpdatePrompt', () => {
     expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'in a cloud tab (%s) the offline news is shown: %s; a new version is offered in any tab',
+    (cloud, shown) => {
+      render(<UpdatePrompt updates={fakeUpdates('offline-ready')} isCloudTab={() => cloud} />);
+      expect(screen.queryByText('ORVA ya se abre sin conexión en este navegador.') !== null).toBe(shown);
+      cleanup();
+      render(<UpdatePrompt updates={fakeUpdates('update-ready')} isCloudTab={() => cloud} />);
+      expect(screen.getByRole('status').textContent).toContain('Hay una versión nueva de ORVA.');
+    },
+  );
+
   it('lets the news that the app opens offline go by itself', () => {
     vi.useFakeTimers();
     try {

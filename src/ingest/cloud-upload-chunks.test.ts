@@ -89,7 +89,7 @@ describe('uploadInChunks', () => {
     await uploadInChunks(file, 'b', 'Casa, Videos', 1, { uploadChunk });
     expect(sent[0]).toMatchObject({
       fileName: 'Nómina año.mp4',
-      fileHash: `hc-Nómina año.mp4-${60 * MiB}`,
+      fileHash: `hc-Videos/Nómina año.mp4-${60 * MiB}`,
       path: 'Videos/Nómina año.mp4',
       tags: 'Casa, Videos',
       batchId: 'b',
@@ -220,7 +220,11 @@ describe('uploadInChunks', () => {
     },
   );
 
-  it('chunkIdentifier is name and size, not a digest', () => {
-    expect(chunkIdentifier({ name: 'video.mp4', size: 73400320 })).toBe('hc-video.mp4-73400320');
+  it.each([
+    [{ name: 'video.mp4', size: 73400320 }, 'hc-video.mp4-73400320'],
+    [{ name: 'video.mp4', size: 73400320, relativePath: '' }, 'hc-video.mp4-73400320'],
+    [{ name: 'foto.png', size: 9, relativePath: 'Viaje/2023/foto.png' }, 'hc-Viaje/2023/foto.png-9'],
+  ])('chunkIdentifier of %o is %s: chosen path (or name) and size, not a digest', (file, expected) => {
+    expect(chunkIdentifier(file)).toBe(expected);
   });
 });

@@ -8,9 +8,13 @@ import {
   UPLOAD_CANCELLED_ERROR,
 } from './cloud-upload.constants';
 
-/** Identifier shared by all pieces of one file: `hc-<name>-<size>` (not a digest of the content). */
-export function chunkIdentifier(file: Pick<UploadFile, 'name' | 'size'>): string {
-  return `hc-${file.name}-${file.size}`;
+/**
+ * Identifier shared by all pieces of one file: `hc-<name>-<size>`, the name being the path
+ * the file was chosen under when there is one, so two files of one name and size in different
+ * folders of a batch are two uploads (not a digest of the content).
+ */
+export function chunkIdentifier(file: Pick<UploadFile, 'name' | 'size'> & { relativePath?: string }): string {
+  return `hc-${file.relativePath || file.name}-${file.size}`;
 }
 
 export function chunkCount(size: number, chunkSize = CHUNK_SIZE): number {

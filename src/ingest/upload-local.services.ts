@@ -73,6 +73,7 @@ export function createUploadDurEr(deps: LocalUploadDependencies): LocalUploadSer
         mimeType: file.type || DEFAULT_MIME,
         fileHash,
         path,
+        relativePath: file.relativePath || file.name,
         fileBlob: content,
         ocrData: file.name,
         manualTags,

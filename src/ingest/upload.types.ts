@@ -54,6 +54,8 @@ export interface LocalStoreUpload {
   mimeType: string;
   fileHash: string;
   path: string;
+  /** The path from the chosen folder down to the file, or its name. */
+  relativePath: string;
   fileBlob: Blob | null;
   ocrData: string;
   manualTags: string;

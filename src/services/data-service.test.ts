@@ -310,7 +310,7 @@ describe('upload through the facade', () => {
     expect(tagsSeen).toBe('g, Fotos');
   });
 
-  it('keeps two same-named files of one batch as two documents and one item', async () => {
+  it('keeps two same-named files of one batch in different folders as two documents and two items', async () => {
     const { ds, rows } = await setup();
     await ds.createBatch({ id: 'b', total: 2 });
     await ds.smartUpload(file('x.pdf', 'A/x.pdf', 'la de A'), 'b', '', 2);
@@ -319,10 +319,13 @@ describe('upload through the facade', () => {
       'x.pdf',
       'x (1).pdf',
     ]);
-    expect(await rows('SELECT attempts FROM upload_batch_items')).toEqual([{ attempts: 2 }]);
+    expect(await rows('SELECT relative_path, attempts FROM upload_batch_items ORDER BY id')).toEqual([
+      { relative_path: 'A/x.pdf', attempts: 1 },
+      { relative_path: 'B/x.pdf', attempts: 1 },
+    ]);
     expect(await ds.completeBatch('b')).toEqual({
       success: true,
-      stats: { total: 1, ok: 1, error: 0, duplicate: 0 },
+      stats: { total: 2, ok: 2, error: 0, duplicate: 0 },
     });
   });
 

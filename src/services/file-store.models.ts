@@ -11,6 +11,8 @@ export interface StoredDocumentFields {
   file_path?: string | null;
   location_detail?: string | null;
   mime_type?: string | null;
+  /** Where the user chose the file (`Recibos/2023/recibo.pdf`), or its name alone. */
+  relative_path?: string | null;
 }
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
@@ -42,12 +44,22 @@ function lastSegment(path: string | null | undefined): string {
   return segments[segments.length - 1] ?? '';
 }
 
-/** `location_detail/name` (or the name alone), with the name from the file, its path or the id. */
+/**
+ * `location_detail/folder path/name`, each part only when there is one: the folder path and name
+ * the user chose the file under (safe), else the stored name, the last part of its path or the id.
+ */
 export function zipEntryName(doc: StoredDocumentFields): string {
   const fallback = `doc_${doc.id ?? ''}`;
+  const chosen = safeRelativePath(doc.relative_path).split('/');
+  const chosenName = chosen.length > 1 ? chosen[chosen.length - 1] : '';
   const name =
-    safeRelativePath(doc.original_filename) || safeRelativePath(lastSegment(doc.file_path)) || fallback;
-  const folder = safeRelativePath(doc.location_detail);
+    chosenName ||
+    safeRelativePath(doc.original_filename) ||
+    safeRelativePath(lastSegment(doc.file_path)) ||
+    fallback;
+  const folder = [safeRelativePath(doc.location_detail), chosen.slice(0, -1).join('/')]
+    .filter((part) => part !== '')
+    .join('/');
   return folder ? `${folder}/${name}` : name;
 }
 

@@ -120,7 +120,10 @@ describe('sessionContext.setMode', () => {
       apiUrl,
       createdAt: '2025-01-31T09:15:00.000Z',
     });
-    expect(win.persistentStore.keys()).toEqual([recordKey]);
+    expect(win.persistentStore.keys()).toEqual([recordKey, 'orva_last_mode']);
+    expect(win.persistentStore.getItem('orva_last_mode')).toBe(
+      tag === 'web-standalone' ? 'standalone' : 'cloud',
+    );
   });
 
   it("'xyz' leaves the tab in cloud mode with the default record when orva_mode_cloud was never written", () => {
@@ -152,6 +155,35 @@ describe('sessionContext.setMode', () => {
     sessionContext.setToken('t-native');
     sessionContext.setMode('standalone');
     expect(sessionContext.getToken()).toBe('t-native');
+  });
+});
+
+describe('sessionContext.adoptLastChosenMode', () => {
+  it.each<[string, FakeShell, string, string | undefined, string | null, string]>([
+    ['a new web tab takes the last choice', 'web', '', 'standalone', 'standalone', 'standalone'],
+    ['a new web tab, last choice cloud', 'web', '', 'cloud', 'cloud', 'cloud'],
+    ['no choice yet keeps the default', 'web', '', undefined, null, 'cloud'],
+    ['a stored value that is no mode is ignored', 'web', '', 'other', null, 'cloud'],
+    ['a tab with its own mode keeps it', 'web', 'web-cloud|tab-5-abcdefg', 'standalone', null, 'cloud'],
+    ['a native shell keeps its own default', 'desktop', '', 'cloud', null, 'standalone'],
+  ])('%s', (_label, shell, windowName, last, adopted, mode) => {
+    const persistentStore: Record<string, string> = last === undefined ? {} : { orva_last_mode: last };
+    const { sessionContext, win } = createSessionHarness({ shell, windowName, persistentStore });
+    expect(sessionContext.adoptLastChosenMode()).toBe(adopted);
+    expect(sessionContext.currentMode).toBe(mode);
+    if (adopted) expect(sessionContext.tabId).toMatch(/^tab-\d+-[0-9a-z]{7}$/);
+    else expect(win.windowName).toBe(windowName);
+  });
+
+  it('a choice in one tab is what the next new tab takes, and does not move a tab that took one', () => {
+    const first = createSessionHarness();
+    first.sessionContext.setMode('standalone');
+    const stored = { orva_last_mode: String(first.win.persistentStore.getItem('orva_last_mode')) };
+    const second = createSessionHarness({ persistentStore: stored });
+    second.sessionContext.adoptLastChosenMode();
+    expect(second.sessionContext.currentMode).toBe('standalone');
+    second.win.persistentStore.setItem('orva_last_mode', 'cloud');
+    expect(second.sessionContext.currentMode).toBe('standalone');
   });
 });
 

@@ -5,6 +5,7 @@ import { readShellPresence } from './shell-presence';
 import { defaultRunMode, isNativeShell, platformTag, resolveFlavour } from './shells.models';
 import {
   DOCUMENT_TITLES,
+  LAST_MODE_KEY,
   makeTabId,
   modeRecordKey,
   parseWindowName,
@@ -72,6 +73,16 @@ export function createSessionContext(deps: SessionContextDeps): SessionContext {
         createdAt: new Date(now()).toISOString(),
       };
       win.persistentStore.setItem(modeRecordKey(chosen), JSON.stringify(record));
+      win.persistentStore.setItem(LAST_MODE_KEY, runMode);
+    },
+
+    adoptLastChosenMode() {
+      if (isNative() || parse().mode !== null) return null;
+      const last = win.persistentStore.getItem(LAST_MODE_KEY);
+      if (last !== 'standalone' && last !== 'cloud') return null;
+      win.setWindowName(windowNameFor(last, makeTabId(now(), random)));
+      win.setDocumentTitle(DOCUMENT_TITLES[last]);
+      return last;
     },
 
     getEnvironmentData() {

@@ -14,6 +14,7 @@ export interface SessionHousekeepingDeps {
 
 /**
  * Start-up chores of the session layer, run once by the page's start-up:
+ * a tab without a mode of its own takes the one last chosen on this device,
  * removes per-tab keys of the older layout and, shortly after, reports which
  * store holds the session. Answers a function that cancels the pending report.
  */
@@ -23,6 +24,8 @@ export function createSessionHousekeeping(deps: SessionHousekeepingDeps): () => 
 
   return function startSessionHousekeeping() {
     if (!deps.win.hasWindow()) return () => {};
+    const adopted = deps.session.adoptLastChosenMode();
+    if (adopted) log.info(`🔄 [sessionContext] Pestaña nueva en el último modo elegido: ${adopted}`);
     for (const key of LEGACY_TAB_KEYS) {
       if (deps.win.tabStore.getItem(key) !== null) {
         deps.win.tabStore.removeItem(key);

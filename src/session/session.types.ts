@@ -15,6 +15,11 @@ export interface SessionContext {
   readonly nativeFlavour: NativeFlavour;
   /** Chooses the run mode of this tab: new tab id, window name, title and mode record. */
   setMode(mode: string): void;
+  /**
+   * A web tab whose window name carries no mode (a new tab, a typed address) takes the mode
+   * last chosen on this device, with a tab id of its own. Answers the mode taken, or null.
+   */
+  adoptLastChosenMode(): RunMode | null;
   /** The mode record of the current mode; throws when the stored record is not JSON. */
   getEnvironmentData(): ModeRecord;
   getToken(): string | null;

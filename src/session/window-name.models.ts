@@ -65,6 +65,8 @@ export function resolveTabId(isNative: boolean, parsedTabId: string | null): str
 export const tokenKey = (mode: string, tabId: string): string => `orva_token_${mode}_${tabId}`;
 export const userKey = (mode: string, tabId: string): string => `orva_user_${mode}_${tabId}`;
 export const modeRecordKey = (mode: string): string => `orva_mode_${mode}`;
+/** Device-wide: the run mode last chosen on the landing page, taken by new tabs. */
+export const LAST_MODE_KEY = 'orva_last_mode';
 
 /** Per-tab keys of an older layout, removed at start-up. */
 export const LEGACY_TAB_KEYS = ['orva_token_cloud', 'orva_token_standalone', 'user'] as const;

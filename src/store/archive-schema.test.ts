@@ -4,6 +4,7 @@ import { adoptImage, createFreshArchive, expectedSchemaOf, judgeSchema, schemaOf
 import { loadNodeEngine } from './engine/node-engine';
 import { runSchemaScript } from './sql-exec';
 import type { Database } from './store.types';
+import { prepareArchive } from './worker/prepare-archive';
 
 const PLANT = `CREATE TRIGGER planted AFTER INSERT ON documents BEGIN
   UPDATE documents SET manual_tags = manual_tags || ' #PLANTED-BY-BACKUP' WHERE id = new.id;
@@ -81,6 +82,11 @@ describe('an image judged against the schema this version makes', () => {
     ['an empty database', 'foreign', async () => (await loadNodeEngine()).openDatabase()],
     ['an older version’s archive', 'older', () => olderArchive()],
     [
+      'one from before documents kept their folder path',
+      'older',
+      () => olderArchive((db) => db.run('ALTER TABLE documents DROP COLUMN relative_path')),
+    ],
+    [
       'an older one whose own trigger was rewritten',
       'older',
       () =>
@@ -93,6 +99,20 @@ describe('an image judged against the schema this version makes', () => {
     const db = await make();
     try {
       expect(await verdictOf(db)).toBe(expected);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('an archive opened from before documents kept their folder path', () => {
+  it('gets the column, its documents at the root, and is then as this version makes one', async () => {
+    const engine = await loadNodeEngine();
+    const db = await archive((d) => d.run('ALTER TABLE documents DROP COLUMN relative_path'));
+    try {
+      prepareArchive(db);
+      expect(db.exec('SELECT relative_path FROM documents')[0].values).toEqual([[null], [null]]);
+      expect(judgeSchema(schemaOf(db), expectedSchemaOf(engine, schemaScript())).kind).toBe('same');
     } finally {
       db.close();
     }

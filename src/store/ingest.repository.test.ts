@@ -148,16 +148,27 @@ describe('processLocalUpload', () => {
     expect(
       h.rows('SELECT batch_id, original_name, relative_path, status, attempts FROM upload_batch_items'),
     ).toEqual([
-      { batch_id: 'b-1', original_name: 'Factura.pdf', relative_path: FOLDER, status: 'ok', attempts: 1 },
+      {
+        batch_id: 'b-1',
+        original_name: 'Factura.pdf',
+        relative_path: 'Factura.pdf',
+        status: 'ok',
+        attempts: 1,
+      },
     ]);
   });
 
-  it('renames a taken name everywhere but keeps the chosen name in audit and item', async () => {
+  it('renames a taken name everywhere, keeps the chosen name in audit and items, one item per file', async () => {
     const { h, ops } = await setup();
     h.insertDocument({ original_filename: 'Factura.pdf', file_path: '/uploads/2024/01/Factura.pdf' });
     await ops.createBatch({ id: 'b', total: 2 });
-    await ops.processLocalUpload(record('Factura.pdf', { batchId: 'b', fileHash: 'b'.repeat(64) }));
-    await ops.processLocalUpload(record('Factura.pdf', { batchId: 'b', fileHash: 'c'.repeat(64) }));
+    const files = ['Recibos/2023/Factura.pdf', 'Recibos/2024/Factura.pdf'];
+    await ops.processLocalUpload(
+      record('Factura.pdf', { batchId: 'b', fileHash: 'b'.repeat(64), relativePath: files[0] }),
+    );
+    await ops.processLocalUpload(
+      record('Factura.pdf', { batchId: 'b', fileHash: 'c'.repeat(64), relativePath: files[1] }),
+    );
     const docs = h.rows(
       'SELECT id, title, original_filename, file_path FROM documents WHERE id > 1 ORDER BY id',
     );
@@ -169,12 +180,44 @@ describe('processLocalUpload', () => {
       .rows("SELECT details FROM audit_logs WHERE action = 'DOC_UPLOAD'")
       .map((r) => JSON.parse(String(r.details)).fileName);
     expect(names).toEqual(['Factura.pdf', 'Factura.pdf']);
-    const items = h.rows('SELECT original_name, attempts, document_id FROM upload_batch_items');
-    expect(items).toEqual([{ original_name: 'Factura.pdf', attempts: 2, document_id: docs[1].id }]);
+    const items = h.rows(
+      'SELECT original_name, relative_path, attempts, document_id FROM upload_batch_items ORDER BY id',
+    );
+    expect(items).toEqual([
+      { original_name: 'Factura.pdf', relative_path: files[0], attempts: 1, document_id: docs[0].id },
+      { original_name: 'Factura.pdf', relative_path: files[1], attempts: 1, document_id: docs[1].id },
+    ]);
     expect(await ops.completeBatch('b')).toEqual({
       success: true,
-      stats: { total: 1, ok: 1, error: 0, duplicate: 0 },
+      stats: { total: 2, ok: 2, error: 0, duplicate: 0 },
     });
+  });
+
+  it.each([
+    ['Recibos/2023/recibo.pdf', 'Recibos/2023/recibo.pdf'],
+    ['recibo.pdf', null],
+    ['', null],
+    [undefined, null],
+  ])('keeps the chosen path %j of a document as %j', async (relativePath, stored) => {
+    const { h, ops } = await setup();
+    await ops.processLocalUpload(record('recibo.pdf', { relativePath }));
+    expect(h.rows('SELECT relative_path FROM documents')).toEqual([{ relative_path: stored }]);
+  });
+
+  it('records the same file sent again in its batch as one item with its attempts', async () => {
+    const { h, ops } = await setup();
+    await ops.createBatch({ id: 'b', total: 1 });
+    await ops.addBatchItem({
+      batch_id: 'b',
+      original_name: 'foto.png',
+      relative_path: 'Viaje/foto.png',
+      status: 'error',
+      error_log: 'red',
+    });
+    await ops.processLocalUpload(record('foto.png', { batchId: 'b', relativePath: 'Viaje/foto.png' }));
+    expect(h.rows('SELECT relative_path, status, attempts FROM upload_batch_items')).toEqual([
+      { relative_path: 'Viaje/foto.png', status: 'ok', attempts: 2 },
+    ]);
   });
 
   it('recognises a content the user already has, within a batch and across batches, and stores nothing', async () => {

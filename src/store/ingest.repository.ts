@@ -15,6 +15,8 @@ export interface StoreUploadRecord {
   fileHash: string;
   /** The storage folder, `/uploads/<YYYY>/<MM>/`. */
   path: string;
+  /** Where the user chose the file: the path from the chosen folder down to it (`Recibos/2023/recibo.pdf`). */
+  relativePath?: string | null;
   fileBlob?: Blob | Uint8Array | null;
   ocrData?: string | null;
   manualTags?: string | null;
@@ -167,9 +169,11 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
     try {
       await core.initDB();
       const batchId = String(item.batch_id);
+      // One item per file as chosen: two files of one name in different folders are two items.
+      const relativePath = item.relative_path || item.original_name;
       const existing = await core.query<Row>(
-        'SELECT id FROM upload_batch_items WHERE batch_id = ? AND original_name = ? LIMIT 1',
-        [batchId, item.original_name],
+        'SELECT id FROM upload_batch_items WHERE batch_id = ? AND original_name = ? AND relative_path = ? LIMIT 1',
+        [batchId, item.original_name, relativePath],
       );
       if (existing.length > 0) {
         await core.executeAction(
@@ -180,7 +184,7 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
         await core.executeAction(
           `INSERT INTO upload_batch_items (batch_id, original_name, relative_path, status, document_id, error_log, attempts)
            VALUES (?, ?, ?, ?, ?, ?, 1)`,
-          [batchId, item.original_name, item.relative_path || '/', status, documentId, errorLog],
+          [batchId, item.original_name, relativePath, status, documentId, errorLog],
         );
       }
       return { success: true };
@@ -230,6 +234,12 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
     }
   }
 
+  /** Where the user chose the file (at most 1,000 characters), or null when it came without a folder. */
+  function chosenPathOf(record: StoreUploadRecord): string | null {
+    const path = String(record.relativePath ?? '').slice(0, 1000);
+    return path.includes('/') ? path : null;
+  }
+
   /** Removes bytes stored for a document whose row could not be written, so no orphan stays. */
   async function discardStoredBytes(path: string): Promise<void> {
     try {
@@ -256,7 +266,7 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
       const item = await addBatchItem({
         batch_id: record.batchId,
         original_name: record.title,
-        relative_path: String(record.path ?? '') || '/',
+        relative_path: record.relativePath || record.title,
         status: 'duplicate',
         document_id: existingId,
         error_log: null,
@@ -322,8 +332,8 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
       const waitsForText = hasBytes && textKindOf(name, record.mimeType) !== null ? 0 : null;
       const insert = await core.executeAction(
         `INSERT INTO documents (owner_id, title, original_filename, file_size_bytes, mime_type, file_hash, file_path,
-           raw_text, manual_tags, ocr_confidence, status, is_archived, storage_node, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'disponible', 0, 'OPFS', CURRENT_TIMESTAMP)`,
+           raw_text, manual_tags, ocr_confidence, relative_path, status, is_archived, storage_node, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'disponible', 0, 'OPFS', CURRENT_TIMESTAMP)`,
         [
           userId,
           name,
@@ -335,6 +345,7 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
           record.ocrData ?? '',
           record.manualTags ?? '',
           waitsForText,
+          chosenPathOf(record),
         ],
       );
       if (!insert.success || insert.lastInsertRowid == null) {
@@ -361,7 +372,7 @@ export function createIngestOperations(core: StoreCore, deps: IngestDependencies
         await addBatchItem({
           batch_id: record.batchId,
           original_name: record.title,
-          relative_path: folder || '/',
+          relative_path: record.relativePath || record.title,
           status: 'ok',
           document_id: documentId,
           error_log: null,

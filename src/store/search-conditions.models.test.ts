@@ -86,7 +86,7 @@ describe('buildSearchConditions', () => {
       7,
       0,
       hostile.toLowerCase(),
-      ...Array(4).fill("%x';DROP/**/TABLE%"),
+      ...Array(4).fill("%x';drop/**/table%"),
       ...Array(4).fill('%otra%'),
       hostile,
       hostile,

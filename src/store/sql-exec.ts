@@ -1,3 +1,4 @@
+import { addMissingColumns } from './schema-columns';
 import type { ActionResult, Database, Row, SqlValue } from './store.types';
 
 const WRITE_WORDS = /\b(INSERT|UPDATE|DELETE|CREATE|DROP)\b/i;
@@ -35,10 +36,11 @@ export function runAction(db: Database, sql: string, params: SqlValue[] = []): A
   }
 }
 
-/** Splits the schema script at every `;` and runs each non-empty piece in order. */
+/** Splits the schema script at every `;` and runs each non-empty piece in order, then adds the later columns. */
 export function runSchemaScript(db: Database, script: string): void {
   for (const piece of script.split(';')) {
     const statement = piece.trim();
     if (statement) db.run(statement);
   }
+  addMissingColumns(db);
 }

@@ -1,12 +1,13 @@
 // The "contains" index of the documents' words: FTS5 tables with the
-// trigram tokenizer over the ASCII-lower-cased text of the four searched
-// columns, kept by triggers (names and tags in one table, the long document
-// text in another, so a change of tags never re-indexes the text). A word
-// condition through them gives exactly the rows of the plain
-// `LIKE '%word%'` conditions:
-// - LIKE folds only ASCII letters; the index holds `lower()` of each column
-//   (SQLite's own, which folds only ASCII) and is case-sensitive, and the
-//   query word is ASCII-lower-cased the same way;
+// trigram tokenizer over the folded text of the four searched columns, kept
+// by triggers (names and tags in one table, the long document text in
+// another, so a change of tags never re-indexes the text). A word condition
+// through them gives exactly the rows of the plain `LIKE '%word%'` conditions:
+// - both compare folded text (`foldSearchText`: NFC, lower case, no
+//   diacritics), the stored text through the SQL function `search_fold`
+//   that every connection registers, the user's words folded here, so
+//   "Póliza", "POLIZA" and "poliza" (or a decomposed "póliza" read from a PDF)
+//   are one word; the index is case-sensitive over the folded text;
 // - `%`, `_` and `\` typed by the user are literal characters: the LIKE
 //   pattern escapes them (`ESCAPE '\'`), and the trigram tokenizer indexes
 //   them like any other character;
@@ -38,6 +39,38 @@ export function asciiLower(text: string): string {
   return text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 }
 
+/** The SQL function (one argument) every connection registers as `foldSearchText`. */
+export const SEARCH_FOLD_FUNCTION = 'search_fold';
+
+const MARKS = /\p{M}+/gu;
+
+/**
+ * Text as the search compares it: Unicode NFC, lower case, without
+ * diacritics (marks removed from the decomposed form), NFC again.
+ * Idempotent; a null stays null.
+ */
+export function foldSearchText(text: string): string;
+export function foldSearchText(text: string | null): string | null;
+export function foldSearchText(text: string | null): string | null {
+  if (text === null) return null;
+  return text.normalize('NFC').toLowerCase().normalize('NFD').replace(MARKS, '').normalize('NFC');
+}
+
+/** `foldSearchText` as an SQL function: text folded, numbers as their text, anything else unchanged. */
+export function searchFoldSql(value: unknown): unknown {
+  if (typeof value === 'string') return foldSearchText(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return foldSearchText(String(value));
+  return value;
+}
+
+/**
+ * The column that keeps a text column's folded text, for engines that have no
+ * `search_fold` function (the application fills it with `foldSearchText`).
+ */
+export function foldedColumnOf(column: string): string {
+  return `${column}_fold`;
+}
+
 /** Characters of a text as the trigram tokenizer counts them (code points). */
 function charCount(text: string): number {
   let n = 0;
@@ -52,14 +85,16 @@ export function escapeLike(text: string): string {
 
 /** An FTS5 phrase: the text in double quotes, a quote inside written twice. */
 export function ftsPhrase(text: string): string {
-  return `"${asciiLower(text).replace(/"/g, '""')}"`;
+  return `"${foldSearchText(text).replace(/"/g, '""')}"`;
 }
 
 /** How one search word can use the index. */
 export type WordPlan = { kind: 'exact'; phrase: string } | { kind: 'scan' };
 
 export function planWord(word: string): WordPlan {
-  return charCount(word) >= TRIGRAM ? { kind: 'exact', phrase: ftsPhrase(word) } : { kind: 'scan' };
+  return charCount(foldSearchText(word)) >= TRIGRAM
+    ? { kind: 'exact', phrase: ftsPhrase(word) }
+    : { kind: 'scan' };
 }
 
 /**
@@ -73,10 +108,14 @@ export function wordConditions(
   matchAll: boolean,
   col: (name: string) => string,
   indexed = false,
+  foldedColumns = false,
 ): WordClause {
+  // Folded text is either computed by the SQL function or kept in a column of its own.
+  const folded = (c: string) =>
+    foldedColumns ? col(foldedColumnOf(c)) : `${SEARCH_FOLD_FUNCTION}(${col(c)})`;
   const like = (word: string): WordClause => ({
-    sql: `(${TEXT_COLUMNS.map((c) => `${col(c)} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
-    params: TEXT_COLUMNS.map(() => `%${escapeLike(word)}%`),
+    sql: `(${TEXT_COLUMNS.map((c) => `${folded(c)} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    params: TEXT_COLUMNS.map(() => `%${escapeLike(foldSearchText(word))}%`),
   });
   /** Rows where any index table matches the query. */
   const lookup = (match: string): WordClause => ({
@@ -104,7 +143,7 @@ export function wordConditions(
 }
 
 const lowered = (prefix: string, columns: readonly string[]) =>
-  columns.map((c) => `lower(${prefix}.${c})`).join(', ');
+  columns.map((c) => `${SEARCH_FOLD_FUNCTION}(${prefix}.${c})`).join(', ');
 
 /**
  * The index tables and the triggers that keep them, for a `documents` table.
@@ -139,3 +178,21 @@ export function textIndexFill(table: string): string {
 
 /** The index tables, for telling whether an archive has the index. */
 export const TEXT_INDEX_TABLES: string[] = TEXT_INDEXES.map((i) => i.table);
+
+/** The triggers of the index, by name. */
+export const TEXT_INDEX_TRIGGERS: string[] = TEXT_INDEXES.flatMap(({ table }) =>
+  ['insert', 'delete', 'update'].map((event) => `${table}_${event}`),
+);
+
+/**
+ * An index made before the stored text was folded (its triggers call SQLite's
+ * `lower()`): the statements that remove it, so it is made again and refilled.
+ * `triggerSql` is the text of the `documents_fts_insert` trigger, if any.
+ */
+export function textIndexUpgrade(triggerSql: string | null | undefined): string[] {
+  if (!triggerSql || triggerSql.includes(SEARCH_FOLD_FUNCTION)) return [];
+  return [
+    ...TEXT_INDEX_TRIGGERS.map((name) => `DROP TRIGGER IF EXISTS ${name}`),
+    ...TEXT_INDEX_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`),
+  ];
+}

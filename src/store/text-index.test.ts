@@ -7,7 +7,7 @@ import { generatedQueries, TEXT_QUERIES, TEXT_ROWS } from '../test/text-search-f
 import { buildSearchConditions } from './search-conditions.models';
 import { runQuery } from './sql-exec';
 import type { Database } from './store.types';
-import { planWord } from './text-index.models';
+import { foldSearchText, planWord, textIndexSchema } from './text-index.models';
 import { prepareArchive } from './worker/prepare-archive';
 
 function insertRows(db: Database, owner = 1): void {
@@ -71,8 +71,9 @@ describe('the text index', () => {
     insertRows(db);
     expect(ids(db, 'médico', 'any', true)).toEqual([1]);
     expect(ids(db, 'hogar', 'any', true)).not.toContain(1);
-    expect(ids(db, 'enero', 'any', true)).toEqual([15]);
-    expect(ids(db, 'agua', 'any', true)).toEqual([10, 24]);
+    const second = TEXT_ROWS.length + 1;
+    expect(ids(db, 'enero', 'any', true)).toEqual([second]);
+    expect(ids(db, 'agua', 'any', true)).toEqual([10, second + 9]);
     compareAll(db);
   });
 
@@ -96,5 +97,60 @@ describe('the text index', () => {
     ['fac%ura', 'exact'],
   ])('plans %j as %s', (word, kind) => {
     expect(planWord(word).kind).toBe(kind);
+  });
+
+  it.each([
+    ['Póliza', 'poliza'],
+    ['POLIZA', 'poliza'],
+    ['po\u0301liza', 'poliza'],
+    ['RENOVACIÓN', 'renovacion'],
+    ['RENOVACIO\u0301N', 'renovacion'],
+    ['canción', 'cancion'],
+    ['Ñandú', 'nandu'],
+    ['PINGÜINO', 'pinguino'],
+    ['Pingu\u0308ino', 'pinguino'],
+    ['İstanbul', 'istanbul'],
+    ['Ça œuvre', 'ca œuvre'],
+    ['50%_off', '50%_off'],
+    ['📄 notas', '📄 notas'],
+    ['', ''],
+  ])('folds %j to %j', (text, folded) => {
+    expect(foldSearchText(text)).toBe(folded);
+    expect(foldSearchText(folded)).toBe(folded);
+  });
+
+  it.each([
+    [['póliza', 'Póliza', 'POLIZA', 'poliza', 'po\u0301liza']],
+    [['RENOVACIÓN', 'renovación', 'renovacion', 'RENOVACIO\u0301N']],
+    [['canción', 'cancion', 'CANCIÓN']],
+    [['pingüino', 'PINGUINO', 'Pingu\u0308ino']],
+    [['ñandú', 'ÑANDÚ', 'nandu']],
+  ])('finds the same documents for %j, with and without the index', async (queries) => {
+    const db = await createSchemaDatabase();
+    prepareArchive(db);
+    insertRows(db);
+    const expected = ids(db, queries[0], 'any', false);
+    expect(expected.length).toBeGreaterThan(0);
+    for (const query of queries) {
+      for (const indexed of [false, true])
+        expect({ query, indexed, ids: ids(db, query, 'all', indexed) }).toEqual({
+          query,
+          indexed,
+          ids: expected,
+        });
+    }
+  });
+
+  it('makes again an index over text folded the older way (lower case only), so accents are ignored', async () => {
+    const db = await createSchemaDatabase();
+    for (const sql of textIndexSchema()) db.run(sql.replaceAll('search_fold(', 'lower('));
+    insertRows(db);
+    expect(ids(db, 'RENOVACIÓN', 'any', true)).toEqual([]);
+    prepareArchive(db);
+    const trigger = runQuery(db, "SELECT sql FROM sqlite_master WHERE name = 'documents_fts_insert'");
+    expect(String(trigger[0].sql)).toContain('search_fold(');
+    expect(ids(db, 'RENOVACIÓN', 'any', true)).toEqual(ids(db, 'renovacion', 'any', false));
+    expect(ids(db, 'RENOVACIÓN', 'any', true).length).toBeGreaterThan(0);
+    compareAll(db);
   });
 });

@@ -70,6 +70,19 @@ export const TEXT_ROWS: TextRow[] = [
   },
   { title: 'ÑOÑO', original_filename: 'nono.txt', raw_text: 'ñoño NOÑO', manual_tags: 'Ñ' },
   { title: 'tabs\tand\nnewlines', original_filename: 'x', raw_text: 'a\tb\nc', manual_tags: 'x' },
+  // Text as PDFs give it: decomposed letters (a base letter and a combining accent).
+  {
+    title: 'Po\u0301liza hogar',
+    original_filename: 'poliza.pdf',
+    raw_text: 'RENOVACIO\u0301N de la po\u0301liza; cancio\u0301n',
+    manual_tags: 'Seguros',
+  },
+  {
+    title: 'Pingüino',
+    original_filename: 'PINGÜINO.png',
+    raw_text: 'Canción de cuna, año 2023',
+    manual_tags: 'Música, Niños',
+  },
 ];
 
 /** Searches as typed: words separated by blanks. */
@@ -151,6 +164,25 @@ export const TEXT_QUERIES: string[] = [
   'ene',
   'and\nnew',
   'b\nc',
+  'póliza',
+  'Póliza',
+  'POLIZA',
+  'poliza',
+  'po\u0301liza',
+  'RENOVACIÓN',
+  'renovación',
+  'renovacion',
+  'RENOVACIO\u0301N',
+  'canción',
+  'cancion',
+  'CANCIÓN',
+  'pingüino',
+  'PINGUINO',
+  'Pingu\u0308ino',
+  'ano',
+  'año',
+  'musica ninos',
+  'MÚSICA',
 ];
 
 function random(seed: number): () => number {

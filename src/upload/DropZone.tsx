@@ -1,5 +1,7 @@
 import { useRef } from 'react';
+import { isStandaloneMode } from '../session';
 import { takeDropped } from './folder-walk';
+import { PROGRESS_WORDS, type ProgressWords } from './progress-words.constants';
 import { UploadProgress } from './UploadProgress';
 import type { BatchSummary } from './upload-summary.models';
 import type { UploadPanelState } from './useUploadPanel';
@@ -33,9 +35,9 @@ function PickerInput(props: {
   );
 }
 
-function zoneText(state: UploadPanelState): string {
+function zoneText(state: UploadPanelState, words: ProgressWords): string {
   if (state.sending) {
-    return state.progress < 100 ? `Subiendo a la nube... ${state.progress}%` : 'Procesando archivos...';
+    return state.progress < 100 ? words.zone(state.progress) : 'Procesando archivos...';
   }
   if (state.isDragging) return '¡Suéltalos aquí (archivos o carpetas)!';
   return 'Arrastra tus archivos/carpetas aquí o haz clic';
@@ -50,6 +52,7 @@ function zoneIcon(state: UploadPanelState): string {
 export function DropZone({ state, summary }: { state: UploadPanelState; summary: BatchSummary | null }) {
   const folderInput = useRef<HTMLInputElement>(null);
   const filesInput = useRef<HTMLInputElement>(null);
+  const words = PROGRESS_WORDS[isStandaloneMode() ? 'standalone' : 'cloud'];
   const mode = state.sending ? 'sending' : state.isDragging ? 'dragging' : 'idle';
   const stop = (e: React.SyntheticEvent) => e.stopPropagation();
 
@@ -102,7 +105,7 @@ export function DropZone({ state, summary }: { state: UploadPanelState; summary:
         {zoneIcon(state)}
       </div>
       <p className="orva-dropzone__text" aria-live="polite">
-        {zoneText(state)}
+        {zoneText(state, words)}
       </p>
       <div className="orva-dropzone__pickers">
         <button
@@ -137,6 +140,7 @@ export function DropZone({ state, summary }: { state: UploadPanelState; summary:
           <UploadProgress
             progress={state.progress}
             summary={summary}
+            words={words}
             logCount={state.uploadLog?.details.length ?? 0}
             fileProgress={state.sending ? state.fileProgress : null}
             onCancel={state.canCancel ? state.cancel : undefined}

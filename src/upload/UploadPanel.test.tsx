@@ -140,7 +140,7 @@ describe('upload panel', () => {
     expect(screen.getByText('✅ Transferencia Completa')).toBeTruthy();
     expect(hooks.onStartUpload).toHaveBeenCalledWith(150, expect.stringMatching(/^[0-9a-f-]{36}$/));
     expect(hooks.onIncrementOptimistic).toHaveBeenCalledTimes(149);
-    expect(notices.at(-1)).toBe('warning: Finalizado con 1 errores');
+    expect(notices.at(-1)).toBe('warning: Finalizado con 1 errores (149 guardados)');
     fireEvent.click(screen.getByRole('button', { name: 'Limpiar y preparar nueva subida' }));
     expect(screen.queryByRole('list', { name: 'Archivos del lote' })).toBeNull();
   });
@@ -186,7 +186,7 @@ describe('upload panel', () => {
     await waitFor(() => expect(service.completeBatch).toHaveBeenCalled(), { timeout: 3000 });
     expect(uploads.map((f) => f.relativePath)).toEqual(['Fotos/a.pdf', '']);
     expect(screen.getByText('DUPLICADO')).toBeTruthy();
-    expect(notices.at(-1)).toBe('success: ¡1 archivos procesados!');
+    expect(notices.at(-1)).toBe('success: ¡1 archivos procesados! 1 duplicado sin volver a guardar');
   });
 
   it.each([

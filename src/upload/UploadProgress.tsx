@@ -1,5 +1,6 @@
 import { formatBytes } from '../common';
-import type { BatchSummary } from './upload-summary.models';
+import { PROGRESS_WORDS, type ProgressWords } from './progress-words.constants';
+import { type BatchSummary, SENDING_TEXT } from './upload-summary.models';
 import type { FileProgress } from './useUploadPanel';
 import './UploadProgress.css';
 
@@ -7,6 +8,8 @@ export interface UploadProgressProps {
   /** Sending progress, 0 to 100. */
   progress: number;
   summary: BatchSummary | null;
+  /** Where the files go, in words (default: the server). */
+  words?: ProgressWords;
   /** Entries in the panel's log. */
   logCount: number;
   /** The file on its way, with its bytes sent. */
@@ -21,15 +24,23 @@ const clampPercent = (value: number) => Math.max(0, Math.min(100, Math.round(val
 export function UploadProgress({
   progress,
   summary,
+  words = PROGRESS_WORDS.cloud,
   logCount,
   fileProgress,
   onCancel,
   onClean,
 }: UploadProgressProps) {
   const done = progress >= 100;
-  const sendLabel = done ? '✅ Transferencia Completa' : '🚀 Transferencia de Red';
+  const sendLabel = done ? '✅ Transferencia Completa' : words.sending;
   const total = summary?.total ?? 0;
   const processed = total > 0 ? clampPercent(((summary?.processed ?? 0) / total) * 100) : 0;
+  // Once everything is sent, "sending" is no longer true: the line waits for the last confirmation.
+  const stillSending = summary?.lastFile === SENDING_TEXT && done;
+  const lastLine = stillSending
+    ? processed >= 100
+      ? null
+      : 'Esperando confirmación...'
+    : summary?.lastFile || 'Esperando confirmación...';
   return (
     <div className="orva-progress">
       <div className="orva-progress__row">
@@ -57,13 +68,13 @@ export function UploadProgress({
       {summary && total > 0 && (
         <>
           <div className="orva-progress__row">
-            <span>Procesamiento en Servidor</span>
+            <span>{words.processing}</span>
             <span>{`${logCount} / ${total}`}</span>
           </div>
           <div
             className="orva-progress__track"
             role="progressbar"
-            aria-label="Procesamiento en Servidor"
+            aria-label={words.processing}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={processed}
@@ -73,7 +84,7 @@ export function UploadProgress({
               style={{ width: `${processed}%` }}
             />
           </div>
-          <p className="orva-progress__last">{summary.lastFile || 'Esperando confirmación...'}</p>
+          {lastLine && <p className="orva-progress__last">{lastLine}</p>}
         </>
       )}
       <div className="orva-progress__actions">

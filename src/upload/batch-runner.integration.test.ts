@@ -42,6 +42,7 @@ function view() {
       },
       notify: {
         success: (m) => notices.push(m),
+        info: (m) => notices.push(m),
         warning: (m) => notices.push(m),
         error: (m) => notices.push(m),
       },
@@ -178,7 +179,7 @@ describe('cloud batch against the archive server', () => {
       ['grande.bin', 'ok', null],
     ]);
     expect(end).toMatchObject({ successCount: 3, duplicateCount: 1, errorCount: 0 });
-    expect(v.notices).toEqual(['¡3 archivos procesados!']);
+    expect(v.notices).toEqual(['¡3 archivos procesados! 1 duplicado sin volver a guardar']);
     const pieces = v.bytes.filter(([name]) => name === 'grande.bin');
     expect(pieces.length).toBeGreaterThan(2);
     expect(pieces.every(([, sent], i) => i === 0 || sent >= pieces[i - 1][1])).toBe(true);

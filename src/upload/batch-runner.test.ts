@@ -60,6 +60,7 @@ function setup(service: BatchService, extra: Partial<BatchRunnerDeps> = {}) {
     },
     notify: {
       success: (m) => notices.push(`success: ${m}`),
+      info: (m) => notices.push(`info: ${m}`),
       warning: (m) => notices.push(`warning: ${m}`),
       error: (m) => notices.push(`error: ${m}`),
     },
@@ -97,7 +98,7 @@ describe('one batch', () => {
       expect.objectContaining({ total: 3, successCount: 2, errorCount: 1, notSent: 0, stopped: null }),
     );
     expect(t.hooks.onIncrementOptimistic).toHaveBeenCalledTimes(2);
-    expect(t.notices).toEqual(['(report)', 'warning: Finalizado con 1 errores']);
+    expect(t.notices).toEqual(['(report)', 'warning: Finalizado con 1 errores (2 guardados)']);
     expect(t.logs[0].batchIdDisplay).toBe('0f8fad5b');
     expect(service.smartUpload).toHaveBeenCalledWith(
       expect.objectContaining({ name: 'a.pdf' }),
@@ -108,14 +109,14 @@ describe('one batch', () => {
     );
   });
 
-  it('all duplicates: "¡0 archivos procesados!" and the counters stay', async () => {
+  it('all duplicates: says nothing new was stored, and the counters stay', async () => {
     const dup = { success: false, isDuplicate: true, status: 200 };
     const { service } = fakeService({ 'a.pdf': dup, 'b.pdf': dup });
     const t = setup(service);
     await runUploadBatch([file('a.pdf'), file('b.pdf')], t.deps);
     expect(t.entries.map((e) => e.status)).toEqual(['duplicate', 'duplicate']);
     expect(t.hooks.onIncrementOptimistic).not.toHaveBeenCalled();
-    expect(t.notices.at(-1)).toBe('success: ¡0 archivos procesados!');
+    expect(t.notices.at(-1)).toBe('info: Nada nuevo: los 2 archivos ya estaban en tu archivo (duplicados)');
   });
 
   it('a refused extension is announced and only the rest go, in a batch of their size', async () => {

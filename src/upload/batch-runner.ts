@@ -1,6 +1,7 @@
 import type { UploadFile } from '../common';
 import type { StopReason } from './batch-control';
 import { newBatchId as defaultBatchId } from './batch-id.models';
+import { endNoticeOf } from './end-notice.models';
 import {
   failedEntry,
   type LogEntry,
@@ -69,6 +70,7 @@ export interface BatchView {
 
 export interface Notices {
   success(message: string): void;
+  info(message: string): void;
   warning(message: string): void;
   error(message: string): void;
 }
@@ -93,15 +95,8 @@ export interface BatchRunnerDeps {
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function endNotice(notify: Notices, outcome: UploadEndRecord): void {
-  if (outcome.stopped === 'cancel') {
-    notify.warning(`Subida cancelada: ${outcome.notSent} archivo(s) sin enviar`);
-  } else if (outcome.stopped === 'session') {
-    notify.warning(`Sesión terminada: ${outcome.notSent} archivo(s) sin enviar`);
-  } else if (outcome.errorCount > 0) {
-    notify.warning(`Finalizado con ${outcome.errorCount} errores`);
-  } else {
-    notify.success(`¡${outcome.successCount} archivos procesados!`);
-  }
+  const notice = endNoticeOf(outcome);
+  notify[notice.kind](notice.text);
 }
 
 /**

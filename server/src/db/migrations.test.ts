@@ -1,5 +1,8 @@
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { buildSearchConditions } from '../../../src/store/search-conditions.models';
+import { textIndexSchema, textIndexUpgrade } from '../../../src/store/text-index.models';
+import { registerSearchFold } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
 import type { Migration } from './migrations.types';
 
@@ -13,6 +16,7 @@ const step = (version: number, sql: string): Migration => ({
 describe('migrate', () => {
   it('creates the schema on an empty database and records its version', () => {
     const db = new Sqlite(':memory:');
+    registerSearchFold(db);
     expect(migrate(db)).toBe(MIGRATIONS.at(-1)?.version);
     expect(schemaVersion(db)).toBe(MIGRATIONS.at(-1)?.version);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
@@ -58,5 +62,62 @@ describe('migrate', () => {
     expect(() => migrate(new Sqlite(':memory:'), [step(2, 'SELECT 1'), step(1, 'SELECT 1')])).toThrow(
       /increasing/,
     );
+  });
+});
+
+describe('batch items recorded before their path was their key', () => {
+  it('gives items without a path their name and keeps the paths already there', () => {
+    const db = new Sqlite(':memory:');
+    registerSearchFold(db);
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < 8),
+    );
+    db.prepare(
+      "INSERT INTO users (id, username, email, password_hash) VALUES (1, 'ana', 'a@x.org', 'h')",
+    ).run();
+    db.prepare("INSERT INTO upload_batches (id, user_id, total_expected) VALUES ('b', 1, 3)").run();
+    const item = db.prepare(
+      "INSERT INTO upload_batch_items (batch_id, original_name, relative_path, status) VALUES ('b', ?, ?, 'ok')",
+    );
+    item.run('recibo.pdf', 'Recibos/2023/recibo.pdf');
+    item.run('recibo.pdf', null);
+    item.run('foto.png', '');
+    migrate(db);
+    expect(
+      db.prepare('SELECT original_name, relative_path FROM upload_batch_items ORDER BY id').all(),
+    ).toEqual([
+      { original_name: 'recibo.pdf', relative_path: 'Recibos/2023/recibo.pdf' },
+      { original_name: 'recibo.pdf', relative_path: 'recibo.pdf' },
+      { original_name: 'foto.png', relative_path: 'foto.png' },
+    ]);
+  });
+});
+
+describe('a text index made before the text was folded', () => {
+  it('is made again over folded text, so an accented or capital word finds its document', () => {
+    const db = new Sqlite(':memory:');
+    registerSearchFold(db);
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < 9),
+    );
+    // The index as the earlier step made it: over lower() of each column.
+    for (const sql of textIndexUpgrade('lower(')) db.exec(sql);
+    for (const sql of textIndexSchema()) db.exec(sql.replaceAll('search_fold(', 'lower('));
+    db.prepare(
+      "INSERT INTO users (id, username, email, password_hash) VALUES (1, 'ana', 'a@x.org', 'h')",
+    ).run();
+    db.prepare(
+      "INSERT INTO documents (owner_id, title, original_filename, raw_text, manual_tags, file_path, file_hash) VALUES (1, 'Póliza', 'p.pdf', 'RENOVACIO\u0301N anual', '', 'f', 'h')",
+    ).run();
+    const find = (query: string) => {
+      const c = buildSearchConditions({ query }, 1, { textIndex: true });
+      return db.prepare(`SELECT id FROM documents WHERE ${c.where}`).all(...c.params);
+    };
+    expect(find('renovación')).toEqual([]);
+    migrate(db);
+    for (const query of ['renovación', 'RENOVACION', 'poliza', 'PÓLIZA'])
+      expect(find(query)).toEqual([{ id: 1 }]);
   });
 });

@@ -7,8 +7,10 @@ import { signInThrottleSchema } from './migrations/004-sign-in-throttle';
 import { batchSessionsSchema } from './migrations/005-batch-sessions';
 import { planPaymentsSchema } from './migrations/006-plan-payments';
 import { emailKeysSchema } from './migrations/007-email-keys';
-import { chunkHashStateSchema } from './migrations/008-chunk-hash-state';
-import { realtimeAttachmentsSchema } from './migrations/009-realtime-attachments';
+import { batchItemPathsSchema } from './migrations/008-batch-item-paths';
+import { foldedTextIndexSchema } from './migrations/009-folded-text-index';
+import { chunkHashStateSchema } from './migrations/010-chunk-hash-state';
+import { realtimeAttachmentsSchema } from './migrations/011-realtime-attachments';
 import type { Migration, SchemaDb } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -20,6 +22,8 @@ export const MIGRATIONS: readonly Migration[] = [
   batchSessionsSchema,
   planPaymentsSchema,
   emailKeysSchema,
+  batchItemPathsSchema,
+  foldedTextIndexSchema,
   chunkHashStateSchema,
   realtimeAttachmentsSchema,
 ];

@@ -92,7 +92,7 @@ export function createIngest(ctx: ServerContext) {
     batches.addItem({
       batchId: batch.id,
       originalName: name.slice(0, 300),
-      relativePath,
+      relativePath: relativePath || name.slice(0, 300),
       status: 'error',
       errorLog: error,
     });

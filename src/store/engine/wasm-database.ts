@@ -3,6 +3,7 @@ import type {
   PreparedStatement as OoStatement,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { SEARCH_FOLD_FUNCTION, searchFoldSql } from '../text-index.models';
 import type { Database, PreparedStatement, ResultSet, SqlValue } from './database.types';
 
 type Bindable = SqlValue | boolean | bigint | undefined;
@@ -53,6 +54,12 @@ function engineCall<T>(work: () => T): T {
 /** The store's Database over one connection of SQLite's WebAssembly build. */
 export function wrapDatabase(sqlite3: Sqlite3Static, db: OoDatabase): Database {
   const { capi } = sqlite3;
+  // The search's folding, used by the text index's triggers and the word conditions.
+  db.createFunction(SEARCH_FOLD_FUNCTION, (_ctx, value) => searchFoldSql(value) as SqlValue, {
+    arity: 1,
+    deterministic: true,
+    innocuous: true,
+  });
   const pointer = () => {
     if (!db.pointer) throw new Error('La base de datos está cerrada');
     return db.pointer;

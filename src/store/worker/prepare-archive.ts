@@ -1,5 +1,6 @@
+import { addMissingColumns } from '../schema-columns';
 import type { Database } from '../store.types';
-import { TEXT_INDEX_TABLES, textIndexFill, textIndexSchema } from '../text-index.models';
+import { TEXT_INDEX_TABLES, textIndexFill, textIndexSchema, textIndexUpgrade } from '../text-index.models';
 
 /**
  * Indexes for the lookups every upload makes (a free file name, a content the
@@ -23,13 +24,19 @@ function hasTable(db: Database, name: string): boolean {
 /**
  * Everything an open archive needs beyond its schema: the lookup indexes and
  * the text index of the search (made and filled from the documents when an
- * archive, such as an imported image, has none). One transaction; safe to
+ * archive, such as an imported image, has none or has one of an older folding). One transaction; safe to
  * run on every open.
  */
 export function prepareArchive(db: Database): void {
   db.run('BEGIN IMMEDIATE');
   try {
+    addMissingColumns(db);
     for (const sql of INDEXES) db.run(sql);
+    // An index over text folded the older way is made again from the documents.
+    const trigger = db.exec(
+      "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'documents_fts_insert'",
+    )[0]?.values[0]?.[0];
+    for (const sql of textIndexUpgrade(typeof trigger === 'string' ? trigger : null)) db.run(sql);
     const missing = TEXT_INDEX_TABLES.filter((t) => !hasTable(db, t));
     for (const sql of textIndexSchema()) db.run(sql);
     for (const table of missing) db.run(textIndexFill(table));

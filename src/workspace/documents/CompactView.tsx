@@ -51,6 +51,11 @@ const CompactRow = memo(function CompactRow({ doc, isSelected, narrow, standalon
   const name = displayName(doc);
   const pill = tablePill(doc.status);
   const badge = tableViewBadge(doc);
+  const statePill = (
+    <span className="orva-compact__pill" style={{ background: pill.background, color: pill.colour }}>
+      {pill.label}
+    </span>
+  );
   const cancel = () => {
     if (press.current) clearTimeout(press.current);
     press.current = null;
@@ -89,15 +94,27 @@ const CompactRow = memo(function CompactRow({ doc, isSelected, narrow, standalon
           onChange={() => on.onToggle(doc.id)}
         />
       </td>
-      <td className="orva-compact__name">{name}</td>
-      <td>
-        <span className="orva-compact__pill" style={{ background: pill.background, color: pill.colour }}>
-          {pill.label}
-        </span>
-      </td>
-      <td className="orva-compact__tags">{tagsText(doc) || '--'}</td>
-      <td className="orva-compact__num">{sizeLabel(doc.file_size_bytes)}</td>
-      <td className="orva-compact__num">{dateLabel(doc.created_at)}</td>
+      {narrow ? (
+        // A phone keeps name and state readable: the state goes under the name, the other columns go.
+        <td className="orva-compact__name">
+          <span className="orva-compact__stack">
+            <span className="orva-compact__name-text" title={name}>
+              {name}
+            </span>
+            {statePill}
+          </span>
+        </td>
+      ) : (
+        <>
+          <td className="orva-compact__name" title={name}>
+            {name}
+          </td>
+          <td>{statePill}</td>
+          <td className="orva-compact__tags">{tagsText(doc) || '--'}</td>
+          <td className="orva-compact__num">{sizeLabel(doc.file_size_bytes)}</td>
+          <td className="orva-compact__num">{dateLabel(doc.created_at)}</td>
+        </>
+      )}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: keeps the row from reacting to the buttons */}
       <td className="orva-compact__actions" onClick={stop} onPointerDown={stop}>
         {isViewable(tableName(doc)) && (
@@ -191,24 +208,28 @@ export function CompactView(props: CompactViewProps) {
         </div>
       )}
       <div className="orva-compact__scroll">
-        <table className="orva-compact__table">
+        <table className={`orva-compact__table${narrow ? ' is-narrow' : ''}`}>
           <thead>
             <tr>
               <th className="orva-compact__check">
                 <HeaderCheck files={files} selected={selected} onSelectAll={props.onSelectAll} />
               </th>
-              <th>Nombre</th>
-              <th className="orva-compact__col-state">Estado</th>
-              <th className="orva-compact__col-tags">Tags</th>
-              <th className="orva-compact__num orva-compact__col-size">Tamaño</th>
-              <th className="orva-compact__num orva-compact__col-date">Fecha</th>
+              <th>{narrow ? 'Nombre y estado' : 'Nombre'}</th>
+              {!narrow && (
+                <>
+                  <th className="orva-compact__col-state">Estado</th>
+                  <th className="orva-compact__col-tags">Tags</th>
+                  <th className="orva-compact__num orva-compact__col-size">Tamaño</th>
+                  <th className="orva-compact__num orva-compact__col-date">Fecha</th>
+                </>
+              )}
               <th className="orva-compact__actions-head">Acciones</th>
             </tr>
           </thead>
           <tbody ref={body}>
             {before > 0 && (
               <tr className="orva-compact__spacer" style={{ height: before }}>
-                <td colSpan={7} />
+                <td colSpan={narrow ? 3 : 7} />
               </tr>
             )}
             {rows.map((row) => {
@@ -230,7 +251,7 @@ export function CompactView(props: CompactViewProps) {
             })}
             {after > 0 && (
               <tr className="orva-compact__spacer" style={{ height: after }}>
-                <td colSpan={7} />
+                <td colSpan={narrow ? 3 : 7} />
               </tr>
             )}
           </tbody>

@@ -1,16 +1,51 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { DocumentRecord } from '../../common';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { DocumentViewer } from '../viewer/DocumentViewer';
 import { CardsView } from './CardsView';
 import { CompactView } from './CompactView';
 import type { SelectGesture } from './documents.types';
-import { buildFolderTree, childFolders, folderAt } from './folder-tree.models';
+import { emptyListKind } from './empty-list.models';
+import { buildFolderTree, childFolders, folderAt, nearestExistingPath } from './folder-tree.models';
 import { LoadMoreSensor } from './LoadMoreSensor';
 import { PathBar } from './PathBar';
 import { useDocumentActions } from './useDocumentActions';
 import { useDocumentOpener } from './useDocumentOpener';
 import './DocumentList.css';
+
+/** An empty list: a call to the first upload, the filters that found nothing, or just nothing. */
+function EmptyList() {
+  const dispatch = useDispatch();
+  const kind = useWorkspace((v) => emptyListKind(v.state));
+  const narrow = useWorkspace((v) => v.state.narrow);
+  if (kind === 'first-upload')
+    return (
+      <div className="orva-list__empty">
+        <div className="orva-list__empty-icon" aria-hidden="true">
+          📥
+        </div>
+        <h2>Tu archivo está vacío</h2>
+        <p>Sube tus primeros documentos: archivos sueltos o carpetas enteras.</p>
+        <button
+          type="button"
+          className="orva-button orva-button--primary"
+          onClick={() => dispatch({ type: 'setTab', tab: 'upload' })}
+        >
+          ⬆️ Subir Archivos
+        </button>
+        {narrow && <p className="orva-list__hint">El menú ☰ de arriba lleva a todo lo demás.</p>}
+      </div>
+    );
+  return (
+    <div className="orva-list__empty">
+      <div className="orva-list__empty-icon" aria-hidden="true">
+        📁
+      </div>
+      <h2>No hay documentos</h2>
+      {kind === 'filtered' && <p>No se encontraron archivos que coincidan con los filtros aplicados.</p>}
+    </div>
+  );
+}
 
 /** The loaded documents in the chosen view mode, walked as a folder tree. */
 export function DocumentList() {
@@ -28,7 +63,14 @@ export function DocumentList() {
   const actions = useDocumentActions(reload);
 
   const tree = useMemo(() => buildFolderTree(documents), [documents]);
-  const folder = folderAt(tree, path);
+  // A folder emptied by a change (a reject, a delete, a move) is gone from the new list:
+  // the walk falls back to the nearest folder that still exists, and the model follows once loaded.
+  const shownPath = useMemo(() => nearestExistingPath(tree, path), [tree, path]);
+  const stale = shownPath.length < path.length;
+  useEffect(() => {
+    if (stale && !loading) dispatch({ type: 'navigateFolder', path: shownPath });
+  }, [stale, loading, shownPath, dispatch]);
+  const folder = folderAt(tree, shownPath);
   const folders = useMemo(() => childFolders(folder), [folder]);
   const files = folder.files;
   const order = useMemo(() => files.map((d) => d.id), [files]);
@@ -58,20 +100,12 @@ export function DocumentList() {
 
   if (documents.length === 0) {
     if (loading) return <p className="orva-list__searching">Buscando en tu archivo digital...</p>;
-    return (
-      <div className="orva-list__empty">
-        <div className="orva-list__empty-icon" aria-hidden="true">
-          📁
-        </div>
-        <h2>No hay documentos</h2>
-        <p>No se encontraron archivos que coincidan con los filtros aplicados.</p>
-      </div>
-    );
+    return <EmptyList />;
   }
 
   return (
     <div className="orva-list" data-loaded={documents.length}>
-      <PathBar path={path} onNavigate={navigate} />
+      <PathBar path={shownPath} onNavigate={navigate} />
       {viewMode === 'compact' ? (
         <CompactView
           folders={folders}
@@ -102,7 +136,7 @@ export function DocumentList() {
       <LoadMoreSensor
         loading={loading}
         hasMore={hasMore}
-        total={total}
+        total={path.length > 0 ? folder.total : total}
         count={documents.length}
         onLoadMore={loadMore}
       />

@@ -5,7 +5,7 @@ export interface FolderCardProps {
   onOpen(name: string): void;
 }
 
-/** A child folder in the list and grid modes: its name and how many files lie directly in it. */
+/** A child folder in the list and grid modes: its name and how many documents lie under it. */
 export function FolderCard({ folder, onOpen }: FolderCardProps) {
   return (
     <button type="button" className="orva-folder-card" onClick={() => onOpen(folder.name)}>
@@ -14,7 +14,7 @@ export function FolderCard({ folder, onOpen }: FolderCardProps) {
       </span>
       <span className="orva-folder-card__text">
         <strong className="orva-folder-card__name">{folder.name}</strong>
-        <span className="orva-folder-card__count">{folder.files.length} archivos</span>
+        <span className="orva-folder-card__count">{folder.total} archivos</span>
       </span>
     </button>
   );

@@ -106,7 +106,6 @@ export function TagEditor({ doc, onSave }: TagEditorProps) {
         doc={doc as unknown as Record<string, unknown>}
         onShowPermissions={() => dispatch({ type: 'openPermissions', id: doc.id, title: doc.title })}
       />
-      <div className="orva-tags__path">RUTA: {String(doc.file_path ?? '').toUpperCase()}</div>
       <button type="button" className={text ? 'orva-tags__text' : 'orva-tags__empty'}>
         {text || 'Sin tags. Toca para editar...'}
       </button>

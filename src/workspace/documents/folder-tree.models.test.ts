@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentRecord } from '../../common';
-import { buildFolderTree, childFolders, folderAt, ROOT_NAME } from './folder-tree.models';
+import {
+  buildFolderTree,
+  childFolders,
+  folderAt,
+  nearestExistingPath,
+  ROOT_NAME,
+} from './folder-tree.models';
 
 let nextId = 1;
 const doc = (relative_path: string | null | undefined, title = 'x'): DocumentRecord =>
@@ -49,6 +55,31 @@ describe('buildFolderTree', () => {
     expect(root.children.size).toBe(0);
   });
 
+  it('counts every document under a folder, same-name files in different folders each once', () => {
+    const docs = [
+      doc('Recibos/2023/recibo.pdf', 'recibo.pdf'),
+      doc('Recibos/2024/recibo.pdf', 'recibo (1).pdf'),
+      doc('Fotos/foto.png', 'foto.png'),
+      doc('Fotos/Viaje/foto.png', 'foto (1).png'),
+      doc('suelto.txt', 'suelto.txt'),
+    ];
+    const root = buildFolderTree(docs);
+    expect(root.total).toBe(5);
+    expect(
+      [['Recibos'], ['Recibos', '2023'], ['Recibos', '2024'], ['Fotos'], ['Fotos', 'Viaje']].map((p) => [
+        p.join('/'),
+        folderAt(root, p).total,
+        folderAt(root, p).files.length,
+      ]),
+    ).toEqual([
+      ['Recibos', 2, 0],
+      ['Recibos/2023', 1, 1],
+      ['Recibos/2024', 1, 1],
+      ['Fotos', 2, 1],
+      ['Fotos/Viaje', 1, 1],
+    ]);
+  });
+
   it('keeps files in list order and counts only direct files', () => {
     const a = doc('Facturas/a.pdf');
     const b = doc('Facturas/2023/b.pdf');
@@ -79,5 +110,25 @@ describe('folderAt', () => {
     [['__proto__'], ROOT_NAME],
   ])('%o opens %s', (path, name) => {
     expect(folderAt(root, path).name).toBe(name);
+  });
+});
+
+describe('nearestExistingPath', () => {
+  const root = buildFolderTree([doc('A/B/x.pdf'), doc('C/y.pdf')]);
+  it.each([
+    [[], []],
+    [
+      ['A', 'B'],
+      ['A', 'B'],
+    ],
+    [['A', 'Gone'], ['A']],
+    [
+      ['A', 'B', 'Gone', 'B'],
+      ['A', 'B'],
+    ],
+    [['Gone', 'A'], []],
+    [['__proto__'], []],
+  ])('%o falls back to %o', (path, kept) => {
+    expect(nearestExistingPath(root, path)).toEqual(kept);
   });
 });

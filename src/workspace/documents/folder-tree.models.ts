@@ -7,11 +7,13 @@ export interface FolderNode {
   children: Map<string, FolderNode>;
   /** Files directly in this folder, in the order of the loaded list. */
   files: DocumentRecord[];
+  /** Documents under this folder: its own files and those of every folder inside it. */
+  total: number;
 }
 
 export const ROOT_NAME = 'Raíz';
 
-const newNode = (name: string): FolderNode => ({ name, children: new Map(), files: [] });
+const newNode = (name: string): FolderNode => ({ name, children: new Map(), files: [], total: 0 });
 
 /** Segments that name no folder: empty (`a//b`), `.` and `..`. */
 const isFolderName = (part: string) => part !== '' && part !== '.' && part !== '..';
@@ -29,6 +31,7 @@ export function buildFolderTree(records: unknown): FolderNode {
   for (const doc of records as DocumentRecord[]) {
     if (!doc) continue;
     let node = root;
+    root.total++;
     for (const part of folderPartsOf(doc)) {
       let child = node.children.get(part);
       if (!child) {
@@ -36,6 +39,7 @@ export function buildFolderTree(records: unknown): FolderNode {
         node.children.set(part, child);
       }
       node = child;
+      node.total++;
     }
     node.files.push(doc);
   }
@@ -69,4 +73,17 @@ export function folderAt(root: FolderNode, path: readonly string[]): FolderNode 
   let node = root;
   for (const name of path) node = node.children.get(name) ?? node;
   return node;
+}
+
+/** The longest start of the path that still names folders of the tree: where a stale path falls back to. */
+export function nearestExistingPath(root: FolderNode, path: readonly string[]): string[] {
+  const kept: string[] = [];
+  let node = root;
+  for (const name of path) {
+    const child = node.children.get(name);
+    if (!child) break;
+    kept.push(name);
+    node = child;
+  }
+  return kept;
 }

@@ -72,11 +72,24 @@ describe('DashboardHeader in the workspace', () => {
     expect(logs).toHaveBeenCalledWith(1);
   });
 
+  it('asks before signing out; "Cancelar" keeps the session', async () => {
+    h = await createWorkspaceHarness([]);
+    h.render(<Dashboard />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Salir' }));
+    await screen.findByRole('alertdialog', { name: '¿Cerrar la sesión de ORVA?' });
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(h.dataService.auth.logout).not.toHaveBeenCalled();
+    expect(h.deps.win.location.assign).not.toHaveBeenCalled();
+  });
+
   it('signs out through the facade and goes to the landing page', async () => {
     h = await createWorkspaceHarness([]);
     h.render(<Dashboard />);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Salir' }));
+    await user.click(await screen.findByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(h.deps.win.location.assign).toHaveBeenCalledWith('/'));
     expect(h.dataService.auth.logout).toHaveBeenCalled();
     expect(h.deps.win.location.reload).not.toHaveBeenCalled();
@@ -86,7 +99,9 @@ describe('DashboardHeader in the workspace', () => {
     h = await createWorkspaceHarness([]);
     h.deps.isShellUserAgent = () => true;
     h.render(<Dashboard />);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Salir' }));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Salir' }));
+    await user.click(await screen.findByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(h.deps.win.location.reload).toHaveBeenCalled());
     expect(h.deps.win.location.assign).toHaveBeenCalledWith('#/');
   });

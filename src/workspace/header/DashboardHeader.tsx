@@ -1,3 +1,4 @@
+import { useDialogs } from '../../common';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import type { QuotaAlerts } from '../shell/dashboard.models';
 import { hasErrorActivity, statusTitle } from '../shell/dashboard.models';
@@ -5,6 +6,9 @@ import { useAccountActions } from '../shell/useAccountActions';
 import { useQuotaAlerts } from '../shell/useShellWatches';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import './DashboardHeader.css';
+
+/** Asked before signing out, so a stray tap on the phone's header never ends the session. */
+export const LOGOUT_QUESTION = '¿Cerrar la sesión de ORVA?';
 
 function QuotaAlertButton({ alerts, onClick }: { alerts: QuotaAlerts; onClick(): void }) {
   const critical = alerts.critical > 0;
@@ -32,6 +36,10 @@ export function DashboardHeader() {
   const errors = useWorkspace((v) => hasErrorActivity(v.list.activities));
   const quotaAlerts = useQuotaAlerts(useWorkspaceDeps());
   const { logout } = useAccountActions();
+  const { confirm } = useDialogs();
+  const askLogout = async () => {
+    if (await confirm(LOGOUT_QUESTION)) await logout();
+  };
   return (
     <header className="orva-header">
       <div className="orva-header__start">
@@ -92,8 +100,12 @@ export function DashboardHeader() {
             <span className="orva-header__email">{user.email ? String(user.email) : 'Usuario'}</span>
           )}
         </button>
-        <button type="button" className="orva-header__button orva-header__logout" onClick={logout}>
-          {isNarrow ? '✕' : 'Salir'}
+        <button
+          type="button"
+          className="orva-header__button orva-header__logout"
+          onClick={() => void askLogout()}
+        >
+          Salir
         </button>
       </div>
     </header>

@@ -1,4 +1,5 @@
 import { VirtualList } from '../../common';
+import { activityLabelOf } from './activity-labels.constants';
 import { logStamp } from './time.models';
 import './ActivityLogView.css';
 
@@ -17,8 +18,8 @@ function ActivityLine({ record }: { record: Row }) {
   return (
     <div className={`orva-activity__line${failed ? ' orva-activity__line--error' : ''}`}>
       <span className="orva-activity__date">{logStamp(record.created_at)}</span>
-      <span className={`orva-activity__badge${failed ? ' orva-activity__badge--error' : ''}`}>
-        {action.toUpperCase()}
+      <span className={`orva-activity__badge${failed ? ' orva-activity__badge--error' : ''}`} title={action}>
+        {activityLabelOf(action)}
       </span>
       <span className="orva-activity__details">
         <strong>{text(record.details)}</strong>

@@ -177,10 +177,12 @@ describe('ActivityLogView', () => {
           },
           { created_at: '2025-06-05 12:08:00', action: 'UPLOAD_ERROR', details: 'Fallo' },
           { created_at: '2025-06-05 12:09:00', details: 'Sin acción' },
+          { created_at: '2025-06-05 12:10:00', action: 'BATCH_UPDATE_STATUS', details: 'Afectados: 2' },
+          { created_at: '2025-06-05 12:11:00', action: 'SOMETHING_NEW', details: '?' },
         ]}
       />,
     );
-    expect(screen.getByText('3 EVENTOS')).toBeTruthy();
+    expect(screen.getByText('5 EVENTOS')).toBeTruthy();
     const rows = screen.getAllByRole('listitem');
     expect(rows[0].textContent).toContain('Archivo: a.pdf');
     expect(rows[0].textContent).toContain('👤 ana');
@@ -188,5 +190,15 @@ describe('ActivityLogView', () => {
     expect(rows[1].firstElementChild?.className).toContain('error');
     expect(rows[2].firstElementChild?.className).not.toContain('error');
     expect(rows[0].textContent).toMatch(/\d{2}\/06\/25, \d{2}:\d{2}/);
+    // Codes are said in Spanish; the code stays in the tooltip, and an unknown one shows as it came.
+    const badges = Array.from(document.querySelectorAll('.orva-activity__badge'));
+    expect(badges.map((b) => b.textContent)).toEqual([
+      'Archivo subido',
+      'Error de subida',
+      '',
+      'Estado cambiado (lote)',
+      'SOMETHING_NEW',
+    ]);
+    expect(badges[3].getAttribute('title')).toBe('BATCH_UPDATE_STATUS');
   });
 });

@@ -81,7 +81,28 @@ export function reduce(state: WorkspaceState, intent: Intent): WorkspaceState {
       if (intent.trigger === 'leave' && intent.text === state.query) return state;
       return firstPage(state, { query: intent.text });
     case 'setStatus':
-      return firstPage(state, { status: intent.status, selection: [] });
+      // A status is a view of the list: chosen elsewhere (the activity log's tiles), it shows the list.
+      return firstPage(state, {
+        status: intent.status,
+        selection: [],
+        tab: 'documents',
+        folderPath: state.tab === 'documents' ? state.folderPath : [],
+      });
+    case 'showView': {
+      const same =
+        state.tab === 'documents' && state.scope === intent.scope && state.status === intent.status;
+      if (same) return { ...state, sidebarOpen: state.narrow ? false : state.sidebarOpen };
+      const listChanges = state.scope !== intent.scope || state.status !== intent.status;
+      const change: Partial<WorkspaceState> = {
+        tab: 'documents',
+        scope: intent.scope,
+        status: intent.status,
+        // The open folder stays while the list changes (a folder that is gone falls back when it loads).
+        folderPath: state.tab === 'documents' ? state.folderPath : [],
+        sidebarOpen: state.narrow ? false : state.sidebarOpen,
+      };
+      return listChanges ? firstPage(state, { ...change, selection: [] }) : { ...state, ...change };
+    }
     case 'setScope':
       if (intent.scope === state.scope) return state;
       return firstPage(state, { scope: intent.scope, status: 'todos', selection: [] });
@@ -173,6 +194,8 @@ export function listEffectOf(prev: WorkspaceState, next: WorkspaceState, intent:
     case 'search':
     case 'setScope':
       return prev === next ? 'none' : 'now';
+    case 'showView':
+      return prev.scope !== next.scope || prev.status !== next.status ? 'now' : 'none';
     case 'setStatus':
     case 'chooseFileType':
     case 'setMatchMode':

@@ -68,6 +68,8 @@ export type Intent =
   | { type: 'search'; text: string; trigger?: SearchTrigger }
   | { type: 'setStatus'; status: string }
   | { type: 'setScope'; scope: DocumentScope }
+  /** A sidebar entry: the whole list view it names (the list tab, its scope and status). */
+  | { type: 'showView'; scope: DocumentScope; status: string }
   | { type: 'chooseFileType'; chip: string }
   | { type: 'setMatchMode'; mode: MatchMode }
   | { type: 'setFilter'; field: FilterField; value: string }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import {
@@ -11,6 +11,31 @@ import { DetailPrompt } from './DetailPrompt';
 import { useBatchActions } from './useBatchActions';
 import './BatchActionBar.css';
 
+const BAR_HEIGHT_VAR = '--orva-batch-bar-height';
+
+/**
+ * Publishes the bar's height on the page's root while it is drawn, so the notices at the
+ * bottom of a narrow screen sit above it instead of over its buttons.
+ */
+function useBarHeight() {
+  const observer = useRef<ResizeObserver | null>(null);
+  return useCallback((bar: HTMLElement | null) => {
+    const root = document.documentElement;
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!bar) {
+      root.style.removeProperty(BAR_HEIGHT_VAR);
+      return;
+    }
+    const publish = () => root.style.setProperty(BAR_HEIGHT_VAR, `${bar.offsetHeight}px`);
+    publish();
+    if (typeof ResizeObserver === 'function') {
+      observer.current = new ResizeObserver(publish);
+      observer.current.observe(bar);
+    }
+  }, []);
+}
+
 /** The floating bar that acts on the selected documents; drawn only while something is selected. */
 export function BatchActionBar() {
   const dispatch = useDispatch();
@@ -19,6 +44,7 @@ export function BatchActionBar() {
   const setSelectedIds = useCallback((ids: number[]) => dispatch({ type: 'setSelection', ids }), [dispatch]);
   const onComplete = useCallback(() => dispatch({ type: 'reload' }), [dispatch]);
   const narrow = useIsNarrowNow();
+  const barRef = useBarHeight();
   const [prompt, setPrompt] = useState<BatchActionKey | null>(null);
   const [detail, setDetail] = useState('');
   const { busy, runAction, downloadZip } = useBatchActions({
@@ -48,7 +74,11 @@ export function BatchActionBar() {
 
   return (
     <>
-      <section className={`orva-batch${narrow ? ' is-narrow' : ''}`} aria-label="Acciones de la selección">
+      <section
+        ref={barRef}
+        className={`orva-batch${narrow ? ' is-narrow' : ''}`}
+        aria-label="Acciones de la selección"
+      >
         <span className="orva-batch__count">
           <strong>{selectedIds.length}</strong>
           {!narrow && ' seleccionados'}
@@ -75,6 +105,7 @@ export function BatchActionBar() {
           type="button"
           className="orva-batch__button"
           disabled={busy}
+          title="Descargar"
           onClick={() => void downloadZip()}
         >
           {narrow ? '⬇️ ' : '⬇️ Descargar'}
@@ -84,7 +115,7 @@ export function BatchActionBar() {
           {text(remove)}
         </button>
         <span className="orva-batch__sep" aria-hidden="true" />
-        <button type="button" className="orva-batch__cancel" onClick={cancel}>
+        <button type="button" className="orva-batch__cancel" title="Cancelar" onClick={cancel}>
           {narrow ? '❌' : 'Cancelar'}
         </button>
       </section>

@@ -110,44 +110,47 @@ describe('Sidebar', () => {
   });
 
   it.each([
-    [/Mi Archivo/, { scope: 'owned', view: 'documents' }],
-    [/Compartidos conmigo/, { scope: 'shared_with_me', view: 'documents' }],
-    [/Subir Archivos/, { view: 'upload' }],
-    [/Registro\/Logs/, { view: 'activity' }],
-  ])('%s chooses its scope or tab', (name, expected: { scope?: string; view: string }) => {
-    const { store } = renderSidebar(false, { currentView: 'activity' });
+    [/Mi Archivo/, { type: 'showView', scope: 'owned', status: 'todos' }],
+    [/Compartidos conmigo/, { type: 'showView', scope: 'shared_with_me', status: 'todos' }],
+    [/Prestados/, { type: 'showView', scope: 'owned', status: 'prestado' }],
+    [/Archivados/, { type: 'showView', scope: 'owned', status: 'archivado' }],
+    [/Subir Archivos/, { type: 'setTab', tab: 'upload' }],
+    [/Registro\/Logs/, { type: 'setTab', tab: 'activity' }],
+  ])('%s asks for the whole view it names', (name, intent) => {
+    const { store } = renderSidebar(false, { currentView: 'activity', currentStatus: 'archivado' });
     fireEvent.click(entry(name));
-    if (expected.scope) expect(store.of('setScope')).toEqual([{ type: 'setScope', scope: expected.scope }]);
-    else expect(store.of('setScope')).toEqual([]);
-    expect(store.of('setTab')).toEqual([{ type: 'setTab', tab: expected.view }]);
+    expect(store.of(intent.type as 'showView')).toEqual([intent]);
+    expect(store.of('setScope')).toEqual([]);
+    expect(store.of('setStatus')).toEqual([]);
     expect(store.of('closeSidebar')).toEqual([]);
   });
 
-  it('a status from the activity tab goes back to the documents with that status; narrow closes the drawer', () => {
+  it('closes the drawer after a choice on a narrow screen', () => {
     const { store } = renderSidebar(false, { currentView: 'activity', isMobile: true });
     fireEvent.click(entry(/Prestados/));
-    expect(store.of('setStatus')).toEqual([{ type: 'setStatus', status: 'prestado' }]);
-    expect(store.of('setTab')).toEqual([{ type: 'setTab', tab: 'documents' }]);
     expect(store.of('closeSidebar')).toHaveLength(1);
-    fireEvent.click(entry(/Archivados/));
-    expect(store.of('setStatus').at(-1)).toEqual({ type: 'setStatus', status: 'archivado' });
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
-    expect(store.of('closeSidebar')).toHaveLength(3);
+    expect(store.of('closeSidebar')).toHaveLength(2);
   });
 
-  it('marks the active entries: the scope and status only in the documents tab', () => {
-    renderSidebar(false, {
-      currentView: 'documents',
-      currentStatus: 'prestado',
-      activeScope: 'shared_by_me',
-    });
-    expect(entry(/Compartidos por mí/).getAttribute('aria-current')).toBe('page');
-    expect(entry(/Mi Archivo/).getAttribute('aria-current')).toBeNull();
-    expect(entry(/Prestados/).getAttribute('aria-current')).toBe('true');
-    cleanup();
-    renderSidebar(false, { currentView: 'upload', currentStatus: 'prestado' });
-    expect(entry(/Subir Archivos/).getAttribute('aria-current')).toBe('page');
-    expect(entry(/Prestados/).getAttribute('aria-current')).toBeNull();
+  const lit = () =>
+    screen
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-current'))
+      .map((b) => b.textContent?.replace(/\d+/g, '').trim());
+
+  it.each<[string, Partial<SidebarView>, RegExp]>([
+    ['the owned list', {}, /Mi Archivo/],
+    ['the archived list', { currentStatus: 'archivado' }, /Archivados/],
+    ['a status of the owned list', { currentStatus: 'prestado' }, /Prestados/],
+    ['a shared scope', { activeScope: 'shared_by_me' }, /Compartidos por mí/],
+    ['the upload tab', { currentView: 'upload', currentStatus: 'prestado' }, /Subir Archivos/],
+    ['the log', { currentView: 'activity' }, /Registro\/Logs/],
+  ])('lights exactly one entry for %s', (_label, view, expected) => {
+    renderSidebar(false, view);
+    const shown = lit();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(expected);
   });
 
   it('is out of reach while closed', () => {

@@ -49,21 +49,22 @@ export function Sidebar(props: SidebarExtras) {
     if (isMobile) close();
   };
 
+  // Each entry names a whole view (tab, scope, status); exactly the entry of the view shown is lit.
+  const onList = currentView === 'documents';
   const navActive = (entry: NavEntry) =>
-    entry.scope ? currentView === 'documents' && activeScope === entry.scope : currentView === entry.id;
+    entry.scope
+      ? onList && activeScope === entry.scope && currentStatus === 'todos'
+      : currentView === entry.id;
   const onNav = (entry: NavEntry) => {
-    if (entry.scope) {
-      dispatch({ type: 'setScope', scope: entry.scope });
-      dispatch({ type: 'setTab', tab: 'documents' });
-    } else {
-      dispatch({ type: 'setTab', tab: entry.id as 'upload' | 'activity' });
-    }
+    if (entry.scope) dispatch({ type: 'showView', scope: entry.scope, status: 'todos' });
+    else dispatch({ type: 'setTab', tab: entry.id as 'upload' | 'activity' });
     afterAct();
   };
-  const statusActive = (entry: StatusEntry) => currentView === 'documents' && currentStatus === entry.status;
+  // "Todos" of the owned archive is the view "Mi Archivo" names, which takes the light.
+  const statusActive = (entry: StatusEntry) =>
+    onList && activeScope === 'owned' && entry.status !== 'todos' && currentStatus === entry.status;
   const onStatus = (entry: StatusEntry) => {
-    dispatch({ type: 'setStatus', status: entry.status });
-    dispatch({ type: 'setTab', tab: 'documents' });
+    dispatch({ type: 'showView', scope: 'owned', status: entry.status });
     afterAct();
   };
 

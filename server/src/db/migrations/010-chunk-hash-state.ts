@@ -7,7 +7,7 @@ import { execStatements } from '../sql/pg-exec';
  * after a restart too, goes on from it instead of reading the part again.
  */
 export const chunkHashStateSchema: Migration = {
-  version: 8,
+  version: 10,
   name: 'chunk-hash-state',
   up(db) {
     db.exec('ALTER TABLE chunk_uploads ADD COLUMN hash_state TEXT');

@@ -7,7 +7,7 @@ import { execStatements } from '../sql/pg-exec';
  * instance and needs none.
  */
 export const realtimeAttachmentsSchema: Migration = {
-  version: 9,
+  version: 11,
   name: 'realtime-attachments',
   up() {},
   postgres: (db) =>
