@@ -5,6 +5,7 @@ import type { ThrottleRepository } from './auth/throttle.repository';
 import type { UsersRepository } from './auth/users.repository';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
+import type { SqlDb } from './db/sql/sql-db.types';
 import type { DocumentsRepository } from './documents/documents.repository';
 import type { FileStorage } from './files/file-storage';
 import type { Logger } from './logger';
@@ -31,6 +32,8 @@ export interface Repositories {
 export interface ServerContext {
   config: ServerConfig;
   db: Database;
+  /** The query layer over the same database (SQLite) or PostgreSQL; moved repositories use it. */
+  sqlDb: SqlDb;
   repos: Repositories;
   storage: FileStorage;
   realtime: Realtime;

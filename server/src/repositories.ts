@@ -17,8 +17,8 @@ export function createRepositories(deps: {
 }): Repositories {
   const { db, sqlDb, now, tokenTtlHours } = deps;
   return {
-    users: createUsersRepository({ db }),
-    sessions: createSessionsRepository({ db, now, ttlHours: tokenTtlHours }),
+    users: createUsersRepository({ sqlDb }),
+    sessions: createSessionsRepository({ sqlDb, now, ttlHours: tokenTtlHours }),
     throttle: createThrottleRepository({ sqlDb }),
     audit: createAuditRepository({ db }),
     documents: createDocumentsRepository({ db }),

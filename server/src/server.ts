@@ -126,7 +126,6 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     dataDir: config.dataDir,
     text,
     db,
-    users: repos.users,
     documents: repos.documents,
     audit: repos.audit,
     storage,
@@ -148,6 +147,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const ctx: ServerContext = {
     config,
     db,
+    sqlDb,
     repos,
     storage,
     realtime,
@@ -160,7 +160,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     ocr,
   };
 
-  recoverInterruptedUploads(ctx);
+  await recoverInterruptedUploads(ctx);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const appError = isAppError(err) ? err : translateFrameworkError(err);

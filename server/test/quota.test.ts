@@ -526,7 +526,7 @@ describe('two uploads racing for the last room', () => {
       const batchId = await t.newBatch(u, 2);
       const { ctx } = t.server;
       const batch = ctx.repos.batches.findOwned(u.user.id, batchId);
-      const user = ctx.repos.users.findById(u.user.id);
+      const user = await ctx.repos.users.findById(u.user.id);
       if (!batch || !user) throw new Error('fixture');
       const ingest = createIngest(ctx);
       const incoming = (name: string, seed: number) => {

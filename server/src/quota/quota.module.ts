@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import type { AuditRepository } from '../audit/audit.repository';
-import type { UsersRepository } from '../auth/users.repository';
 import type { Clock, Scheduler } from '../clock/clock';
 import type { Database } from '../db/database';
 import type { DocumentsRepository } from '../documents/documents.repository';
@@ -26,7 +25,6 @@ export interface QuotaModuleDeps {
   /** Text reading of stored files (the worker pool in the server). */
   text: TextExtractor;
   db: Database;
-  users: UsersRepository;
   documents: DocumentsRepository;
   audit: AuditRepository;
   storage: FileStorage;
@@ -42,12 +40,14 @@ export interface QuotaModuleDeps {
 export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
   const log = deps.logger('quota');
   const additions = createAdditionsRepository({ db: deps.db });
+  const planOf = deps.db.prepare('SELECT subscription_plan FROM users WHERE id = ?');
   const service = createQuotaService({
     additions,
     clock: deps.clock,
     planBytes: deps.planBytes,
     defaultPlan: deps.defaultPlan,
-    planOf: (userId) => deps.users.findById(userId)?.subscription_plan,
+    // Read from the SQLite connection directly until the quota's own tables move onto the query layer.
+    planOf: (userId) => (planOf.get(userId) as { subscription_plan: string } | undefined)?.subscription_plan,
     usedBytesOf: (userId) => deps.documents.usage(userId).used,
     logger: log,
   });

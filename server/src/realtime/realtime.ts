@@ -22,14 +22,14 @@ export interface Realtime {
 export interface RealtimeDeps {
   httpServer: HttpServer;
   /** The user id of a valid token, else null. */
-  verifyToken(token: unknown): number | null;
+  verifyToken(token: unknown): Promise<number | null> | number | null;
   /** Origins allowed besides the server's own. */
   corsOrigins: string[];
   logger: Logger;
   /** How often open connections have their token checked again (expiry, revocation). */
   recheckMs?: number;
   /** Called when connections were ended because their session is over. */
-  onSessionsEnded?: () => void;
+  onSessionsEnded?: () => unknown;
   /** Shares rooms with other instances (the PostgreSQL adapter); default: this process only. */
   adapter?: ServerOptions['adapter'];
 }
@@ -65,10 +65,16 @@ export function createRealtime({
     },
   });
 
-  io.use((socket, next) => {
+  io.use(async (socket, next) => {
     const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
     if (typeof token !== 'string' || token === '') return next(new Error(REALTIME_MESSAGES.noToken));
-    const userId = verifyToken(token);
+    let userId: number | null;
+    try {
+      userId = await verifyToken(token);
+    } catch (err) {
+      logger.error('No se pudo comprobar la sesión de una conexión:', err);
+      return next(new Error(REALTIME_MESSAGES.badToken));
+    }
     if (userId === null) return next(new Error(REALTIME_MESSAGES.badToken));
     const claimed = socket.handshake.query.userId;
     const claimedText = Array.isArray(claimed) ? claimed.join(',') : claimed;
@@ -93,18 +99,29 @@ export function createRealtime({
   };
 
   // A token may expire or be revoked while its connection stays open: each one is checked again.
-  const recheck = setInterval(() => {
+  // One pass at a time: a slow database never piles passes up.
+  let checking = false;
+  const recheckAll = async () => {
     let ended = 0;
-    for (const socket of io.sockets.sockets.values()) {
-      if (verifyToken(socket.data.token) === null) {
+    for (const socket of [...io.sockets.sockets.values()]) {
+      if (socket.connected && (await verifyToken(socket.data.token)) === null) {
         end(socket, 'expired');
         ended++;
       }
     }
     if (ended > 0) {
       logger.info(`Conexiones cerradas por sesión terminada: ${ended}`);
-      onSessionsEnded?.();
+      await onSessionsEnded?.();
     }
+  };
+  const recheck = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    recheckAll()
+      .catch((err) => logger.error('Error al comprobar las sesiones abiertas:', err))
+      .finally(() => {
+        checking = false;
+      });
   }, recheckMs);
   recheck.unref();
 

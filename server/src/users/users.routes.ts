@@ -20,8 +20,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const accounts = createAccountsRepository({ db: ctx.db });
   const log = ctx.logger('users');
 
-  const freshUser = (id: number) => {
-    const row = ctx.repos.users.findById(id);
+  const freshUser = async (id: number) => {
+    const row = await ctx.repos.users.findById(id);
     if (!row) throw unauthorized();
     return toPublicUser(row);
   };
@@ -68,7 +68,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         success: true,
         message: USERS_MESSAGES.profileUpdated,
         affectedRows: 1,
-        user: freshUser(user.id),
+        user: await freshUser(user.id),
       };
     });
 
@@ -76,14 +76,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     scope.post('/users/upgrade', guard, async (request, reply) => {
       const user = userOf(request);
       if (user.subscription_plan === UPGRADE_PLAN) {
-        return { success: true, message: USERS_MESSAGES.alreadyUpgraded, user: freshUser(user.id) };
+        return { success: true, message: USERS_MESSAGES.alreadyUpgraded, user: await freshUser(user.id) };
       }
       const q = ctx.quota;
       const plan = q.planTable()[UPGRADE_PLAN];
       if (!plan || !(plan.price > 0)) {
         changePlan(user.id, UPGRADE_PLAN);
         log.success(`Usuario ${user.id} pasa al plan ${UPGRADE_PLAN}`);
-        return { success: true, message: USERS_MESSAGES.upgraded, user: freshUser(user.id) };
+        return { success: true, message: USERS_MESSAGES.upgraded, user: await freshUser(user.id) };
       }
       const now = q.clock.now();
       const iso = new Date(now).toISOString();
@@ -119,7 +119,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         pending: true,
         message: QUOTA_MESSAGES.planRequested,
         addition: additionRecordOf(row, now),
-        user: freshUser(user.id),
+        user: await freshUser(user.id),
       };
     });
   });

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
 
 /** Which engine a query layer speaks to. */
 export type SqlEngine = 'sqlite' | 'postgres';
@@ -13,8 +13,45 @@ export interface SignInThrottleTable {
   level: number;
 }
 
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  email: string;
+  email_key: string | null;
+  password_hash: string;
+  role: ColumnType<string, string | undefined, string>;
+  is_active: ColumnType<number, number | undefined, number>;
+  created_at: ColumnType<string, string | undefined, string>;
+  subscription_plan: ColumnType<string, string | undefined, string>;
+  terms_accepted: ColumnType<number, number | undefined, number>;
+  terms_version: string | null;
+  accepted_at: string | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: ColumnType<string, string | undefined, string>;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
+/** The columns of `upload_batches` reached through the query builder so far. */
+export interface UploadBatchesTable {
+  id: string;
+  user_id: number;
+  total_expected: number;
+  status: ColumnType<string, string | undefined, string>;
+  completed_at: string | null;
+  session_hash: string | null;
+}
+
 export interface SqlTables {
   sign_in_throttle: SignInThrottleTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  upload_batches: UploadBatchesTable;
 }
 
 export type SqlQueries = Kysely<SqlTables> | Transaction<SqlTables>;
