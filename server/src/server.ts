@@ -126,6 +126,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     dataDir: config.dataDir,
     text,
     db,
+    sqlDb,
+    users: repos.users,
     documents: repos.documents,
     audit: repos.audit,
     storage,

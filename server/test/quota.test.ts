@@ -382,9 +382,9 @@ describe('addition life cycle with a controlled clock', () => {
     ]);
 
     await later(9 * DAY);
-    expect(stored(a.id)?.status).toBe('pending');
+    expect((await stored(a.id))?.status).toBe('pending');
     await later(DAY);
-    expect(stored(a.id)?.status).toBe('reverted');
+    expect((await stored(a.id))?.status).toBe('reverted');
     u = await signIn(t, u);
     const after = await status(u);
     expect(after.additions[0]).toMatchObject({ id: a.id, status: 'reverted', days_remaining: null });
@@ -425,11 +425,11 @@ describe('addition life cycle with a controlled clock', () => {
     expect(s.quota.extraQuota).toBe(5000);
 
     await later(end - (from + 12 * DAY) - DAY);
-    expect(stored(a.id)?.status).toBe('paid');
+    expect((await stored(a.id))?.status).toBe('paid');
     u = await signIn(t, u);
     expect(await days()).toBe(1);
     await later(DAY);
-    expect(stored(a.id)?.status).toBe('expired');
+    expect((await stored(a.id))?.status).toBe('expired');
     u = await signIn(t, u);
     expect((await status(u)).quota.extraQuota).toBe(0);
     expect(await days()).toBeNull();
@@ -552,7 +552,7 @@ describe('two uploads racing for the last room', () => {
       expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
       const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
       expect(refused.reason.message).toBe(RECOVERY_MESSAGES.queued);
-      expect(ctx.quota.service.limitsOf(u.user.id).used).toBe(2000);
+      expect((await ctx.quota.service.limitsOf(u.user.id)).used).toBe(2000);
       expect(ctx.quota.recovery.listWaiting(u.user.id)).toHaveLength(1);
       expect(readdirSync(ctx.quota.recoveryDir)).toHaveLength(1);
     } finally {

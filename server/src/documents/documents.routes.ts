@@ -63,7 +63,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get('/documents/storage-stats', guard, async (request) => ({
     success: true,
-    data: storageStatsOf(ctx, userOf(request)),
+    data: await storageStatsOf(ctx, userOf(request)),
   }));
 
   // Only the caller's own entries: a `userId` in the query is ignored.

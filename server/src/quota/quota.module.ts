@@ -1,7 +1,9 @@
 import { join } from 'node:path';
 import type { AuditRepository } from '../audit/audit.repository';
+import type { UsersRepository } from '../auth/users.repository';
 import type { Clock, Scheduler } from '../clock/clock';
 import type { Database } from '../db/database';
+import type { SqlDb } from '../db/sql/sql-db.types';
 import type { DocumentsRepository } from '../documents/documents.repository';
 import type { FileStorage } from '../files/file-storage';
 import type { Logger } from '../logger';
@@ -15,6 +17,7 @@ import type { TextExtractor } from '../uploads/text-extract';
 import { createAdditionsRepository } from './additions.repository';
 import { createQuotaService } from './quota.service';
 import type { QuotaModule } from './quota.types';
+import { createSqliteQuotaCheck } from './quota-check.sqlite';
 
 export interface QuotaModuleDeps {
   settings: QuotaSettings;
@@ -25,6 +28,8 @@ export interface QuotaModuleDeps {
   /** Text reading of stored files (the worker pool in the server). */
   text: TextExtractor;
   db: Database;
+  sqlDb: SqlDb;
+  users: UsersRepository;
   documents: DocumentsRepository;
   audit: AuditRepository;
   storage: FileStorage;
@@ -39,15 +44,14 @@ export interface QuotaModuleDeps {
 
 export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
   const log = deps.logger('quota');
-  const additions = createAdditionsRepository({ db: deps.db });
-  const planOf = deps.db.prepare('SELECT subscription_plan FROM users WHERE id = ?');
+  const additions = createAdditionsRepository({ sqlDb: deps.sqlDb });
   const service = createQuotaService({
     additions,
     clock: deps.clock,
     planBytes: deps.planBytes,
     defaultPlan: deps.defaultPlan,
-    // Read from the SQLite connection directly until the quota's own tables move onto the query layer.
-    planOf: (userId) => (planOf.get(userId) as { subscription_plan: string } | undefined)?.subscription_plan,
+    planOf: async (userId) => (await deps.users.findById(userId))?.subscription_plan,
+    checkNow: createSqliteQuotaCheck(deps.db),
     usedBytesOf: (userId) => deps.documents.usage(userId).used,
     logger: log,
   });
@@ -90,7 +94,7 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
   let again = false;
 
   async function check(): Promise<void> {
-    service.settle();
+    await service.settle();
     await recovery.retryAll();
   }
 
@@ -129,7 +133,7 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     check,
     start() {
       if (stopTimer) return;
-      service.settle();
+      void service.settle().catch((err) => log.error('Error al revisar las ampliaciones:', err));
       stopTimer = deps.scheduler.every(deps.settings.checkIntervalMs, tick);
     },
     idle,

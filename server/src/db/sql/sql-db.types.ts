@@ -47,11 +47,48 @@ export interface UploadBatchesTable {
   session_hash: string | null;
 }
 
+export interface QuotaAdditionsTable {
+  id: Generated<number>;
+  user_id: number;
+  ampliacion_code: string;
+  period: string;
+  label: string;
+  bytes: number;
+  price: number;
+  currency: string;
+  payment_method: string;
+  code: string;
+  status: ColumnType<string, string | undefined, string>;
+  created_at: string;
+  payment_deadline: string;
+  expires_at: string;
+  paid_at: string | null;
+  ended_at: string | null;
+  reported_reference: string | null;
+  reported_at: string | null;
+  kind: ColumnType<'addition' | 'plan', 'addition' | 'plan' | undefined, 'addition' | 'plan'>;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  user_id: number;
+  addition_id: number | null;
+  amount: number;
+  currency: string;
+  method: string;
+  status: ColumnType<string, string | undefined, string>;
+  transaction_id: ColumnType<string, string | undefined, string>;
+  confirmed_by: number | null;
+  created_at: string;
+}
+
 export interface SqlTables {
   sign_in_throttle: SignInThrottleTable;
   users: UsersTable;
   sessions: SessionsTable;
   upload_batches: UploadBatchesTable;
+  quota_additions: QuotaAdditionsTable;
+  payments: PaymentsTable;
 }
 
 export type SqlQueries = Kysely<SqlTables> | Transaction<SqlTables>;
