@@ -162,6 +162,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     ocr,
   };
 
+  await quota.sweepQueue();
   await recoverInterruptedUploads(ctx);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

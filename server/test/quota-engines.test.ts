@@ -10,6 +10,7 @@ import { createSqliteSqlDb } from '../src/db/sql/sql-db';
 import type { SqlDb } from '../src/db/sql/sql-db.types';
 import { createAdditionsRepository, type NewAddition } from '../src/quota/additions.repository';
 import { createSqliteQuotaCheck } from '../src/quota/quota-check.sqlite';
+import { createRecoveryRepository, type NewRecoveryItem } from '../src/recovery/recovery.repository';
 import { createAccountsRepository } from '../src/users/accounts.repository';
 import { startTestEngines, type TestEngines } from './engines';
 
@@ -156,5 +157,67 @@ describe('quota additions and payments on both engines', () => {
     }
     expect(check.extraBytesOf(ana.id, day(21))).toBe(10000);
     database.close();
+  });
+});
+
+/** Files waiting in the recovery queue: queued, tried, failed, recovered and discarded. */
+async function recoveryStory(sqlDb: SqlDb) {
+  const users = createUsersRepository({ sqlDb });
+  const repo = createRecoveryRepository({ sqlDb });
+  const ids: number[] = [];
+  for (const name of ['ana', 'luis']) {
+    const u = await users.create({
+      username: name,
+      email: `${name}@example.org`,
+      passwordHash: 'h',
+      plan: 'FREE',
+      termsVersion: null,
+      acceptedAt: null,
+    });
+    if (!u) throw new Error('fixture');
+    ids.push(u.id);
+  }
+  const item = (userId: number, n: number): NewRecoveryItem => ({
+    user_id: userId,
+    batch_id: 'b',
+    file_name: `f${n}.pdf`,
+    title: `F${n}`,
+    relative_path: `docs/f${n}.pdf`,
+    tags: null,
+    mime_type: 'application/pdf',
+    size: 100 * n,
+    file_hash: `h${n}`,
+    stored_name: `s${n}`,
+    reason: 'Sin espacio',
+    created_at: day(0),
+  });
+  const seen: unknown[] = [];
+  const a = await repo.insert(item(ids[0], 1));
+  const b = await repo.insert(item(ids[0], 2));
+  const c = await repo.insert(item(ids[1], 3));
+  seen.push(a);
+  seen.push(await repo.waitingBytes(), await repo.waitingBytesOf(ids[0]), await repo.usersWithPending());
+  seen.push(
+    (await repo.findWaitingByHash(ids[0], 'h2'))?.id === b.id,
+    await repo.findWaitingByHash(ids[1], 'h2'),
+  );
+  await repo.recordFailure(a.id, 'failed', 'Ilegible', day(1));
+  await repo.recordFailure(b.id, 'pending', 'Sigue sin espacio', day(1));
+  seen.push(await repo.totals(), await repo.usersWithPending());
+  await repo.close(b.id, 'recovered', day(2), { tried: true, documentId: 7, note: 'Ya estaba' });
+  await repo.close(c.id, 'discarded', day(2), { tried: false });
+  seen.push(await repo.listAllOf(ids[0]), await repo.findById(c.id));
+  seen.push(await repo.listWaiting(ids[0]), [...(await repo.storedNames())], await repo.totals());
+  return seen;
+}
+
+describe('the recovery queue on both engines', () => {
+  it('gives the same answers on SQLite and PostgreSQL', async () => {
+    const onSqlite = await recoveryStory(engines.sqlite());
+    const onPostgres = await recoveryStory((await engines.postgres()).sqlDb);
+    expect(onPostgres).toEqual(onSqlite);
+    expect(onSqlite.slice(1, 4)).toEqual([600, 300, [1, 2]]);
+    expect(onSqlite.at(-1)).toEqual({ total: 1, pending: 0 });
+    expect(onSqlite.at(-2)).toEqual(['s1']);
   });
 });

@@ -553,7 +553,7 @@ describe('two uploads racing for the last room', () => {
       const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
       expect(refused.reason.message).toBe(RECOVERY_MESSAGES.queued);
       expect((await ctx.quota.service.limitsOf(u.user.id)).used).toBe(2000);
-      expect(ctx.quota.recovery.listWaiting(u.user.id)).toHaveLength(1);
+      expect(await ctx.quota.recovery.listWaiting(u.user.id)).toHaveLength(1);
       expect(readdirSync(ctx.quota.recoveryDir)).toHaveLength(1);
     } finally {
       await t.close();
@@ -571,7 +571,7 @@ describe('a recovery interrupted after its document was stored', () => {
         content: bytesOf(3500, 60),
       });
       const { ctx } = t.server;
-      const item = ctx.quota.recoveryRepo.findById(over.body.recoveryItemId);
+      const item = await ctx.quota.recoveryRepo.findById(over.body.recoveryItemId);
       if (!item) throw new Error('fixture');
       // The document row is committed, then the process stops before the item is closed.
       const ingest = createRecoveryIngest({

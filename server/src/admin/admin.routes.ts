@@ -106,7 +106,7 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
               clients_used: await admin.clientsUsed(),
             },
             additions: await q.additions.totals(),
-            recovery: q.recoveryRepo.totals(),
+            recovery: await q.recoveryRepo.totals(),
           },
         };
       });
@@ -125,7 +125,7 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
           user: userRowOf(user),
           additions: (await q.additions.listForUser(user.id)).map((row) => additionRecordOf(row, now())),
           payments: await q.additions.paymentsOf(user.id),
-          recovery: q.recoveryRepo.listAllOf(user.id).map(recoveryRecordOf),
+          recovery: (await q.recoveryRepo.listAllOf(user.id)).map(recoveryRecordOf),
         };
       });
 
@@ -209,7 +209,7 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
         const recoveryDisk = await probe(q.recoveryDir);
         const dataLimit = s.storageLimitBytes > 0 ? s.storageLimitBytes : dataDisk.total;
         const dataUsed = await admin.clientsUsed();
-        const recoveryUsed = q.recoveryRepo.waitingBytes();
+        const recoveryUsed = await q.recoveryRepo.waitingBytes();
         const node = (
           id: string,
           type: string,

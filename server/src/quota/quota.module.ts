@@ -55,7 +55,7 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     usedBytesOf: (userId) => deps.documents.usage(userId).used,
     logger: log,
   });
-  const recoveryRepo = createRecoveryRepository({ db: deps.db });
+  const recoveryRepo = createRecoveryRepository({ sqlDb: deps.sqlDb });
   const recoveryFiles =
     deps.recoveryFiles ??
     createDiskRecoveryStore(deps.settings.recoveryDir ?? join(deps.dataDir, 'recovery'));
@@ -68,9 +68,6 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     userLimitBytes: deps.settings.recoveryUserLimitBytes,
     logger: deps.logger('recovery'),
   });
-  // A crash between moving a file in and recording it leaves a file no item names.
-  const swept = recoveryFiles.sweep(recoveryRepo.storedNames());
-  if (swept > 0) deps.logger('recovery').info(`Limpieza al arrancar: ${swept} ficheros sueltos en la cola`);
   recovery.connectIngest(
     createRecoveryIngest({
       db: deps.db,
@@ -131,6 +128,12 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     recovery,
     recoveryDir: recoveryFiles.root,
     check,
+    // A crash between moving a file in and recording it leaves a file no item names.
+    async sweepQueue() {
+      const swept = recoveryFiles.sweep(await recoveryRepo.storedNames());
+      if (swept > 0)
+        deps.logger('recovery').info(`Limpieza al arrancar: ${swept} ficheros sueltos en la cola`);
+    },
     start() {
       if (stopTimer) return;
       void service.settle().catch((err) => log.error('Error al revisar las ampliaciones:', err));

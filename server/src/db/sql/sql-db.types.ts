@@ -82,6 +82,31 @@ export interface PaymentsTable {
   created_at: string;
 }
 
+export interface RecoveryItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  batch_id: string | null;
+  file_name: string;
+  title: string | null;
+  relative_path: string | null;
+  tags: string | null;
+  mime_type: string | null;
+  size: number;
+  file_hash: string;
+  stored_name: string;
+  status: ColumnType<
+    'pending' | 'failed' | 'recovered' | 'discarded',
+    'pending' | undefined,
+    'pending' | 'failed' | 'recovered' | 'discarded'
+  >;
+  attempts: ColumnType<number, number | undefined, number>;
+  reason: string;
+  error_log: ColumnType<string, string | undefined, string>;
+  document_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface SqlTables {
   sign_in_throttle: SignInThrottleTable;
   users: UsersTable;
@@ -89,6 +114,7 @@ export interface SqlTables {
   upload_batches: UploadBatchesTable;
   quota_additions: QuotaAdditionsTable;
   payments: PaymentsTable;
+  recovery_items: RecoveryItemsTable;
 }
 
 export type SqlQueries = Kysely<SqlTables> | Transaction<SqlTables>;
