@@ -9,6 +9,7 @@ import type { SqlDb } from './db/sql/sql-db.types';
 import type { DocumentsRepository } from './documents/documents.repository';
 import type { FileStorage } from './files/file-storage';
 import type { Logger } from './logger';
+import type { ObjectStore } from './objects/object-store.types';
 import type { RecognitionQueue } from './ocr/ocr.queue';
 import type { QuotaModule } from './quota/quota.types';
 import type { Realtime } from './realtime/realtime';
@@ -36,6 +37,8 @@ export interface ServerContext {
   sqlDb: SqlDb;
   repos: Repositories;
   storage: FileStorage;
+  /** Stored files as streams (with byte ranges), whichever store holds them. */
+  objects: ObjectStore;
   realtime: Realtime;
   guards: { requireUser: PreHandler; requireAdmin: PreHandler };
   /** Milliseconds since the epoch. */

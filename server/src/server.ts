@@ -12,6 +12,8 @@ import { createSqliteSqlDb } from './db/sql/sql-db';
 import { AppError, internalError, isAppError, payloadTooLarge, routeNotFound } from './errors';
 import { createDiskFileStorage, type FileStorage } from './files/file-storage';
 import { createLogger, type LogSink } from './logger';
+import { createDiskObjectStore } from './objects/disk-object-store';
+import type { ObjectStore } from './objects/object-store.types';
 import { createRecognitionQueue } from './ocr/ocr.queue';
 import { createOcrRepository } from './ocr/ocr.repository';
 import { createQuotaModule } from './quota/quota.module';
@@ -31,6 +33,8 @@ export interface ServerDeps {
   db?: Database;
   /** Defaults to the data folder on disk. */
   storage?: FileStorage;
+  /** Where stored files are read from; defaults to the object store over the storage's folder. */
+  objects?: ObjectStore;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now?: () => number;
   logSink?: LogSink;
@@ -93,6 +97,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   mkdirSync(config.dataDir, { recursive: true });
   const db = deps.db ?? openDatabase(join(config.dataDir, 'orva.sqlite'));
   const storage = deps.storage ?? createDiskFileStorage(config.dataDir);
+  // Keys are the stored paths (`files/2026/05/<uuid>.pdf`), the same files on disk.
+  const objects = deps.objects ?? createDiskObjectStore(storage.root);
   const sqlDb = createSqliteSqlDb(db);
   const repos = createRepositories({ db, sqlDb, now, tokenTtlHours: config.tokenTtlHours });
 
@@ -152,6 +158,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     sqlDb,
     repos,
     storage,
+    objects,
     realtime,
     guards,
     now,
