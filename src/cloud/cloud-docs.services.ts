@@ -75,6 +75,7 @@ export function createCloudDocs(deps: CloudDocsDeps) {
   return {
     getStats: w('getStats', () => provider.getStats()),
     getDocuments: w('getDocuments', (search: SearchRecord = {}) => provider.getDocuments(search)),
+    getMatchingIds: w('getMatchingIds', (search: SearchRecord = {}) => provider.getMatchingIds(search)),
     getActivityLogs: w('getActivityLogs', (userId: Id) => provider.getActivityLogs(userId)),
     getHistory: w('getHistory', () => provider.getHistory()),
     getBatchDetails: w('getBatchDetails', (batchId: Id) => provider.getBatchDetails(batchId)),

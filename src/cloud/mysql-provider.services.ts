@@ -80,6 +80,10 @@ export function createMysqlProvider({ api, logger = console, now = () => new Dat
     getStats: () => data(api.get('/documents/stats')),
     getDocuments: (search: SearchRecord = {}) =>
       data(api.get('/documents/search', { params: buildSearchParams(search) })),
+    getMatchingIds: (search: SearchRecord = {}) => {
+      const { offset: _offset, limit: _limit, ...params } = buildSearchParams(search);
+      return data(api.get('/documents/search/ids', { params }));
+    },
     getHistory: () => data(api.get('/documents/history/batches')),
     getActivityLogs: (userId: Id) =>
       data<unknown>(api.get(`/documents/activity?userId=${encodeURIComponent(String(userId ?? ''))}`)),

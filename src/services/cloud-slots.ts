@@ -13,6 +13,7 @@ export function createUnavailableCloudServices(): CloudServices {
     documents: {
       getStats: unavailable,
       getDocuments: unavailable,
+      getMatchingIds: unavailable,
       getActivityLogs: unavailable,
       getHistory: unavailable,
       getBatchDetails: unavailable,

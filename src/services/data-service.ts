@@ -123,6 +123,7 @@ export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
       console.log('📊 [dataService] getStats resultado:', result);
       return result;
     },
+    getMatchingIds: (search: SearchRecord = {}) => docs().getMatchingIds(search),
     getStorageStats: () => docs().getStorageStats(),
     getActivityLogs: (userId?: unknown) => docs().getActivityLogs(userId),
     getHistory: () => docs().getHistory(),

@@ -48,6 +48,9 @@ function createLocalDocuments(
         store.getDocuments(search),
       ),
     ),
+    getMatchingIds: w('getMatchingIds', (search: Parameters<LocalArchiveStore['getMatchingIds']>[0] = {}) =>
+      store.getMatchingIds(search),
+    ),
     getActivityLogs: w('getActivityLogs', (userId?: unknown) => store.getActivityLogs(userId)),
     getHistory: w('getHistory', () => store.getHistory()),
     getBatchDetails: w('getBatchDetails', (batchId: unknown) => store.getBatchDetails(batchId)),

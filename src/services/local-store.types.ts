@@ -8,6 +8,7 @@ type StoreMember<K extends OperationName> = (...args: OperationArgs<K>) => Promi
 export interface LocalArchiveStore extends LocalUploadStore {
   getStats: StoreMember<'getStats'>;
   getDocuments: StoreMember<'getDocuments'>;
+  getMatchingIds: StoreMember<'getMatchingIds'>;
   getActivityLogs: StoreMember<'getActivityLogs'>;
   getHistory: StoreMember<'getHistory'>;
   getBatchDetails: StoreMember<'getBatchDetails'>;

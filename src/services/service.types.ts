@@ -9,6 +9,8 @@ export type DocumentRef = DocumentRecord | Id;
 export interface DocumentService {
   getStats(): Promise<ServiceResult>;
   getDocuments(search?: SearchRecord): Promise<ServiceResult>;
+  /** Every id the search matches, in the list's order (`ids`, `total`), for "select all that matches". */
+  getMatchingIds(search?: SearchRecord): Promise<ServiceResult>;
   getActivityLogs(userId?: unknown): Promise<unknown>;
   getHistory(): Promise<ServiceResult>;
   getBatchDetails(batchId: unknown): Promise<ServiceResult>;

@@ -23,6 +23,7 @@ export const REMOTE_OPERATIONS = [
   'authenticateDurER',
   'registerDurER',
   'getDocuments',
+  'getMatchingIds',
   '_updateDocuments',
   'updateDocumentStatus',
   'toggleArchive',

@@ -18,6 +18,8 @@ import {
 import { storageStatsOf } from './quota.services';
 
 const MAX_BATCH_IDS = 5000;
+/** Most ids one answer of every match gives. */
+const MAX_MATCHING_IDS = 100_000;
 const ACTIONS = SERVER_AUDIT_ACTIONS;
 
 function originOf(request: FastifyRequest): RequestOrigin {
@@ -54,6 +56,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const record = searchRecordOfQuery(request.query as Record<string, unknown>);
     const page = documents.search(user.id, record);
     return { success: true, ...page };
+  });
+
+  // Every match of the same search (no paging): the selection of "all that matches".
+  app.get('/documents/search/ids', guard, async (request) => {
+    const user = userOf(request);
+    const record = searchRecordOfQuery(request.query as Record<string, unknown>);
+    const ids = documents.matchingIds(user.id, record, MAX_MATCHING_IDS);
+    return { success: true, ids, total: ids.length };
   });
 
   app.get('/documents/stats', guard, async (request) => ({
