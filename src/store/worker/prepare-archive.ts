@@ -10,6 +10,8 @@ import { TEXT_INDEX_TABLES, textIndexFill, textIndexSchema, textIndexUpgrade } f
  */
 const INDEXES = [
   'CREATE INDEX IF NOT EXISTS documents_owner_archived ON documents (owner_id, is_archived, id)',
+  // Lists by date: the date sits after the long text in each row, so sorting would read every text.
+  'CREATE INDEX IF NOT EXISTS documents_owner_archived_created ON documents (owner_id, is_archived, created_at, id)',
   'CREATE INDEX IF NOT EXISTS documents_file_path ON documents (file_path)',
   'CREATE INDEX IF NOT EXISTS documents_owner_name ON documents (owner_id, original_filename)',
   'CREATE INDEX IF NOT EXISTS documents_owner_hash ON documents (owner_id, file_hash)',
