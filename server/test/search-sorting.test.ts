@@ -15,7 +15,8 @@ describe('sorted search over own and shared documents', () => {
     ana = await t.signUp('ana');
     bea = await t.signUp('bea');
     const up = async (who: Account, name: string, size: number, seed: number) =>
-      (await t.upload(who, await t.newBatch(who, 1), { name, content: bytesOf(size, seed) })).body.id as number;
+      (await t.upload(who, await t.newBatch(who, 1), { name, content: bytesOf(size, seed) })).body
+        .id as number;
     // Names chosen so that own and shared documents interleave in every order.
     id.a = await up(ana, 'Álbum.txt', 300, 1);
     id.c = await up(bea, 'casa.txt', 100, 2);

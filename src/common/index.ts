@@ -58,6 +58,7 @@ export type {
   KeyValueStore,
   ModeRecord,
   PlatformFlags,
+  ResultSnippet,
   RunMode,
   SearchRecord,
   ServiceResult,

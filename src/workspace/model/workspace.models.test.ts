@@ -352,8 +352,20 @@ describe('reduce and listEffectOf', () => {
 
 describe('typing, sorting and every match', () => {
   it.each<[string, Partial<WorkspaceState>, Intent, Partial<WorkspaceState>, ListEffect]>([
-    ['typing alone applies nothing', {}, { type: 'search', text: 'ro', trigger: 'typing' }, { query: '' }, 'none'],
-    ['the pause applies the typed text', {}, { type: 'search', text: 'rojo', trigger: 'pause' }, { query: 'rojo' }, 'now'],
+    [
+      'typing alone applies nothing',
+      {},
+      { type: 'search', text: 'ro', trigger: 'typing' },
+      { query: '' },
+      'none',
+    ],
+    [
+      'the pause applies the typed text',
+      {},
+      { type: 'search', text: 'rojo', trigger: 'pause' },
+      { query: 'rojo' },
+      'now',
+    ],
     [
       'a pause with the applied text searches nothing',
       { query: 'rojo' },
@@ -400,10 +412,14 @@ describe('typing, sorting and every match', () => {
     expect(kept.selection).toHaveLength(130);
     expect(kept.matching).toEqual({ key });
 
-    const [ended] = run(kept, { type: 'search', text: 'azul', trigger: 'enter' }, {
-      type: 'listLoaded',
-      documents: rows(2, 500),
-    });
+    const [ended] = run(
+      kept,
+      { type: 'search', text: 'azul', trigger: 'enter' },
+      {
+        type: 'listLoaded',
+        documents: rows(2, 500),
+      },
+    );
     expect(ended.selection).toEqual([2]);
     expect(ended.matching).toBeNull();
 
