@@ -106,7 +106,7 @@ const CompactRow = memo(function CompactRow({ doc, isSelected, narrow, standalon
               {name}
             </span>
             {statePill}
-            <ResultLine doc={doc} />
+            <ResultLine doc={doc} oneLine />
           </span>
         </td>
       ) : (
@@ -114,7 +114,7 @@ const CompactRow = memo(function CompactRow({ doc, isSelected, narrow, standalon
           <td className="orva-compact__name" title={name}>
             <span className="orva-compact__stack">
               <span className="orva-compact__name-text">{name}</span>
-              <ResultLine doc={doc} />
+              <ResultLine doc={doc} oneLine />
             </span>
           </td>
           <td>{statePill}</td>

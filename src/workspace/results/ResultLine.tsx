@@ -3,7 +3,7 @@ import type { DocumentRecord } from '../../common';
 import { isSharedWithMe } from '../documents/document.models';
 import { useWorkspace } from '../model/useWorkspace';
 import { levelText } from '../sharing/sharing.models';
-import { folderLineOf, showsResults, snippetPieces } from './results.models';
+import { folderLineOf, nearFirstMark, showsResults, snippetPieces } from './results.models';
 import './ResultLine.css';
 
 /**
@@ -11,11 +11,19 @@ import './ResultLine.css';
  * what level, and the line that shows why it matched, the searched words marked. Every piece
  * is text (the line comes from the document, never drawn as HTML).
  */
-export const ResultLine = memo(function ResultLine({ doc }: { doc: DocumentRecord }) {
+export const ResultLine = memo(function ResultLine({
+  doc,
+  oneLine = false,
+}: {
+  doc: DocumentRecord;
+  /** One line for the matching text (table rows): it starts near the first marked word. */
+  oneLine?: boolean;
+}) {
   const flat = useWorkspace((v) => showsResults(v.state));
   if (!flat) return null;
   const folder = folderLineOf(doc);
-  const pieces = snippetPieces(doc.snippet);
+  const all = snippetPieces(doc.snippet);
+  const pieces = oneLine ? nearFirstMark(all) : all;
   const shared = isSharedWithMe(doc);
   return (
     <div className="orva-result">

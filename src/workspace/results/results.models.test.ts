@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentRecord, ResultSnippet } from '../../common';
 import { INITIAL_FILTERS } from '../model/workspace.models';
-import { folderLineOf, offersEveryMatch, showsResults, snippetPieces } from './results.models';
+import { folderLineOf, nearFirstMark, offersEveryMatch, showsResults, snippetPieces } from './results.models';
 
 const snippet = (text: string, marks: unknown[]): ResultSnippet =>
   ({ source: 'text', text, marks }) as ResultSnippet;
@@ -42,6 +42,32 @@ describe('snippetPieces', () => {
     const pieces = snippetPieces(snippet('<img src=x onerror=alert(1)> factura', [[29, 36]]));
     expect(pieces.map((p) => p.text).join('')).toBe('<img src=x onerror=alert(1)> factura');
     expect(pieces.filter((p) => p.marked).map((p) => p.text)).toEqual(['factura']);
+  });
+});
+
+describe('nearFirstMark', () => {
+  const line = (text: string, word: string) => {
+    const at = text.indexOf(word);
+    return snippetPieces(snippet(text, [[at, at + word.length]]));
+  };
+  it.each([
+    ['a word near the start stays as it is', 'Recibo de la póliza', 'póliza', 'Recibo de la póliza'],
+    [
+      'a word far in starts the line shortly before it, at a space',
+      'Recibo número 25 del año 2023. Renovación de la póliza del hogar',
+      'póliza',
+      '…de la póliza del hogar',
+    ],
+    [
+      'no space before the word: cut inside the lead',
+      `${'x'.repeat(40)}póliza`,
+      'póliza',
+      `…${'x'.repeat(16)}póliza`,
+    ],
+  ])('%s', (_label, text, word, shown) => {
+    const pieces = nearFirstMark(line(text, word));
+    expect(pieces.map((p) => p.text).join('')).toBe(shown);
+    expect(pieces.filter((p) => p.marked).map((p) => p.text)).toEqual([word]);
   });
 });
 

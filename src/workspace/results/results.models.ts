@@ -41,6 +41,24 @@ export function snippetPieces(snippet: ResultSnippet | null | undefined): Snippe
   return pieces;
 }
 
+/**
+ * A snippet started shortly before its first marked word, for lines too narrow for the
+ * context before it: cut at a space within `before` units of the word, with an ellipsis.
+ */
+export function nearFirstMark(pieces: SnippetPiece[], before = 16): SnippetPiece[] {
+  const first = pieces.findIndex((p) => p.marked);
+  if (first < 0) return pieces;
+  const lead = pieces
+    .slice(0, first)
+    .map((p) => p.text)
+    .join('');
+  if (lead.length <= before + 1) return pieces;
+  const tail = lead.slice(lead.length - before);
+  const space = tail.search(/\s/);
+  const kept = space >= 0 ? tail.slice(space + 1) : tail;
+  return [{ text: `…${kept}`, marked: false }, ...pieces.slice(first)];
+}
+
 /** The folder a result lives in, from the root ("Inicio" for the root itself). */
 export function folderLineOf(doc: DocumentRecord): string {
   const parts = folderPartsOf(doc);
