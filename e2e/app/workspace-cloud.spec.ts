@@ -95,7 +95,8 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await box.press('Enter');
   await expect(page.getByText('1 resultado', { exact: true })).toBeVisible();
   await expect(card(page, 'playa.png').getByText('📁 Inicio / Archivo / Fotos')).toBeVisible();
-  await expect(card(page, 'playa.png').locator('mark')).toHaveText(['playa']);
+  // The word is marked in the picture's recognised text ("Playa") or else in its name.
+  await expect(card(page, 'playa.png').locator('mark')).toHaveText([/^playa$/i]);
   await expect(folder(page, 'Fotos')).toHaveCount(0);
   await box.fill('');
   await box.press('Enter');
