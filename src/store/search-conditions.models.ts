@@ -67,10 +67,15 @@ export interface SearchOrder {
  * missing size as 0. Every order ends with the id, so equal keys keep one order and pages
  * never repeat or skip a row.
  */
+const nameKey = (col: (name: string) => string) =>
+  `${SEARCH_FOLD_FUNCTION}(COALESCE(NULLIF(${col('title')}, ''), ${col('original_filename')}, ''))`;
+
+/** The name order's key without an alias, as the name indexes hold it. */
+export const NAME_SORT_KEY = nameKey((name) => name);
+
 const SORT_EXPRESSIONS: Record<SortKey, (col: (name: string) => string) => string> = {
   date: (col) => col('created_at'),
-  name: (col) =>
-    `${SEARCH_FOLD_FUNCTION}(COALESCE(NULLIF(${col('title')}, ''), ${col('original_filename')}, ''))`,
+  name: nameKey,
   size: (col) => `COALESCE(${col('file_size_bytes')}, 0)`,
 };
 

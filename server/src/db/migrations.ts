@@ -8,7 +8,7 @@ import { planPaymentsSchema } from './migrations/006-plan-payments';
 import { emailKeysSchema } from './migrations/007-email-keys';
 import { batchItemPathsSchema } from './migrations/008-batch-item-paths';
 import { foldedTextIndexSchema } from './migrations/009-folded-text-index';
-import { documentsDateOrderSchema } from './migrations/010-documents-date-order';
+import { documentsListOrderSchema } from './migrations/010-documents-list-order';
 import type { Migration } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -22,7 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   emailKeysSchema,
   batchItemPathsSchema,
   foldedTextIndexSchema,
-  documentsDateOrderSchema,
+  documentsListOrderSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */
