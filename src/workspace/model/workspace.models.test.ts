@@ -425,6 +425,8 @@ describe('typing, sorting and every match', () => {
 
     const [cancelled] = run(kept, { type: 'setSelection', ids: [] });
     expect(cancelled.matching).toBeNull();
+    const [cleared] = run(kept, { type: 'selectAll', on: false, ids: [1, 2, 3, 4] });
+    expect(cleared).toMatchObject({ selection: [], matching: null });
   });
 
   it('drops every match answered for a search that is no longer the list', () => {

@@ -144,10 +144,11 @@ export function reduce(state: WorkspaceState, intent: Intent): WorkspaceState {
         selection: nextSelection(state.selection, intent.id, intent.gesture, intent.order ?? state.loadedIds),
       };
     case 'selectAll':
+      // Clearing the header box while every match is selected clears the unloaded ones too.
+      if (!intent.on && state.matching) return { ...state, selection: [], matching: null };
       return {
         ...state,
         selection: selectAll(state.selection, intent.on, intent.ids ?? null, state.loadedIds),
-        matching: intent.on ? state.matching : null,
       };
     case 'setSelection':
       return { ...state, selection: intent.ids, matching: intent.ids.length === 0 ? null : state.matching };
