@@ -60,9 +60,11 @@ function foldWithMap(text: string): FoldMap {
   let folded = '';
   let lastEnd = -1;
   for (let i = 0; i < text.length; ) {
-    const point = String.fromCodePoint(text.codePointAt(i) as number);
+    const code = text.codePointAt(i) as number;
+    const point = String.fromCodePoint(code);
     const next = i + point.length;
-    const piece = sigma(foldSearchText(point));
+    // ASCII folds to itself or its lower case: no normalising for the common letters.
+    const piece = code < 0x80 ? point.toLowerCase() : sigma(foldSearchText(point));
     if (piece.length === 0 && lastEnd >= 0) {
       // A mark left on its own belongs to the letter before it: a match of that letter takes it along.
       for (let k = ends.length - 1; k >= 0 && ends[k] === lastEnd; k--) ends[k] = next;
