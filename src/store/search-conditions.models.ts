@@ -1,6 +1,6 @@
 import type { SearchRecord } from '../common';
 import { extensionsWhere, type SearchFileType } from '../common/file-kinds.constants';
-import { SEARCH_FOLD_FUNCTION, wordConditions } from './text-index.models';
+import { foldedColumnOf, SEARCH_FOLD_FUNCTION, wordConditions } from './text-index.models';
 
 /**
  * Translation of a search record into the condition text of a documents
@@ -50,6 +50,8 @@ export interface SearchConditionOptions {
   alias?: string;
   /** The database has the documents' text index (text-index.models.ts): words use it, same rows. */
   textIndex?: boolean;
+  /** Words compare the folded copies of the text columns (`title_fold`…) instead of calling `search_fold`. */
+  foldedColumns?: boolean;
 }
 
 /** The keys a list can be sorted by. */
@@ -67,15 +69,22 @@ export interface SearchOrder {
  * missing size as 0. Every order ends with the id, so equal keys keep one order and pages
  * never repeat or skip a row.
  */
-const nameKey = (col: (name: string) => string) =>
-  `${SEARCH_FOLD_FUNCTION}(COALESCE(NULLIF(${col('title')}, ''), ${col('original_filename')}, ''))`;
+/**
+ * The name order's key: the shown name (title, else the file name) folded, by `search_fold`
+ * or, where the engine has no such function, from the folded copies of the two columns.
+ */
+export function nameSortKey(col: (name: string) => string, foldedColumns = false): string {
+  if (foldedColumns)
+    return `COALESCE(NULLIF(${col(foldedColumnOf('title'))}, ''), ${col(foldedColumnOf('original_filename'))}, '')`;
+  return `${SEARCH_FOLD_FUNCTION}(COALESCE(NULLIF(${col('title')}, ''), ${col('original_filename')}, ''))`;
+}
 
-/** The name order's key without an alias, as the name indexes hold it. */
-export const NAME_SORT_KEY = nameKey((name) => name);
+/** The name order's key without an alias, as the name index of SQLite holds it. */
+export const NAME_SORT_KEY = nameSortKey((name) => name);
 
-const SORT_EXPRESSIONS: Record<SortKey, (col: (name: string) => string) => string> = {
+const SORT_EXPRESSIONS: Record<SortKey, (col: (name: string) => string, folded: boolean) => string> = {
   date: (col) => col('created_at'),
-  name: nameKey,
+  name: nameSortKey,
   size: (col) => `COALESCE(${col('file_size_bytes')}, 0)`,
 };
 
@@ -94,12 +103,13 @@ export function sortDirectionOf(value: unknown): SortDirection {
 export function searchOrderOf(
   search: Pick<SearchRecord, 'sortBy' | 'sortDir'>,
   alias?: string,
+  foldedColumns = false,
 ): { order: SearchOrder; orderBy: string } {
   const col = columnNamer(alias);
   const key = sortKeyOf(search.sortBy);
   if (key === null) return { order: { key: col('id'), direction: 'DESC' }, orderBy: `${col('id')} DESC` };
   const direction = sortDirectionOf(search.sortDir) === 'asc' ? 'ASC' : 'DESC';
-  const expression = SORT_EXPRESSIONS[key](col);
+  const expression = SORT_EXPRESSIONS[key](col, foldedColumns);
   return {
     order: { key: expression, direction },
     orderBy: `${expression} ${direction}, ${col('id')} ${direction}`,
@@ -248,7 +258,15 @@ export function buildSearchConditions(
 
   const words = searchWordsOf(search.query);
   if (words.length > 0) {
-    clauses.push(wordConditions(words, search.matchMode === 'all', col, options.textIndex === true));
+    clauses.push(
+      wordConditions(
+        words,
+        search.matchMode === 'all',
+        col,
+        options.textIndex === true,
+        options.foldedColumns === true,
+      ),
+    );
   }
 
   const minDate = textOf(search.minDate);
@@ -264,7 +282,7 @@ export function buildSearchConditions(
   const limit = limitOf(search.limit);
   const offset = offsetOf(search.offset);
   const filters = clauses.slice(1);
-  const { order, orderBy } = searchOrderOf(search, options.alias);
+  const { order, orderBy } = searchOrderOf(search, options.alias, options.foldedColumns === true);
   return {
     where: clauses.map((c) => c.sql).join(' AND '),
     params: clauses.flatMap((c) => c.params),
