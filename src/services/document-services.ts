@@ -60,7 +60,21 @@ function createLocalDocuments(
       store.updateDocumentTags(id, tags),
     ),
     getFileUrl: (documentOrId) => fileStore.getFileUrl(documentOrId),
-    deleteDocument: (document) => fileStore.deleteDocument(document),
+    deleteDocument: async (document) => {
+      const result = await fileStore.deleteDocument(document);
+      if (result.success) {
+        // The name and size of the row that went (the file store looked it up for this user).
+        const gone = (result.deleted as typeof document | undefined) ?? document;
+        await store
+          .logDeletion({
+            names: [gone?.title ?? gone?.original_filename ?? ''],
+            bytes: Number(gone?.file_size_bytes) || 0,
+            batch: false,
+          })
+          .catch(() => undefined);
+      }
+      return result;
+    },
     downloadZip: (ids) => fileStore.downloadZip(ids),
     shareDocument: mobile
       ? standaloneSharing

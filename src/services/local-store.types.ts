@@ -22,4 +22,5 @@ export interface LocalArchiveStore extends LocalUploadStore {
   getOwnDocument: StoreMember<'getOwnDocument'>;
   updateDocumentOCR: StoreMember<'updateDocumentOCR'>;
   deleteOwnDocument: StoreMember<'deleteOwnDocument'>;
+  logDeletion: StoreMember<'logDeletion'>;
 }
