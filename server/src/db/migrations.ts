@@ -8,6 +8,7 @@ import { planPaymentsSchema } from './migrations/006-plan-payments';
 import { emailKeysSchema } from './migrations/007-email-keys';
 import { batchItemPathsSchema } from './migrations/008-batch-item-paths';
 import { foldedTextIndexSchema } from './migrations/009-folded-text-index';
+import { auditOwnerSchema } from './migrations/010-audit-owner';
 import type { Migration } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   emailKeysSchema,
   batchItemPathsSchema,
   foldedTextIndexSchema,
+  auditOwnerSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */
