@@ -7,6 +7,7 @@ export {
   succeeded,
   thrownError,
 } from './answers.models';
+export type { ActivityPageQuery } from './activity-page.types';
 export type { ActivityEntry, BatchDetails, BatchRecord, Counters, DocumentPage } from './answers.types';
 export { type Clock, systemClock, type TimerHandle } from './clock';
 export { getApiBaseUrl, getServerBaseUrl } from './config';
@@ -51,6 +52,7 @@ export {
   type RealtimePayload,
 } from './realtime-events.constants';
 export { TabBar, type TabBarProps } from './TabBar';
+export { documentStateName } from './state-names.models';
 export { parseStoredTime } from './time.models';
 export type {
   DocumentRecord,

@@ -14,6 +14,7 @@ export function createUnavailableCloudServices(): CloudServices {
       getStats: unavailable,
       getDocuments: unavailable,
       getActivityLogs: unavailable,
+      getActivityPage: unavailable,
       getHistory: unavailable,
       getBatchDetails: unavailable,
       getStorageStats: unavailable,

@@ -1,4 +1,4 @@
-import type { ServiceResult } from '../common';
+import type { ActivityPageQuery, ServiceResult } from '../common';
 import type { FileStore } from './file-store.services';
 import type { LocalArchiveStore } from './local-store.types';
 import type { DocumentService } from './service.types';
@@ -49,6 +49,9 @@ function createLocalDocuments(
       ),
     ),
     getActivityLogs: w('getActivityLogs', (userId?: unknown) => store.getActivityLogs(userId)),
+    getActivityPage: w('getActivityPage', (query: ActivityPageQuery) =>
+      store.getActivityPage(query as Record<string, unknown>),
+    ),
     getHistory: w('getHistory', () => store.getHistory()),
     getBatchDetails: w('getBatchDetails', (batchId: unknown) => store.getBatchDetails(batchId)),
     getStorageStats: w('getStorageStats', () => store.getStorageStats()),

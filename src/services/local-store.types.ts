@@ -9,6 +9,7 @@ export interface LocalArchiveStore extends LocalUploadStore {
   getStats: StoreMember<'getStats'>;
   getDocuments: StoreMember<'getDocuments'>;
   getActivityLogs: StoreMember<'getActivityLogs'>;
+  getActivityPage: StoreMember<'getActivityPage'>;
   getHistory: StoreMember<'getHistory'>;
   getBatchDetails: StoreMember<'getBatchDetails'>;
   getStorageStats: StoreMember<'getStorageStats'>;

@@ -1,4 +1,4 @@
-import type { DocumentRecord, SearchRecord, ServiceResult, UploadFile } from '../common';
+import type { ActivityPageQuery, DocumentRecord, SearchRecord, ServiceResult, UploadFile } from '../common';
 import type { SendOptions, UploadService } from '../ingest/index';
 
 type Id = number | string;
@@ -10,6 +10,8 @@ export interface DocumentService {
   getStats(): Promise<ServiceResult>;
   getDocuments(search?: SearchRecord): Promise<ServiceResult>;
   getActivityLogs(userId?: unknown): Promise<unknown>;
+  /** One page of the whole log: `{success, logs, total, hasMore}`. */
+  getActivityPage(query: ActivityPageQuery): Promise<ServiceResult>;
   getHistory(): Promise<ServiceResult>;
   getBatchDetails(batchId: unknown): Promise<ServiceResult>;
   getStorageStats(): Promise<ServiceResult>;

@@ -9,6 +9,8 @@ export interface AuditDisplay {
   batch_id: unknown;
   /** The files the entry touched ("a.pdf, b.pdf y 3 más"), or null when it names none. */
   file_names: string | null;
+  /** How many files the entry touched (0 when it names none). */
+  file_count: number;
   /** The entry is the system's own work, made by no user. */
   by_system: boolean;
 }
@@ -51,12 +53,14 @@ export function describeAuditDetails(stored: unknown): AuditDisplay {
     }
   }
   if (!isRecord(parsed))
-    return { details: stored ?? null, batch_id: null, file_names: null, by_system: false };
+    return { details: stored ?? null, batch_id: null, file_names: null, file_count: 0, by_system: false };
+  const fileNames = fileListTextOf(parsed);
   const batch = present(parsed.batchId) ? parsed.batchId : present(parsed.batch) ? parsed.batch : null;
   return {
     details: displayTextOf(parsed, batch),
     batch_id: batch,
-    file_names: fileListTextOf(parsed),
+    file_names: fileNames,
+    file_count: fileNames === null ? 0 : Math.max(Number(parsed.fileCount) || 0, 1),
     by_system: isSystemEntry(parsed),
   };
 }
