@@ -1,3 +1,4 @@
+export type { ActivityPageQuery } from './activity-page.types';
 export {
   activityOf,
   answerError,
@@ -7,7 +8,6 @@ export {
   succeeded,
   thrownError,
 } from './answers.models';
-export type { ActivityPageQuery } from './activity-page.types';
 export type { ActivityEntry, BatchDetails, BatchRecord, Counters, DocumentPage } from './answers.types';
 export { type Clock, systemClock, type TimerHandle } from './clock';
 export { getApiBaseUrl, getServerBaseUrl } from './config';
@@ -51,8 +51,8 @@ export {
   type RealtimeEventName,
   type RealtimePayload,
 } from './realtime-events.constants';
-export { TabBar, type TabBarProps } from './TabBar';
 export { documentStateName } from './state-names.models';
+export { TabBar, type TabBarProps } from './TabBar';
 export { parseStoredTime } from './time.models';
 export type {
   DocumentRecord,

@@ -1,4 +1,11 @@
-import type { ActivityPageQuery, DocumentRecord, PlatformFlags, SearchRecord, ServiceResult, UploadFile } from '../common';
+import type {
+  ActivityPageQuery,
+  DocumentRecord,
+  PlatformFlags,
+  SearchRecord,
+  ServiceResult,
+  UploadFile,
+} from '../common';
 import { composeUploadTags, type SendOptions, type UploadOptions } from '../ingest/index';
 import type { ObjectUrls } from './object-urls';
 import { languagesOf, type RecognitionService } from './recognition.services';
