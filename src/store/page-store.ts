@@ -37,6 +37,7 @@ export const REMOTE_OPERATIONS = [
   'updateDocumentOCR',
   'logTextReading',
   'logDeletion',
+  'logBackupRestore',
   'shareDocument',
   'upgradeToPro',
   'getStats',

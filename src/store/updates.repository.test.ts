@@ -375,6 +375,28 @@ describe('entries that name the files they touched', () => {
   });
 });
 
+describe('the entry of a restored backup', () => {
+  it('is written under the signed-in account the restored archive has', async () => {
+    h.insert('users', { id: 1, username: 'ana', email: 'ana@x.es', password_hash: 'x' });
+    expect(await ops.logBackupRestore({ fileName: 'orva-copia.zip', documents: 12 })).toEqual({
+      success: true,
+    });
+    expect(audits()).toEqual([
+      expect.objectContaining({
+        user_id: 1,
+        action: 'BACKUP_RESTORE',
+        details: { count: 12, files: ['orva-copia.zip'], fileCount: 1 },
+      }),
+    ]);
+  });
+
+  it('is not written into an archive of other accounts', async () => {
+    h.insert('users', { id: 7, username: 'otra', email: 'otra@x.es', password_hash: 'x' });
+    expect((await ops.logBackupRestore({ fileName: 'x.zip', documents: 1 })).success).toBe(true);
+    expect(audits()).toEqual([]);
+  });
+});
+
 describe('the background text reader', () => {
   it('writes no entry per document it reads', async () => {
     const id = h.insertDocument({ ocr_confidence: 0, status: 'prestado' });

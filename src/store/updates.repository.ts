@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../common';
-import { AUDIT_ACTIONS } from './audit.constants';
+import { AUDIT_ACTIONS, LOCAL_AUDIT_IP, LOCAL_AUDIT_USER_AGENT } from './audit.constants';
 import { createAuditLogger, type LogActionResult } from './audit.repository';
 import { AUDIT_FILE_NAMES, auditFilesOf, SYSTEM_ORIGIN } from './audit-entry.models';
 import {
@@ -301,6 +301,40 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
         mb,
         ...auditFilesOf(names),
       });
+    },
+
+    /**
+     * The restored archive's entry of its own restore, under the signed-in account when the
+     * archive has it (a backup of other accounts gets none: nobody of theirs did it).
+     */
+    async logBackupRestore(restored: { fileName: string; documents: number }): Promise<LogActionResult> {
+      try {
+        await core.initDB();
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('logBackupRestore');
+          return fail(NO_SESSION_ERROR);
+        }
+        const details = {
+          count: Math.max(0, Number(restored?.documents) || 0),
+          ...auditFilesOf([restored?.fileName]),
+        };
+        const result = await core.executeAction(
+          `INSERT INTO audit_logs (user_id, document_id, action, details, ip_address, user_agent)
+           SELECT id, NULL, ?, ?, ?, ? FROM users WHERE id = ?`,
+          [
+            AUDIT_ACTIONS.backupRestore,
+            JSON.stringify(details),
+            LOCAL_AUDIT_IP,
+            LOCAL_AUDIT_USER_AGENT,
+            userId,
+          ],
+        );
+        return result.success ? { success: true } : fail(result.error);
+      } catch (err) {
+        console.error('❌ Error en logBackupRestore:', errorMessage(err));
+        return fail(errorMessage(err));
+      }
     },
 
     updateProfile: createProfileUpdate(persistentStore),
