@@ -52,6 +52,13 @@ export {
   type RealtimePayload,
 } from './realtime-events.constants';
 export { documentStateName } from './state-names.models';
+export {
+  ADDITION_STATUS_LABELS,
+  offerNameOf,
+  PAYMENT_STATUS_LABELS,
+  RECOVERY_STATUS_LABELS,
+  statusLabelOf,
+} from './status-labels.constants';
 export { TabBar, type TabBarProps } from './TabBar';
 export { parseStoredTime } from './time.models';
 export type {
