@@ -81,12 +81,27 @@ for (const mode of ['standalone', 'cloud'] as const) {
     await expect(lines(page)).toHaveCount(1);
     await saveScreen(page, `activity-log-${mode}-filtered`);
 
+    if (mode === 'standalone') {
+      // The device reads the notes' text in the background: one entry of the system for the run.
+      const kind = page.getByLabel('Tipo de cambio');
+      await expect(async () => {
+        await kind.selectOption({ label: 'Subidas' });
+        await kind.selectOption({ label: 'Lectura de texto' });
+        await expect(lines(page)).toHaveCount(1, { timeout: 2_000 });
+      }).toPass({ timeout: 120_000 });
+      await expect(lines(page).first()).toContainText('Texto leído');
+      await expect(lines(page).first()).toContainText(
+        /Archivos: nota-\d\d\.txt, nota-\d\d\.txt, nota-\d\d\.txt y \d+ más/,
+      );
+      await expect(lines(page).first()).toContainText('👤 sistema');
+    }
+
     // On a phone, opened from the menu as a person there would.
     await page.setViewportSize(NARROW);
     await page.reload();
     await goTo(page, /Registro\/Logs/);
     await expect(lines(page)).toHaveCount(50);
-    await expect(lines(page).first()).toContainText(`👤 ${account.username}`);
+    await expect(lines(page).filter({ hasText: 'Borrado' })).toContainText(`👤 ${account.username}`);
     await expectAccessible(page, 'activity log on a phone');
     await saveScreen(page, `activity-log-${mode}-phone`);
   });
