@@ -390,10 +390,14 @@ describe('the entry of a restored backup', () => {
     ]);
   });
 
-  it('is not written into an archive of other accounts', async () => {
+  it("tells every account of an archive restored from another account, as the system's work", async () => {
     h.insert('users', { id: 7, username: 'otra', email: 'otra@x.es', password_hash: 'x' });
+    h.insert('users', { id: 8, username: 'más', email: 'mas@x.es', password_hash: 'x' });
     expect((await ops.logBackupRestore({ fileName: 'x.zip', documents: 1 })).success).toBe(true);
-    expect(audits()).toEqual([]);
+    expect(audits().map((a) => [a.user_id, a.action, a.details])).toEqual([
+      [7, 'BACKUP_RESTORE', { count: 1, files: ['x.zip'], fileCount: 1, origin: 'system' }],
+      [8, 'BACKUP_RESTORE', { count: 1, files: ['x.zip'], fileCount: 1, origin: 'system' }],
+    ]);
   });
 });
 

@@ -305,7 +305,8 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
 
     /**
      * The restored archive's entry of its own restore, under the signed-in account when the
-     * archive has it (a backup of other accounts gets none: nobody of theirs did it).
+     * archive has it; otherwise (a backup restored from another account, as on a new device)
+     * each account of the archive is told, as the system's work.
      */
     async logBackupRestore(restored: { fileName: string; documents: number }): Promise<LogActionResult> {
       try {
@@ -319,15 +320,16 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
           count: Math.max(0, Number(restored?.documents) || 0),
           ...auditFilesOf([restored?.fileName]),
         };
+        const known = (await core.query('SELECT 1 FROM users WHERE id = ?', [userId])).length > 0;
         const result = await core.executeAction(
           `INSERT INTO audit_logs (user_id, document_id, action, details, ip_address, user_agent)
-           SELECT id, NULL, ?, ?, ?, ? FROM users WHERE id = ?`,
+           SELECT id, NULL, ?, ?, ?, ? FROM users${known ? ' WHERE id = ?' : ' ORDER BY id'}`,
           [
             AUDIT_ACTIONS.backupRestore,
-            JSON.stringify(details),
+            JSON.stringify(known ? details : { ...details, origin: SYSTEM_ORIGIN }),
             LOCAL_AUDIT_IP,
             LOCAL_AUDIT_USER_AGENT,
-            userId,
+            ...(known ? [userId] : []),
           ],
         );
         return result.success ? { success: true } : fail(result.error);
