@@ -33,7 +33,11 @@ export interface BackupStore {
    */
   importImage?(image: Uint8Array): Promise<unknown>;
   countRecords?(): Promise<RecordCounts>;
-  logBackupRestore?(restored: { fileName: string; documents: number }): Promise<unknown>;
+  logBackupRestore?(restored: {
+    fileName: string;
+    documents: number;
+    email?: string | null;
+  }): Promise<unknown>;
 }
 
 /**

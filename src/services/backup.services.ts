@@ -30,7 +30,11 @@ export interface BackupServiceDeps {
   freeBytes?: () => Promise<number | null>;
   now?: () => Date;
   /** Tells the restored archive's log who restored which backup (a failure to is only logged). */
-  noteRestored?: (restored: { fileName: string; documents: number }) => Promise<unknown>;
+  noteRestored?: (restored: {
+    fileName: string;
+    documents: number;
+    email?: string | null;
+  }) => Promise<unknown>;
 }
 
 export type BackupFailure = { success: false; error: string; code: string };
@@ -126,6 +130,7 @@ export function createBackupService(deps: BackupServiceDeps) {
         .noteRestored?.({
           fileName: typeof fileName === 'string' && fileName ? fileName : 'copia de seguridad',
           documents: manifest.counts.documents ?? manifest.counts.files,
+          email: options.restoredBy ?? null,
         })
         .catch((err) => console.warn('⚠️ [backup] La restauración no se pudo anotar en el historial:', err));
       return { success: true, manifest };

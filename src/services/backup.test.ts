@@ -203,9 +203,9 @@ describe('a backup and its restore', () => {
     expect(into.counts).toEqual({ accounts: 2, documents: 3 });
     expect(restoring.at(-1)).toEqual({ phase: 'replacing', done: total, total });
     // The restored archive's log is told once, after the archive was replaced.
-    expect(noted).toEqual([{ fileName: 'copia de seguridad', documents: 3 }]);
-    await service.restoreBackup(new File([handed[0]], 'copia-enero.zip'));
-    expect(noted.at(-1)).toEqual({ fileName: 'copia-enero.zip', documents: 3 });
+    expect(noted).toEqual([{ fileName: 'copia de seguridad', documents: 3, email: null }]);
+    await service.restoreBackup(new File([handed[0]], 'copia-enero.zip'), { restoredBy: 'ana@x.es' });
+    expect(noted.at(-1)).toEqual({ fileName: 'copia-enero.zip', documents: 3, email: 'ana@x.es' });
   });
 
   it('is a ZIP that common tools open and check', async () => {

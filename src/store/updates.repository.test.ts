@@ -378,9 +378,9 @@ describe('entries that name the files they touched', () => {
 describe('the entry of a restored backup', () => {
   it('is written under the signed-in account the restored archive has', async () => {
     h.insert('users', { id: 1, username: 'ana', email: 'ana@x.es', password_hash: 'x' });
-    expect(await ops.logBackupRestore({ fileName: 'orva-copia.zip', documents: 12 })).toEqual({
-      success: true,
-    });
+    expect(
+      await ops.logBackupRestore({ fileName: 'orva-copia.zip', documents: 12, email: 'ana@x.es' }),
+    ).toEqual({ success: true });
     expect(audits()).toEqual([
       expect.objectContaining({
         user_id: 1,
@@ -391,11 +391,13 @@ describe('the entry of a restored backup', () => {
   });
 
   it("tells every account of an archive restored from another account, as the system's work", async () => {
-    h.insert('users', { id: 7, username: 'otra', email: 'otra@x.es', password_hash: 'x' });
+    // The restoring account's id belongs to someone else in the restored archive.
+    h.insert('users', { id: 1, username: 'otra', email: 'otra@x.es', password_hash: 'x' });
     h.insert('users', { id: 8, username: 'más', email: 'mas@x.es', password_hash: 'x' });
-    expect((await ops.logBackupRestore({ fileName: 'x.zip', documents: 1 })).success).toBe(true);
+    const answer = await ops.logBackupRestore({ fileName: 'x.zip', documents: 1, email: 'nueva@x.es' });
+    expect(answer.success).toBe(true);
     expect(audits().map((a) => [a.user_id, a.action, a.details])).toEqual([
-      [7, 'BACKUP_RESTORE', { count: 1, files: ['x.zip'], fileCount: 1, origin: 'system' }],
+      [1, 'BACKUP_RESTORE', { count: 1, files: ['x.zip'], fileCount: 1, origin: 'system' }],
       [8, 'BACKUP_RESTORE', { count: 1, files: ['x.zip'], fileCount: 1, origin: 'system' }],
     ]);
   });

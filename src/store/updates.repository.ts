@@ -305,10 +305,14 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
 
     /**
      * The restored archive's entry of its own restore, under the signed-in account when the
-     * archive has it; otherwise (a backup restored from another account, as on a new device)
-     * each account of the archive is told, as the system's work.
+     * archive has it (same id and e-mail); otherwise (a backup restored from another account,
+     * as on a new device) each account of the archive is told, as the system's work.
      */
-    async logBackupRestore(restored: { fileName: string; documents: number }): Promise<LogActionResult> {
+    async logBackupRestore(restored: {
+      fileName: string;
+      documents: number;
+      email?: string | null;
+    }): Promise<LogActionResult> {
       try {
         await core.initDB();
         const userId = core._getUserId();
@@ -320,7 +324,10 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
           count: Math.max(0, Number(restored?.documents) || 0),
           ...auditFilesOf([restored?.fileName]),
         };
-        const known = (await core.query('SELECT 1 FROM users WHERE id = ?', [userId])).length > 0;
+        const email = typeof restored?.email === 'string' ? restored.email : '';
+        const known =
+          email !== '' &&
+          (await core.query('SELECT 1 FROM users WHERE id = ? AND email = ?', [userId, email])).length > 0;
         const result = await core.executeAction(
           `INSERT INTO audit_logs (user_id, document_id, action, details, ip_address, user_agent)
            SELECT id, NULL, ?, ?, ?, ? FROM users${known ? ' WHERE id = ?' : ' ORDER BY id'}`,
