@@ -10,6 +10,7 @@ const step = (version: number, sql: string): Migration => ({
   version,
   name: `v${version}`,
   up: (db) => db.exec(sql),
+  postgres: async () => {},
 });
 
 describe('migrate', () => {
@@ -127,7 +128,7 @@ describe('audit entries of an earlier version', () => {
     registerSearchFold(db);
     migrate(
       db,
-      MIGRATIONS.filter((m) => m.version < 10),
+      MIGRATIONS.filter((m) => m.version < 12),
     );
     const user = db.prepare(
       "INSERT INTO users (username, email, password_hash) VALUES (?, ?, 'x') RETURNING id",
