@@ -15,6 +15,7 @@ export function createUnavailableCloudServices(): CloudServices {
       getDocuments: unavailable,
       getMatchingIds: unavailable,
       getActivityLogs: unavailable,
+      getActivityPage: unavailable,
       getHistory: unavailable,
       getBatchDetails: unavailable,
       getStorageStats: unavailable,

@@ -10,6 +10,7 @@ export interface LocalArchiveStore extends LocalUploadStore {
   getDocuments: StoreMember<'getDocuments'>;
   getMatchingIds: StoreMember<'getMatchingIds'>;
   getActivityLogs: StoreMember<'getActivityLogs'>;
+  getActivityPage: StoreMember<'getActivityPage'>;
   getHistory: StoreMember<'getHistory'>;
   getBatchDetails: StoreMember<'getBatchDetails'>;
   getStorageStats: StoreMember<'getStorageStats'>;
@@ -23,4 +24,5 @@ export interface LocalArchiveStore extends LocalUploadStore {
   getOwnDocument: StoreMember<'getOwnDocument'>;
   updateDocumentOCR: StoreMember<'updateDocumentOCR'>;
   deleteOwnDocument: StoreMember<'deleteOwnDocument'>;
+  logDeletion: StoreMember<'logDeletion'>;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { describeAuditDetails } from '../../../src/store/audit.models';
-import { DEFAULT_ACTIVITY_LIMIT, MAX_ACTIVITY_LIMIT, SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
+import { activityQueryOf } from '../../../src/store/activity-query.models';
+import { activityRecordOf } from '../../../src/store/audit.models';
+import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import { userOf } from '../auth/auth.middleware';
 import { bodyRecord, flagField, idList, parseId, textField } from '../common/validate';
 import type { ServerContext } from '../context';
@@ -76,16 +77,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     data: await storageStatsOf(ctx, userOf(request)),
   }));
 
-  // Only the caller's own entries: a `userId` in the query is ignored.
+  // Only the caller's log: a `userId` in the query is ignored. Pages go back from
+  // `before_at` + `before_id` (the oldest entry shown); `kind`, `from` and `to` filter.
   app.get('/documents/activity', guard, async (request) => {
     const user = userOf(request);
-    const raw = Number((request.query as Record<string, unknown>).limit);
-    const limit =
-      Number.isSafeInteger(raw) && raw > 0 ? Math.min(raw, MAX_ACTIVITY_LIMIT) : DEFAULT_ACTIVITY_LIMIT;
-    const logs = audit
-      .listForUser(user.id, limit)
-      .map((row) => ({ ...row, ...describeAuditDetails(row.details) }));
-    return { success: true, logs };
+    const query = activityQueryOf(request.query as Record<string, unknown>);
+    const page = audit.page(user.id, query);
+    return { success: true, logs: page.rows.map(activityRecordOf), total: page.total, hasMore: page.hasMore };
   });
 
   app.get('/documents/history/batches', guard, async (request) => ({
