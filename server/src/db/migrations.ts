@@ -11,8 +11,10 @@ import { batchItemPathsSchema } from './migrations/008-batch-item-paths';
 import { foldedTextIndexSchema } from './migrations/009-folded-text-index';
 import { chunkHashStateSchema } from './migrations/010-chunk-hash-state';
 import { realtimeAttachmentsSchema } from './migrations/011-realtime-attachments';
-import { shareNoticesSchema } from './migrations/012-share-notices';
-import { placeInTextIndexSchema } from './migrations/013-place-in-text-index';
+import { documentsListOrderSchema } from './migrations/012-documents-list-order';
+import { auditOwnerSchema } from './migrations/013-audit-owner';
+import { shareNoticesSchema } from './migrations/014-share-notices';
+import { placeInTextIndexSchema } from './migrations/015-place-in-text-index';
 import type { Migration, SchemaDb } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -28,6 +30,8 @@ export const MIGRATIONS: readonly Migration[] = [
   foldedTextIndexSchema,
   chunkHashStateSchema,
   realtimeAttachmentsSchema,
+  documentsListOrderSchema,
+  auditOwnerSchema,
   shareNoticesSchema,
   placeInTextIndexSchema,
 ];

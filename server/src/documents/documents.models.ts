@@ -1,12 +1,12 @@
-import { accessOfLevel } from '../../../src/common/share-access.models';
 import type { buildSearchConditions } from '../../../src/store/search-conditions.models';
+import { LIST_TEXT_PREVIEW, listTextOf, type SearchSnippet } from '../../../src/store/search-snippet.models';
 import type { DocumentRow, SearchScope } from './documents.types';
 
 /** Document states a change may set (stored lower-cased): the client's own table. */
 export { DOCUMENT_STATES } from '../../../src/common/document-states.constants';
 
 /** How much of the extracted text a list record carries; the whole text stays searchable. */
-export const LIST_TEXT_PREVIEW = 1000;
+export { LIST_TEXT_PREVIEW };
 
 /** The search record the shared condition builder takes. */
 export type SearchRecord = NonNullable<Parameters<typeof buildSearchConditions>[0]>;
@@ -45,6 +45,8 @@ export function searchRecordOfQuery(query: Record<string, unknown>): SearchRecor
     matchMode: text('match_mode'),
     fileType: text('file_type'),
     scope: text('scope'),
+    sortBy: text('sort_by'),
+    sortDir: text('sort_dir'),
   };
 }
 
@@ -60,25 +62,27 @@ export function tagsListOf(tags: string | null | undefined): string[] {
 export interface ListedRow extends DocumentRow {
   shared_by_me_flag: number;
   owner_username: string | null;
-  /** The level of the caller's grant, on a document shared with them. */
-  grant_level?: string | null;
+}
+
+/** What a search adds to a list record: the result line, and the level of a document shared with the user. */
+export interface ListExtras {
+  snippet?: SearchSnippet | null;
+  permissionLevel?: string | null;
 }
 
 /** The record a list answer carries for one row, with the sharing fields. */
-export function listRecordOf(row: ListedRow, userId: number) {
-  const { shared_by_me_flag, owner_username, grant_level, ...doc } = row;
+export function listRecordOf(row: ListedRow, userId: number, extras: ListExtras = {}) {
+  const { shared_by_me_flag, owner_username, ...doc } = row;
   const sharedWithMe = doc.owner_id !== userId;
   return {
     ...doc,
-    raw_text:
-      doc.raw_text && doc.raw_text.length > LIST_TEXT_PREVIEW
-        ? doc.raw_text.slice(0, LIST_TEXT_PREVIEW)
-        : doc.raw_text,
+    raw_text: listTextOf(doc.raw_text) ?? null,
+    ...(extras.snippet !== undefined ? { snippet: extras.snippet } : {}),
+    ...(sharedWithMe && extras.permissionLevel ? { permission_level: extras.permissionLevel } : {}),
     is_archived: Boolean(doc.is_archived),
     tags_list: tagsListOf(doc.manual_tags),
     is_shared_with_me: sharedWithMe,
     shared_by_username: sharedWithMe ? owner_username : null,
-    permission_level: sharedWithMe ? accessOfLevel(grant_level) : null,
     is_shared_by_me: !sharedWithMe && Boolean(shared_by_me_flag),
   };
 }

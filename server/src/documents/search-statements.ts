@@ -56,12 +56,9 @@ function countOf(
 }
 
 const GRANTED = 'd.id IN (SELECT p.document_id FROM document_permissions p WHERE p.user_id = ?)';
-/** The listed columns; its one bound value is the caller's id (the level of their grant, if any). */
 const LISTED = `SELECT d.*, u.username AS owner_username,
-    EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag,
-    g.permission_level AS grant_level
-  FROM documents d LEFT JOIN users u ON u.id = d.owner_id
-    LEFT JOIN document_permissions g ON g.document_id = d.id AND g.user_id = ?`;
+    EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag
+  FROM documents d LEFT JOIN users u ON u.id = d.owner_id`;
 
 /**
  * One page of matches: the page's ids first, so only the rows shown are read whole (a match's
@@ -80,18 +77,35 @@ function pageOf(
     return {
       pageSql: `${LISTED} WHERE d.id IN (SELECT d.id FROM documents d WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?)
         ORDER BY ${orderBy}`,
-      pageParams: [userId, ...params, limit, offset],
+      pageParams: [...params, limit, offset],
     };
   }
   const upTo = Math.min(Number.MAX_SAFE_INTEGER, offset + limit);
+  // Each half carries its sort key out, so the two are merged in the list's own order.
+  const { key, direction } = conditions.order;
   return {
     pageSql: `${LISTED} WHERE d.id IN (SELECT id FROM (
-        SELECT id FROM (SELECT d.id FROM documents d WHERE d.owner_id = ? AND ${filters} ORDER BY ${orderBy} LIMIT ?)
+        SELECT id, sort_key FROM (SELECT d.id, ${key} AS sort_key FROM documents d WHERE d.owner_id = ? AND ${filters} ORDER BY ${orderBy} LIMIT ?)
         UNION ALL
-        SELECT id FROM (SELECT d.id FROM documents d WHERE d.owner_id <> ? AND ${GRANTED} AND ${filters} ORDER BY ${orderBy} LIMIT ?)
-      ) ORDER BY id DESC LIMIT ? OFFSET ?)
+        SELECT id, sort_key FROM (SELECT d.id, ${key} AS sort_key FROM documents d WHERE d.owner_id <> ? AND ${GRANTED} AND ${filters} ORDER BY ${orderBy} LIMIT ?)
+      ) ORDER BY sort_key ${direction}, id ${direction} LIMIT ? OFFSET ?)
       ORDER BY ${orderBy}`,
-    pageParams: [userId, userId, ...filterParams, upTo, userId, userId, ...filterParams, upTo, limit, offset],
+    pageParams: [userId, ...filterParams, upTo, userId, userId, ...filterParams, upTo, limit, offset],
+  };
+}
+
+/** The ids of every match of a search in a scope, in the list's order, at most `cap` of them. */
+export function matchingIdsStatement(
+  userId: number,
+  record: SearchRecord,
+  scope: string,
+  cap: number,
+): { sql: string; params: (string | number | null)[] } {
+  const conditions = buildSearchConditions(record, userId, { alias: 'd', textIndex: true });
+  const s = scopeCondition(scope, userId);
+  return {
+    sql: `SELECT d.id FROM documents d WHERE ${s.sql} AND ${conditions.filterWhere} ORDER BY ${conditions.orderBy} LIMIT ?`,
+    params: [...s.params, ...conditions.filterParams, cap],
   };
 }
 

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
+import { MatchingOffer } from '../results';
 import { offeredForSelection } from '../sharing';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import {
@@ -87,6 +88,7 @@ export function BatchActionBar() {
           <strong>{selectedIds.length}</strong>
           {!narrow && ' seleccionados'}
         </span>
+        <MatchingOffer />
         {offered.state &&
           STATUS_BUTTONS.map((key) => (
             <button

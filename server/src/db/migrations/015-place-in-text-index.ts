@@ -34,7 +34,7 @@ async function fillFoldedPlace(db: SchemaDb): Promise<void> {
  * (`location_detail_fold`) and joins the trigram index of the names.
  */
 export const placeInTextIndexSchema: Migration = {
-  version: 13,
+  version: 15,
   name: 'place-in-text-index',
   up(db) {
     const row = db

@@ -3,7 +3,7 @@ import { execStatements } from '../sql/pg-exec';
 
 /** Notices kept for a user until seen: a document shared with them, or its grant taken away. */
 export const shareNoticesSchema: Migration = {
-  version: 12,
+  version: 14,
   name: 'share-notices',
   up(db) {
     db.exec(`
