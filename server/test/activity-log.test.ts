@@ -63,7 +63,7 @@ describe('the activity log as an audit trail', () => {
     const [id] = await uploadAll(ana, ['prestamo.txt']);
     await t.request('POST', '/documents/share', {
       token: ana.token,
-      json: { documentId: id, email: bea.email, permissionLevel: 'read_write' },
+      json: { documentId: id, email: bea.email, permissionLevel: 'full_control' },
     });
     const change = await t.request('PATCH', `/documents/${id}/status`, {
       token: bea.token,

@@ -44,6 +44,7 @@ const DOCUMENTS: FixtureDocument[] = [
     title: 'Factura luz',
     original_filename: 'FACTURA_2023.PDF',
     raw_text: 'importe con 50% descuento',
+    location_detail: 'Trastero de la ABUELA, caja 3',
   }),
   doc({
     id: 3,
@@ -62,7 +63,6 @@ const DOCUMENTS: FixtureDocument[] = [
     manual_tags: 'a_b',
   }),
   doc({ id: 5, owner_id: 2, title: 'Póliza ajena', location_detail: 'Caja de la Tía' }),
-  doc({ id: 8, title: 'Escritura', location_detail: 'Trastero de la ABUELA, caja 3' }),
   doc({ id: 6, title: 'Poliza vieja', is_archived: 1 }),
   doc({
     id: 7,
@@ -80,7 +80,7 @@ const SEARCHES: [string, SearchRecord, number[]][] = [
   ['a word in capitals with its accent', { query: 'PÓLIZA' }, [1]],
   ['an accented word in composed and decomposed text', { query: 'renovación' }, [4, 1]],
   ['a letter with a tilde', { query: 'ñandu' }, [3]],
-  ['a short word (no trigram)', { query: 'de' }, [8, 2, 1]],
+  ['a short word (no trigram)', { query: 'de' }, [2, 1]],
   ['a percent sign taken literally', { query: '50%' }, [2]],
   ['an underscore taken literally', { query: 'a_b' }, [4]],
   ['a backslash taken literally', { query: 'x\\y' }, [7]],
@@ -90,11 +90,7 @@ const SEARCHES: [string, SearchRecord, number[]][] = [
   ['a word and a file type', { query: 'o', fileType: 'image' }, [3]],
   ['a word among archived documents', { query: 'póliza', isArchived: true }, [6]],
   ['a word and a size bound', { query: 'a', minSize: '50' }, [3]],
-  [
-    'a word of the place, in other capitals and without its accent',
-    { query: 'abuela trastero', matchMode: 'all' },
-    [8],
-  ],
+  ['words of the place, in other capitals', { query: 'abuela trastero', matchMode: 'all' }, [2]],
   ["a word of another user's place", { query: 'tia' }, []],
   ['a word nobody wrote', { query: 'zzz' }, []],
   // Orders: folded names ("ÉCOLE" as "ecole"), sizes and dates, equal keys by id.

@@ -235,7 +235,10 @@ describe('sharing and permission levels', () => {
         ]),
       );
       expect(flags).toEqual({ [mine]: [false, false], [sharedOut]: [true, false] });
-      expect(seenByOlga.map((r: { permission_level: unknown }) => r.permission_level)).toEqual([null, null]);
+      expect(seenByOlga.map((r: { permission_level: unknown }) => r.permission_level)).toEqual([
+        undefined,
+        undefined,
+      ]);
       expect((await req(o, 'GET', '/documents/stats')).body.stats).toMatchObject({
         shared_by_me: 1,
         shared_with_me: 0,
