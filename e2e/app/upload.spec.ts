@@ -62,7 +62,7 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
   const { root, dir } = makeFolder(150);
   try {
     await page.setViewportSize(WIDE);
-    await enterAsNewUser(page, 'standalone');
+    const account = await enterAsNewUser(page, 'standalone');
     await goTo(page, /Subir Archivos/);
     await expect(page.getByText('Arrastra tus archivos/carpetas aquí o haz clic')).toBeVisible();
     await expectAccessible(page, 'upload panel, idle');
@@ -137,7 +137,8 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
     await goTo(page, /Registro\/Logs/);
     await expect(page.getByRole('heading', { name: 'Historial de Actividad' })).toBeVisible();
     await expect(page.getByText(/^\d+ EVENTOS$/)).not.toHaveText('0 EVENTOS');
-    await expect(page.getByText('👤 sistema').first()).toBeVisible();
+    // The uploads are the user's own entries, under the account's name.
+    await expect(page.getByText(`👤 ${account.username}`).first()).toBeVisible();
     await expectAccessible(page, 'activity log');
     await saveScreen(page, 'upload-activity-standalone-wide');
 
