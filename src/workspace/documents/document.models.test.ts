@@ -53,7 +53,10 @@ describe('names and extensions', () => {
     ['clip.mov', true],
     ['foto.bmp', false],
     ['clip.webm', false],
-    ['notes.txt', false],
+    ['notes.txt', true],
+    ['pagina.HTML', true],
+    ['logo.svg', true],
+    ['informe.docx', false],
   ])('%s viewable: %s', (name, viewable) => {
     expect(isViewable(name)).toBe(viewable);
   });
