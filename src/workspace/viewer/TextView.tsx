@@ -33,7 +33,13 @@ export function TextView({ url, fileName, read }: TextViewProps) {
   return (
     <div className="orva-viewer__text-wrap">
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls with the keyboard */}
-      <pre className="orva-viewer__text" tabIndex={0} aria-label={`Contenido de ${fileName || 'Archivo'}`}>
+      {/* biome-ignore lint/a11y/useSemanticElements: the text keeps its lines as a pre, named as a region */}
+      <pre
+        className="orva-viewer__text"
+        role="region"
+        tabIndex={0}
+        aria-label={`Contenido de ${fileName || 'Archivo'}`}
+      >
         {shown.text}
       </pre>
       {shown.cut && (
