@@ -32,8 +32,8 @@ export function TextView({ url, fileName, read }: TextViewProps) {
     return <p className="orva-viewer__note">No se pudo leer el contenido de este archivo.</p>;
   return (
     <div className="orva-viewer__text-wrap">
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls with the keyboard */}
       {/* biome-ignore lint/a11y/useSemanticElements: the text keeps its lines as a pre, named as a region */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls with the keyboard */}
       <pre
         className="orva-viewer__text"
         role="region"
