@@ -60,10 +60,10 @@ describe('DocumentViewer kinds', () => {
     ['pagina.HTML', 'blob:t/pagina', '<h1>Hola</h1><script>window.ran = true</script>'],
   ])('%s is shown as plain text', async (name, url, text) => {
     const { dialog } = renderViewer(name, url);
-    const pre = await within(dialog).findByLabelText(`Contenido de ${name}`);
-    expect(pre.tagName).toBe('PRE');
-    expect(pre.textContent).toBe(text);
-    expect(pre.children).toHaveLength(0);
+    const region = await within(dialog).findByRole('region', { name: `Contenido de ${name}` });
+    const pre = region.querySelector('pre');
+    expect(pre?.textContent).toBe(text);
+    expect(pre?.children).toHaveLength(0);
     expect(dialog.querySelector('h1, script, iframe')).toBeNull();
     expect((window as unknown as { ran?: boolean }).ran).toBeUndefined();
   });

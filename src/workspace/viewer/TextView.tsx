@@ -32,16 +32,14 @@ export function TextView({ url, fileName, read }: TextViewProps) {
     return <p className="orva-viewer__note">No se pudo leer el contenido de este archivo.</p>;
   return (
     <div className="orva-viewer__text-wrap">
-      {/* biome-ignore lint/a11y/useSemanticElements: the text keeps its lines as a pre, named as a region */}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls with the keyboard */}
-      <pre
+      <section
         className="orva-viewer__text"
-        role="region"
-        tabIndex={0}
         aria-label={`Contenido de ${fileName || 'Archivo'}`}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls with the keyboard
+        tabIndex={0}
       >
-        {shown.text}
-      </pre>
+        <pre>{shown.text}</pre>
+      </section>
       {shown.cut && (
         <p className="orva-viewer__note">
           Se muestra el principio del archivo; descárgalo para verlo entero.
