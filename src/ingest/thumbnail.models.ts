@@ -100,7 +100,9 @@ export function pageScaleFor(widthPt: number, heightPt: number, edge = THUMBNAIL
 /** Where the device keeps a stored file's thumbnail: the same path under `/thumbnails/`, kept apart
  * from `/uploads/` so file sweeps and backups see only the files themselves. */
 export function localThumbnailPath(storedPath: string): string | null {
-  const rest = String(storedPath ?? '').replace(/^\/+/, '').replace(/^uploads\//, '');
+  const rest = String(storedPath ?? '')
+    .replace(/^\/+/, '')
+    .replace(/^uploads\//, '');
   if (rest === '' || rest.split('/').some((part) => part === '..' || part === '.')) return null;
   return `/thumbnails/${rest}.webp`;
 }

@@ -60,6 +60,7 @@ function createLocalDocuments(
       store.updateDocumentTags(id, tags),
     ),
     getFileUrl: (documentOrId) => fileStore.getFileUrl(documentOrId),
+    getThumbnail: (documentOrId) => fileStore.getThumbnail(documentOrId),
     deleteDocument: (document) => fileStore.deleteDocument(document),
     downloadZip: (ids) => fileStore.downloadZip(ids),
     shareDocument: mobile
