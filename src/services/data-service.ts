@@ -153,6 +153,10 @@ export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
       const key = `${labelOf(service)}:${doc.id}:${doc.file_path ?? ''}`;
       return thumbnails.get(key, () => service.getThumbnail?.(doc) ?? Promise.resolve(null));
     },
+    /** The content behind a live address given by `getFileUrl`, read back without a request; null when gone. */
+    contentOfFileUrl(url: string): Blob | null {
+      return deps.urls.contentOf?.(url) ?? null;
+    },
     /** Lets go of an address given by `getFileUrl` (the viewer calls it when it closes). */
     releaseFileUrl(url: string | null | undefined): void {
       if (!url) return;

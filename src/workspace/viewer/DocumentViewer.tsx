@@ -1,4 +1,4 @@
-import { type MouseEvent, useEffect, useId, useRef } from 'react';
+import { type MouseEvent, useEffect, useId, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
@@ -17,7 +17,7 @@ export interface DocumentViewerProps {
   onClose(): void;
   /** Shows the file in a window of its own (offered on desktop browsers for pictures, PDFs and media). */
   onOpenWindow?(): void;
-  /** Reads the file back for the kinds drawn by the viewer itself (text, SVG); the page's fetch by default. */
+  /** Reads the file back for the kinds drawn by the viewer itself (text, SVG); the facade's by default. */
   read?: ReadViewedFile;
 }
 
@@ -127,9 +127,16 @@ export function DocumentViewer({
   fileName,
   onClose,
   onOpenWindow,
-  read = readViewedFile,
+  read: readGiven,
 }: DocumentViewerProps) {
   const deps = useWorkspaceDeps();
+  // The address's own content where the page made it (fetching it back may be forbidden by the page's policy).
+  const read = useMemo<ReadViewedFile>(
+    () =>
+      readGiven ??
+      (async (address) => deps.dataService.contentOfFileUrl(address) ?? (await readViewedFile(address))),
+    [readGiven, deps],
+  );
   const titleId = useId();
   const layer = useRef<HTMLDivElement>(null);
   useBodyScrollLock();
