@@ -6,6 +6,7 @@
 import * as pdfjs from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
 import { NoFilterFactory, OffscreenCanvasFactory } from './pdf-offscreen';
+import { pictureSizeOf } from './recognition.models';
 import {
   PDF_HEAD_BYTES,
   pageScaleFor,
@@ -30,21 +31,19 @@ async function picture(request: ThumbnailRequest): Promise<ThumbnailOutcome> {
   const bytes = new Uint8Array(await request.content.arrayBuffer());
   const refusal = thumbnailRefusal('picture', request.content.size, bytes, request.caps);
   if (refusal) return { ok: false, reason: refusal };
-  // The full size is only read from the header; the browser decodes straight to the small one.
-  const probe = await createImageBitmap(request.content);
-  const size = thumbnailSize(probe.width, probe.height, request.edge);
-  probe.close();
-  if (!size) return { ok: false, reason: 'unknown' };
-  const bitmap = await createImageBitmap(request.content, {
-    resizeWidth: size.width,
-    resizeHeight: size.height,
-    resizeQuality: 'medium',
-  });
+  // The full size is read from the header and the browser decodes straight to the small one. Only the
+  // width is given: a picture turned by its EXIF tag keeps its proportions, and is fitted again below.
+  const declared = pictureSizeOf(bytes);
+  const fit = declared && thumbnailSize(declared.width, declared.height, request.edge);
+  if (!fit) return { ok: false, reason: 'unknown' };
+  const bitmap = await createImageBitmap(request.content, { resizeWidth: fit.width, resizeQuality: 'medium' });
   try {
+    const size = thumbnailSize(bitmap.width, bitmap.height, request.edge);
+    if (!size) return { ok: false, reason: 'unknown' };
     const canvas = new OffscreenCanvas(size.width, size.height);
     const ctx = canvas.getContext('2d');
     if (!ctx) return { ok: false, reason: 'unavailable', message: 'sin lienzo' };
-    ctx.drawImage(bitmap, 0, 0);
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     return await encode(canvas);
   } finally {
     bitmap.close();
