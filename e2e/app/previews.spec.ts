@@ -65,17 +65,24 @@ for (const mode of ['standalone', 'cloud'] as const) {
     // Pictures and PDFs get their small picture; the others keep the file icon.
     await folder(page, 'Fotos').click();
     await expectThumbnail(page, 'playa.png');
+    await saveScreen(page, `previews-${mode}-picture-wide`);
     await page.getByRole('navigation', { name: 'Carpetas' }).getByRole('button', { name: 'Archivo' }).click();
     await folder(page, 'Facturas').click();
     await expectThumbnail(page, 'agua.pdf');
     await saveScreen(page, `previews-${mode}-grid-wide`);
+    // The phone layout is chosen when the workspace opens: the narrow look after a reload.
     await page.setViewportSize(NARROW);
+    await page.reload();
+    await folder(page, 'Archivo').click();
+    await folder(page, 'Facturas').click();
     await expectThumbnail(page, 'agua.pdf');
-    await saveScreen(page, `previews-${mode}-grid-narrow`);
+    await saveScreen(page, `previews-${mode}-list-narrow`);
     await page.setViewportSize(WIDE);
+    await page.reload();
+    await folder(page, 'Archivo').click();
+    await page.getByRole('group', { name: 'Vista' }).getByRole('button', { name: '🔲' }).click();
 
     // Text as text, with Escape closing it.
-    await page.getByRole('navigation', { name: 'Carpetas' }).getByRole('button', { name: 'Archivo' }).click();
     await expect(card(page, 'notas.txt').getByTestId('document-thumbnail')).toHaveCount(0);
     await openViewer(page, 'notas.txt');
     const text = viewer(page, 'notas.txt').getByRole('region', { name: 'Contenido de notas.txt' });
