@@ -1,5 +1,6 @@
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, startTestServer, type TestServer } from './harness';
@@ -137,5 +138,38 @@ describe('thumbnails', () => {
     const res = await t.request('DELETE', `/documents/${ids.jpeg}`, { token: ana.token });
     expect(res.body).toMatchObject({ success: true });
     expect(existsSync(kept)).toBe(false);
+  });
+});
+
+describe('thumbnails across a restart', () => {
+  it('the start-up sweep keeps a thumbnail whose file is known and removes one whose file is gone', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orva-thumbs-'));
+    const first = await startTestServer({ dataDir });
+    const ana = await first.signUp('ana');
+    const batchId = await first.newBatch(ana, 1);
+    const stored = await first.upload(ana, batchId, {
+      name: 'playa.png',
+      content: photo('png'),
+      type: 'image/png',
+    });
+    expect(
+      (await first.request('GET', `/documents/${stored.body.id}/thumbnail`, { token: ana.token })).status,
+    ).toBe(200);
+    const doc = (await first.request('GET', `/documents/${stored.body.id}`, { token: ana.token })).body
+      .document;
+    await first.close();
+    const kept = join(first.dataDir, `${doc.file_path}.thumb.webp`);
+    const orphan = join(first.dataDir, 'files', '2025', '01', 'borrado.png.thumb.webp');
+    mkdirSync(dirname(orphan), { recursive: true });
+    writeFileSync(orphan, 'x');
+
+    const again = await startTestServer({ dataDir: first.dataDir });
+    try {
+      expect(existsSync(kept)).toBe(true);
+      expect(existsSync(orphan)).toBe(false);
+    } finally {
+      await again.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
