@@ -99,6 +99,14 @@ describe('where thumbnails are kept', () => {
     expect(localThumbnailPath(stored)).toBe(path);
   });
 
+  it.each([
+    ['ab12CD34ef56ab78ff00', '/thumbnails/2025/03/acta.pdf.ab12cd34ef56ab78.webp'],
+    ['../../x', '/thumbnails/2025/03/acta.pdf.webp'],
+    [null, '/thumbnails/2025/03/acta.pdf.webp'],
+  ])('on the device, named by the content hash %s too', (hash, path) => {
+    expect(localThumbnailPath('/uploads/2025/03/acta.pdf', hash)).toBe(path);
+  });
+
   it('on the server, beside the stored file, and back', () => {
     const path = serverThumbnailPath('files/2025/03/abc.pdf');
     expect(path).toBe('files/2025/03/abc.pdf.thumb.webp');

@@ -97,14 +97,22 @@ export function pageScaleFor(widthPt: number, heightPt: number, edge = THUMBNAIL
   return longest > 0 && Number.isFinite(longest) ? edge / longest : 1;
 }
 
-/** Where the device keeps a stored file's thumbnail: the same path under `/thumbnails/`, kept apart
- * from `/uploads/` so file sweeps and backups see only the files themselves. */
-export function localThumbnailPath(storedPath: string): string | null {
+/**
+ * Where the device keeps a stored file's thumbnail: the same path under `/thumbnails/`, kept apart
+ * from `/uploads/` so file sweeps and backups see only the files themselves. The content's hash is
+ * part of the name, so a path that later holds other bytes (a restored archive) never shows the old
+ * picture.
+ */
+export function localThumbnailPath(storedPath: string, contentHash?: string | null): string | null {
   const rest = String(storedPath ?? '')
     .replace(/^\/+/, '')
     .replace(/^uploads\//, '');
   if (rest === '' || rest.split('/').some((part) => part === '..' || part === '.')) return null;
-  return `/thumbnails/${rest}.webp`;
+  const hash = String(contentHash ?? '')
+    .toLowerCase()
+    .replace(/[^0-9a-f]/g, '')
+    .slice(0, 16);
+  return `/thumbnails/${rest}${hash ? `.${hash}` : ''}.webp`;
 }
 
 /** Ending of the archive server's derived thumbnail beside its stored file. */

@@ -36,7 +36,10 @@ async function picture(request: ThumbnailRequest): Promise<ThumbnailOutcome> {
   const declared = pictureSizeOf(bytes);
   const fit = declared && thumbnailSize(declared.width, declared.height, request.edge);
   if (!fit) return { ok: false, reason: 'unknown' };
-  const bitmap = await createImageBitmap(request.content, { resizeWidth: fit.width, resizeQuality: 'medium' });
+  const bitmap = await createImageBitmap(request.content, {
+    resizeWidth: fit.width,
+    resizeQuality: 'medium',
+  });
   try {
     const size = thumbnailSize(bitmap.width, bitmap.height, request.edge);
     if (!size) return { ok: false, reason: 'unknown' };

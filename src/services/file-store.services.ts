@@ -150,7 +150,7 @@ export function createFileStore(deps: FileStoreDependencies) {
       if (stored.file_path && !(await removeStoredFile(stored.file_path))) {
         console.warn('⚠️ El archivo físico no se pudo borrar, queda huérfano:', stored.file_path);
       }
-      if (stored.file_path) await thumbnails?.remove(stored.file_path).catch(() => {});
+      await thumbnails?.remove(stored).catch(() => {});
       return result;
     } catch (err) {
       console.error('❌ Error crítico en deleteDocument:', err);

@@ -19,10 +19,11 @@ const drawn = (text = 'webp'): ThumbnailOutcome => ({
   width: 256,
   height: 192,
 });
-const doc = (name: string, id = 1) => ({
+const doc = (name: string, id = 1, file_hash = 'abcdef0123456789ff') => ({
   id,
   original_filename: name,
   file_path: `/uploads/2025/03/${id}-${name}`,
+  file_hash,
 });
 
 describe('local thumbnails', () => {
@@ -33,7 +34,9 @@ describe('local thumbnails', () => {
     expect(await first?.text()).toBe('webp');
     expect(first?.type).toBe('image/webp');
     expect(draw).toHaveBeenCalledWith(expect.any(Blob), 'picture');
-    expect(await (await storage.read('/thumbnails/2025/03/1-playa.png.webp'))?.text()).toBe('webp');
+    expect(await (await storage.read('/thumbnails/2025/03/1-playa.png.abcdef0123456789.webp'))?.text()).toBe(
+      'webp',
+    );
     const again = await thumbnails.thumbnailOf(doc('playa.png'));
     expect(await again?.text()).toBe('webp');
     expect(draw).toHaveBeenCalledTimes(1);
@@ -63,7 +66,7 @@ describe('local thumbnails', () => {
     const { storage, draw, thumbnails } = setup(outcome);
     await storage.write('/uploads/2025/03/1-foto.jpg', new Uint8Array([1]));
     expect(await thumbnails.thumbnailOf(doc('foto.jpg'))).toBeNull();
-    expect((await storage.read('/thumbnails/2025/03/1-foto.jpg.webp'))?.size).toBe(size);
+    expect((await storage.read('/thumbnails/2025/03/1-foto.jpg.abcdef0123456789.webp'))?.size).toBe(size);
     expect(await thumbnails.thumbnailOf(doc('foto.jpg'))).toBeNull();
     expect(draw).toHaveBeenCalledTimes(1);
   });
@@ -72,7 +75,7 @@ describe('local thumbnails', () => {
     const { storage, draw, thumbnails } = setup({ ok: false, reason: 'unavailable' });
     await storage.write('/uploads/2025/03/1-foto.jpg', new Uint8Array([1]));
     expect(await thumbnails.thumbnailOf(doc('foto.jpg'))).toBeNull();
-    expect(await storage.read('/thumbnails/2025/03/1-foto.jpg.webp')).toBeNull();
+    expect(await storage.read('/thumbnails/2025/03/1-foto.jpg.abcdef0123456789.webp')).toBeNull();
     await thumbnails.thumbnailOf(doc('foto.jpg'));
     expect(draw).toHaveBeenCalledTimes(2);
   });
@@ -88,12 +91,20 @@ describe('local thumbnails', () => {
     expect(draw).not.toHaveBeenCalled();
   });
 
+  it('never shows the picture of other bytes once kept under the same path', async () => {
+    const { storage, draw, thumbnails } = setup(drawn());
+    await storage.write('/uploads/2025/03/1-playa.png', new Uint8Array([1]));
+    await thumbnails.thumbnailOf(doc('playa.png', 1, 'aaaa'));
+    await thumbnails.thumbnailOf(doc('playa.png', 1, 'bbbb'));
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+
   it('removes a kept thumbnail with its file', async () => {
     const { storage, thumbnails } = setup(drawn());
     await storage.write('/uploads/2025/03/1-playa.png', new Uint8Array([1]));
     await thumbnails.thumbnailOf(doc('playa.png'));
-    await thumbnails.remove('/uploads/2025/03/1-playa.png');
-    expect(await storage.read('/thumbnails/2025/03/1-playa.png.webp')).toBeNull();
+    await thumbnails.remove(doc('playa.png'));
+    expect(await storage.read('/thumbnails/2025/03/1-playa.png.abcdef0123456789.webp')).toBeNull();
   });
 });
 

@@ -14,8 +14,10 @@ export interface LocalThumbnailsDeps {
 
 export interface LocalThumbnails {
   /** The kept or newly drawn thumbnail of one of the user's own rows; null: the file icon. */
-  thumbnailOf(doc: Pick<DocumentRecord, 'id' | 'file_path' | 'original_filename'>): Promise<Blob | null>;
-  remove(storedPath: string): Promise<void>;
+  thumbnailOf(
+    doc: Pick<DocumentRecord, 'id' | 'file_path' | 'original_filename' | 'file_hash'>,
+  ): Promise<Blob | null>;
+  remove(doc: Pick<DocumentRecord, 'file_path' | 'file_hash'>): Promise<void>;
 }
 
 export function createLocalThumbnails(deps: LocalThumbnailsDeps): LocalThumbnails {
@@ -45,7 +47,7 @@ export function createLocalThumbnails(deps: LocalThumbnailsDeps): LocalThumbnail
   return {
     async thumbnailOf(doc) {
       const kind = thumbnailSourceOf(doc.original_filename || doc.file_path);
-      const path = doc.file_path ? localThumbnailPath(doc.file_path) : null;
+      const path = doc.file_path ? localThumbnailPath(doc.file_path, doc.file_hash) : null;
       if (!kind || !path) return null;
       const kept = await deps.storage.read(path);
       if (kept) return kept.size > 0 ? kept.slice(0, kept.size, 'image/webp') : null;
@@ -60,8 +62,8 @@ export function createLocalThumbnails(deps: LocalThumbnailsDeps): LocalThumbnail
       drawing.set(path, next);
       return next;
     },
-    async remove(storedPath) {
-      const path = localThumbnailPath(storedPath);
+    async remove(doc) {
+      const path = doc.file_path ? localThumbnailPath(doc.file_path, doc.file_hash) : null;
       if (path) await deps.storage.remove(path);
     },
   };
