@@ -64,6 +64,34 @@ describe('DocumentList', () => {
     expect(document.body.style.overflow).toBe('');
   });
 
+  it('a card shows its thumbnail once there is one, and the file icon until then or without one', async () => {
+    const docs = await listOf([{ title: 'playa.png' }, { title: 'notas.txt' }, { title: 'rota.jpg' }]);
+    let release: (url: string | null) => void = () => {};
+    const asked = vi.spyOn(h.dataService, 'getThumbnailUrl').mockImplementation(async (doc) => {
+      if (doc.original_filename === 'playa.png') return new Promise((r) => (release = r));
+      return null;
+    });
+    await show(docs);
+    const playa = screen.getByRole('group', { name: 'playa.png' });
+    expect(within(playa).queryByTestId('document-thumbnail')).toBeNull();
+    expect(playa.querySelector('.orva-file-icon')).not.toBeNull();
+    release('blob:memory/miniatura');
+    const thumb = await within(playa).findByTestId('document-thumbnail');
+    expect(thumb.getAttribute('src')).toBe('blob:memory/miniatura');
+    expect(playa.querySelector('.orva-file-icon')).toBeNull();
+    for (const name of ['notas.txt', 'rota.jpg']) {
+      const card = screen.getByRole('group', { name });
+      expect(within(card).queryByTestId('document-thumbnail')).toBeNull();
+      expect(card.querySelector('.orva-file-icon')).not.toBeNull();
+    }
+    // Each card asked once for its own document.
+    expect(asked.mock.calls.map(([d]) => d.original_filename).sort()).toEqual([
+      'notas.txt',
+      'playa.png',
+      'rota.jpg',
+    ]);
+  });
+
   it.each([
     ['the window opens: the viewer closes, the address goes a while later', true],
     ['the browser blocks it: the viewer stays', false],
