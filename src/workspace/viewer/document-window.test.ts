@@ -39,11 +39,11 @@ describe('openDocumentWindow', () => {
   });
 
   it.each([
-    ['a text file (shown in the page only)', 'text', () => blankWindow()],
-    ['an SVG (shown in the page only)', 'svg', () => blankWindow()],
-    ['a window the browser blocked', 'pdf', () => null],
-  ] as const)('gives false for %s', (_label, kind, make) => {
-    const open = vi.fn(make);
+    ['a text file (shown in the page only)', 'text', true],
+    ['an SVG (shown in the page only)', 'svg', true],
+    ['a window the browser blocked', 'pdf', false],
+  ] as const)('gives false for %s', (_label, kind, windowOpens) => {
+    const open = vi.fn((): Window | null => (windowOpens ? blankWindow() : null));
     expect(openDocumentWindow({ url: 'blob:t/1', fileName: 'x', kind }, open)).toBe(false);
     if (kind !== 'pdf') expect(open).not.toHaveBeenCalled();
   });
