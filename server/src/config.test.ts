@@ -19,6 +19,7 @@ describe('loadConfig', () => {
     expect(config.corsOrigins).toEqual([]);
     expect(config).toMatchObject({ trustProxy: false, partsTtlHours: 24, additionCooldownDays: 30 });
     expect(config.workers).toBeGreaterThanOrEqual(1);
+    expect(config.hosted).toEqual({ database: null, objectStore: null });
   });
 
   it('reads every setting', () => {
@@ -59,6 +60,8 @@ describe('loadConfig', () => {
     ['ORVA_WORKERS', '0'],
     ['ORVA_PARTS_TTL_HOURS', '-1'],
     ['ORVA_MAX_UPLOAD_BYTES', '1.5'],
+    ['ORVA_DATABASE_URL', 'sqlite:///tmp/x'],
+    ['ORVA_S3_ENDPOINT', 'ftp://x'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { loadHostedSettings } from './hosted/hosted.settings';
+import type { HostedSettings } from './hosted/hosted.types';
 import { DEFAULT_OCR_SETTINGS, loadOcrSettings, type OcrSettings } from './ocr/ocr.settings';
 import { DEFAULT_PLAN_BYTES } from './plans/plans.constants';
 import { loadQuotaSettings } from './plans/plans.settings';
@@ -51,6 +53,8 @@ export interface ServerConfig {
   quota: QuotaSettings;
   /** Folder of the native builds served at `/downloads/<name>`; null serves none. */
   downloadsDir: string | null;
+  /** PostgreSQL and an S3-compatible bucket instead of SQLite and the data folder. */
+  hosted: HostedSettings;
   /** Text recognition of pictures and scanned pages (`ORVA_OCR`, `ORVA_OCR_LANGS`, …). */
   ocr: OcrSettings;
 }
@@ -84,6 +88,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   defaultPlan: 'FREE',
   quota: loadQuotaSettings({}),
   downloadsDir: null,
+  hosted: { database: null, objectStore: null },
   ocr: DEFAULT_OCR_SETTINGS,
 };
 
@@ -153,6 +158,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     defaultPlan: d.defaultPlan,
     quota: loadQuotaSettings(env),
     downloadsDir: resolve(env.ORVA_DOWNLOADS_DIR?.trim() || 'downloads'),
+    hosted: loadHostedSettings(env),
     ocr: loadOcrSettings(env),
   };
 }

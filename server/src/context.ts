@@ -5,9 +5,11 @@ import type { ThrottleRepository } from './auth/throttle.repository';
 import type { UsersRepository } from './auth/users.repository';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
+import type { SqlDb } from './db/sql/sql-db.types';
 import type { DocumentsRepository } from './documents/documents.repository';
 import type { FileStorage } from './files/file-storage';
 import type { Logger } from './logger';
+import type { ObjectStore } from './objects/object-store.types';
 import type { RecognitionQueue } from './ocr/ocr.queue';
 import type { QuotaModule } from './quota/quota.types';
 import type { Realtime } from './realtime/realtime';
@@ -31,8 +33,12 @@ export interface Repositories {
 export interface ServerContext {
   config: ServerConfig;
   db: Database;
+  /** The query layer over the same database (SQLite) or PostgreSQL; moved repositories use it. */
+  sqlDb: SqlDb;
   repos: Repositories;
   storage: FileStorage;
+  /** Stored files as streams (with byte ranges), whichever store holds them. */
+  objects: ObjectStore;
   realtime: Realtime;
   guards: { requireUser: PreHandler; requireAdmin: PreHandler };
   /** Milliseconds since the epoch. */

@@ -4,20 +4,22 @@ import { createThrottleRepository } from './auth/throttle.repository';
 import { createUsersRepository } from './auth/users.repository';
 import type { Repositories } from './context';
 import type { Database } from './db/database';
+import type { SqlDb } from './db/sql/sql-db.types';
 import { createDocumentsRepository } from './documents/documents.repository';
 import { createBatchesRepository } from './uploads/batches.repository';
 import { createChunksRepository } from './uploads/chunks.repository';
 
 export function createRepositories(deps: {
   db: Database;
+  sqlDb: SqlDb;
   now: () => number;
   tokenTtlHours: number;
 }): Repositories {
-  const { db, now, tokenTtlHours } = deps;
+  const { db, sqlDb, now, tokenTtlHours } = deps;
   return {
-    users: createUsersRepository({ db }),
-    sessions: createSessionsRepository({ db, now, ttlHours: tokenTtlHours }),
-    throttle: createThrottleRepository({ db }),
+    users: createUsersRepository({ sqlDb }),
+    sessions: createSessionsRepository({ sqlDb, now, ttlHours: tokenTtlHours }),
+    throttle: createThrottleRepository({ sqlDb }),
     audit: createAuditRepository({ db }),
     documents: createDocumentsRepository({ db }),
     batches: createBatchesRepository({ db }),

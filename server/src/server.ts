@@ -8,9 +8,12 @@ import { type Clock, type Scheduler, systemScheduler } from './clock/clock';
 import type { ServerConfig } from './config';
 import type { RouteModule, ServerContext } from './context';
 import { type Database, openDatabase } from './db/database';
+import { createSqliteSqlDb } from './db/sql/sql-db';
 import { AppError, internalError, isAppError, payloadTooLarge, routeNotFound } from './errors';
 import { createDiskFileStorage, type FileStorage } from './files/file-storage';
 import { createLogger, type LogSink } from './logger';
+import { createDiskObjectStore } from './objects/disk-object-store';
+import type { ObjectStore } from './objects/object-store.types';
 import { createRecognitionQueue } from './ocr/ocr.queue';
 import { createOcrRepository } from './ocr/ocr.repository';
 import { createQuotaModule } from './quota/quota.module';
@@ -30,6 +33,8 @@ export interface ServerDeps {
   db?: Database;
   /** Defaults to the data folder on disk. */
   storage?: FileStorage;
+  /** Where stored files are read from; defaults to the object store over the storage's folder. */
+  objects?: ObjectStore;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now?: () => number;
   logSink?: LogSink;
@@ -83,10 +88,19 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const logger = (module: string) => createLogger(module, deps.logSink);
   const log = logger('server');
 
+  if (config.hosted.database || config.hosted.objectStore) {
+    // Checked settings, but no silent fall-back to SQLite and the disk for an archive meant to be shared.
+    throw new Error(
+      'ORVA_DATABASE_URL and ORVA_S3_* are not served by this build yet: its data stays in SQLite and the data folder; unset them to start',
+    );
+  }
   mkdirSync(config.dataDir, { recursive: true });
   const db = deps.db ?? openDatabase(join(config.dataDir, 'orva.sqlite'));
   const storage = deps.storage ?? createDiskFileStorage(config.dataDir);
-  const repos = createRepositories({ db, now, tokenTtlHours: config.tokenTtlHours });
+  // Keys are the stored paths (`files/2026/05/<uuid>.pdf`), the same files on disk.
+  const objects = deps.objects ?? createDiskObjectStore(storage.root);
+  const sqlDb = createSqliteSqlDb(db);
+  const repos = createRepositories({ db, sqlDb, now, tokenTtlHours: config.tokenTtlHours });
 
   const app = Fastify({
     logger: false,
@@ -118,6 +132,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     dataDir: config.dataDir,
     text,
     db,
+    sqlDb,
     users: repos.users,
     documents: repos.documents,
     audit: repos.audit,
@@ -125,6 +140,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     clock: deps.clock ?? { now },
     scheduler: deps.scheduler ?? systemScheduler,
     logger,
+    runExclusive: sqlDb.runExclusive,
   });
   const ocr = createRecognitionQueue({
     settings: config.ocr,
@@ -139,8 +155,10 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const ctx: ServerContext = {
     config,
     db,
+    sqlDb,
     repos,
     storage,
+    objects,
     realtime,
     guards,
     now,
@@ -151,7 +169,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     ocr,
   };
 
-  recoverInterruptedUploads(ctx);
+  await quota.sweepQueue();
+  await recoverInterruptedUploads(ctx);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const appError = isAppError(err) ? err : translateFrameworkError(err);
@@ -197,7 +216,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   let housekeeping: Promise<unknown> = Promise.resolve();
   const stopHousekeeping = (deps.scheduler ?? systemScheduler).every(config.quota.checkIntervalMs, () => {
     housekeeping = housekeeping
-      .then(() => giveUpStaleUploads(ctx))
+      .then(() => sqlDb.runExclusive('housekeeping', () => giveUpStaleUploads(ctx)))
       .catch((err) => log.error('Error al limpiar subidas abandonadas:', err));
   });
   // Upgraded WebSocket connections are not the HTTP server's to close: they go first, or closing waits for them.
@@ -228,6 +247,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     },
     async close() {
       await app.close();
+      await sqlDb.close();
       if (!deps.db) db.close();
     },
   };

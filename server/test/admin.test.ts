@@ -140,7 +140,7 @@ describe('administration', () => {
   it('keeps the last administrator, through toggle and through role', async () => {
     const toggle = (who: Account, target: Account) =>
       admin(who, 'POST', `/admin/users/${target.user.id}/toggle-admin`);
-    const roleOf = async (a: Account) => t.server.ctx.repos.users.findById(a.user.id)?.role;
+    const roleOf = async (a: Account) => (await t.server.ctx.repos.users.findById(a.user.id))?.role;
 
     const self = await toggle(ana, ana);
     expect(self.status).toBe(409);

@@ -65,7 +65,7 @@ export async function startTestServer(
     clockOffsetMs = 0,
     logSink = silentSink,
     ...deps
-  }: Pick<ServerDeps, 'scheduler' | 'logSink'> & { clockOffsetMs?: number } = {},
+  }: Pick<ServerDeps, 'scheduler' | 'logSink' | 'objects'> & { clockOffsetMs?: number } = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'orva-server-'));
   let offset = clockOffsetMs;

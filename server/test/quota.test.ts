@@ -382,9 +382,9 @@ describe('addition life cycle with a controlled clock', () => {
     ]);
 
     await later(9 * DAY);
-    expect(stored(a.id)?.status).toBe('pending');
+    expect((await stored(a.id))?.status).toBe('pending');
     await later(DAY);
-    expect(stored(a.id)?.status).toBe('reverted');
+    expect((await stored(a.id))?.status).toBe('reverted');
     u = await signIn(t, u);
     const after = await status(u);
     expect(after.additions[0]).toMatchObject({ id: a.id, status: 'reverted', days_remaining: null });
@@ -425,11 +425,11 @@ describe('addition life cycle with a controlled clock', () => {
     expect(s.quota.extraQuota).toBe(5000);
 
     await later(end - (from + 12 * DAY) - DAY);
-    expect(stored(a.id)?.status).toBe('paid');
+    expect((await stored(a.id))?.status).toBe('paid');
     u = await signIn(t, u);
     expect(await days()).toBe(1);
     await later(DAY);
-    expect(stored(a.id)?.status).toBe('expired');
+    expect((await stored(a.id))?.status).toBe('expired');
     u = await signIn(t, u);
     expect((await status(u)).quota.extraQuota).toBe(0);
     expect(await days()).toBeNull();
@@ -526,7 +526,7 @@ describe('two uploads racing for the last room', () => {
       const batchId = await t.newBatch(u, 2);
       const { ctx } = t.server;
       const batch = ctx.repos.batches.findOwned(u.user.id, batchId);
-      const user = ctx.repos.users.findById(u.user.id);
+      const user = await ctx.repos.users.findById(u.user.id);
       if (!batch || !user) throw new Error('fixture');
       const ingest = createIngest(ctx);
       const incoming = (name: string, seed: number) => {
@@ -552,8 +552,8 @@ describe('two uploads racing for the last room', () => {
       expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
       const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
       expect(refused.reason.message).toBe(RECOVERY_MESSAGES.queued);
-      expect(ctx.quota.service.limitsOf(u.user.id).used).toBe(2000);
-      expect(ctx.quota.recovery.listWaiting(u.user.id)).toHaveLength(1);
+      expect((await ctx.quota.service.limitsOf(u.user.id)).used).toBe(2000);
+      expect(await ctx.quota.recovery.listWaiting(u.user.id)).toHaveLength(1);
       expect(readdirSync(ctx.quota.recoveryDir)).toHaveLength(1);
     } finally {
       await t.close();
@@ -571,7 +571,7 @@ describe('a recovery interrupted after its document was stored', () => {
         content: bytesOf(3500, 60),
       });
       const { ctx } = t.server;
-      const item = ctx.quota.recoveryRepo.findById(over.body.recoveryItemId);
+      const item = await ctx.quota.recoveryRepo.findById(over.body.recoveryItemId);
       if (!item) throw new Error('fixture');
       // The document row is committed, then the process stops before the item is closed.
       const ingest = createRecoveryIngest({

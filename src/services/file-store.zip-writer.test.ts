@@ -12,7 +12,6 @@ import {
   openSparseFileSink,
   pseudoRandom,
   pythonList,
-  unzipTest,
 } from '../test/zip-tools';
 import { type BlockDeflater, createInlineDeflater, deflateBlock } from './file-store.zip-deflate';
 import { METHOD_DEFLATE, METHOD_STORED } from './file-store.zip-format.models';

@@ -48,6 +48,8 @@ export interface SearchConditionOptions {
   alias?: string;
   /** The database has the documents' text index (text-index.models.ts): words use it, same rows. */
   textIndex?: boolean;
+  /** Words compare the folded copies of the text columns (`title_fold`…) instead of calling `search_fold`. */
+  foldedColumns?: boolean;
 }
 
 export const DEFAULT_SEARCH_LIMIT = 50;
@@ -192,7 +194,15 @@ export function buildSearchConditions(
 
   const words = searchWordsOf(search.query);
   if (words.length > 0) {
-    clauses.push(wordConditions(words, search.matchMode === 'all', col, options.textIndex === true));
+    clauses.push(
+      wordConditions(
+        words,
+        search.matchMode === 'all',
+        col,
+        options.textIndex === true,
+        options.foldedColumns === true,
+      ),
+    );
   }
 
   const minDate = textOf(search.minDate);

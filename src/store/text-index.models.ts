@@ -63,6 +63,14 @@ export function searchFoldSql(value: unknown): unknown {
   return value;
 }
 
+/**
+ * The column that keeps a text column's folded text, for engines that have no
+ * `search_fold` function (the application fills it with `foldSearchText`).
+ */
+export function foldedColumnOf(column: string): string {
+  return `${column}_fold`;
+}
+
 /** Characters of a text as the trigram tokenizer counts them (code points). */
 function charCount(text: string): number {
   let n = 0;
@@ -100,9 +108,13 @@ export function wordConditions(
   matchAll: boolean,
   col: (name: string) => string,
   indexed = false,
+  foldedColumns = false,
 ): WordClause {
+  // Folded text is either computed by the SQL function or kept in a column of its own.
+  const folded = (c: string) =>
+    foldedColumns ? col(foldedColumnOf(c)) : `${SEARCH_FOLD_FUNCTION}(${col(c)})`;
   const like = (word: string): WordClause => ({
-    sql: `(${TEXT_COLUMNS.map((c) => `${SEARCH_FOLD_FUNCTION}(${col(c)}) LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    sql: `(${TEXT_COLUMNS.map((c) => `${folded(c)} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
     params: TEXT_COLUMNS.map(() => `%${escapeLike(foldSearchText(word))}%`),
   });
   /** Rows where any index table matches the query. */

@@ -1,4 +1,5 @@
-import type { Database } from '../db/database';
+import { sql } from 'kysely';
+import type { SqlDb } from '../db/sql/sql-db.types';
 
 export interface AdminUserRow {
   id: number;
@@ -14,31 +15,55 @@ export interface AdminUserRow {
   extra_bytes: number;
 }
 
+const NUMBERS = ['used_bytes', 'files', 'additions_count', 'extra_bytes'] as const;
+
+/** Sums and counts come back as numbers from either engine. */
+const numbered = (row: AdminUserRow): AdminUserRow => {
+  const out = { ...row };
+  for (const key of NUMBERS) out[key] = Number(row[key]);
+  return out;
+};
+
 /** Read-only figures for the administrators' panel. Dates compared are ISO texts. */
-export function createAdminRepository({ db }: { db: Database }) {
-  const userCounts = db.prepare(
-    `SELECT COUNT(*) AS total,
-            COALESCE(SUM(CASE WHEN is_active = 1 THEN 1 ELSE 0 END), 0) AS active,
-            COALESCE(SUM(CASE WHEN role = 'admin' THEN 1 ELSE 0 END), 0) AS admins
-       FROM users`,
-  );
-  const clientsUsed = db.prepare('SELECT COALESCE(SUM(file_size_bytes), 0) AS bytes FROM documents');
+export function createAdminRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  const db = sqlDb.kysely;
   // Additions count while they hold: pending until the deadline, paid until the end.
-  const counted = `a.kind = 'addition' AND a.expires_at > @now AND ((a.status = 'pending' AND a.payment_deadline > @now) OR a.status = 'paid')`;
-  const userSelect = `SELECT u.id, u.username, u.email, u.role, u.is_active, u.subscription_plan, u.created_at,
+  const counted = (now: string) =>
+    sql`a.kind = 'addition' AND a.expires_at > ${now} AND ((a.status = 'pending' AND a.payment_deadline > ${now}) OR a.status = 'paid')`;
+  const userSelect = (
+    now: string,
+  ) => sql`SELECT u.id, u.username, u.email, u.role, u.is_active, u.subscription_plan, u.created_at,
        COALESCE((SELECT SUM(d.file_size_bytes) FROM documents d WHERE d.owner_id = u.id), 0) AS used_bytes,
        (SELECT COUNT(*) FROM documents d WHERE d.owner_id = u.id) AS files,
-       (SELECT COUNT(*) FROM quota_additions a WHERE a.user_id = u.id AND ${counted}) AS additions_count,
-       COALESCE((SELECT SUM(a.bytes) FROM quota_additions a WHERE a.user_id = u.id AND ${counted}), 0) AS extra_bytes
+       (SELECT COUNT(*) FROM quota_additions a WHERE a.user_id = u.id AND ${counted(now)}) AS additions_count,
+       COALESCE((SELECT SUM(a.bytes) FROM quota_additions a WHERE a.user_id = u.id AND ${counted(now)}), 0) AS extra_bytes
      FROM users u`;
-  const users = db.prepare(`${userSelect} ORDER BY u.id`);
-  const user = db.prepare(`${userSelect} WHERE u.id = @id`);
 
   return {
-    userCounts: () => userCounts.get() as { total: number; active: number; admins: number },
-    clientsUsed: () => (clientsUsed.get() as { bytes: number }).bytes,
-    users: (now: string) => users.all({ now }) as AdminUserRow[],
-    user: (id: number, now: string) => user.get({ id, now }) as AdminUserRow | undefined,
+    async userCounts(): Promise<{ total: number; active: number; admins: number }> {
+      const row = (
+        await sql<{ total: number; active: number; admins: number }>`SELECT COUNT(*) AS total,
+            COALESCE(SUM(CASE WHEN is_active = 1 THEN 1 ELSE 0 END), 0) AS active,
+            COALESCE(SUM(CASE WHEN role = 'admin' THEN 1 ELSE 0 END), 0) AS admins
+          FROM users`.execute(db)
+      ).rows[0];
+      return { total: Number(row.total), active: Number(row.active), admins: Number(row.admins) };
+    },
+    async clientsUsed(): Promise<number> {
+      const row = (
+        await sql<{
+          bytes: number;
+        }>`SELECT COALESCE(SUM(file_size_bytes), 0) AS bytes FROM documents`.execute(db)
+      ).rows[0];
+      return Number(row.bytes);
+    },
+    async users(now: string): Promise<AdminUserRow[]> {
+      return (await sql<AdminUserRow>`${userSelect(now)} ORDER BY u.id`.execute(db)).rows.map(numbered);
+    },
+    async user(id: number, now: string): Promise<AdminUserRow | undefined> {
+      const row = (await sql<AdminUserRow>`${userSelect(now)} WHERE u.id = ${id}`.execute(db)).rows[0];
+      return row ? numbered(row) : undefined;
+    },
   };
 }
 

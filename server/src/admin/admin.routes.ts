@@ -51,25 +51,26 @@ function targetId(request: FastifyRequest): number {
 /** The administrators' requests; every one refuses non-administrators with 403 before touching anything. */
 export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
   return (app: FastifyInstance, ctx: ServerContext) => {
-    const admin = createAdminRepository({ db: ctx.db });
-    const accounts = createAccountsRepository({ db: ctx.db });
+    const admin = createAdminRepository({ sqlDb: ctx.sqlDb });
+    const accounts = createAccountsRepository({ sqlDb: ctx.sqlDb });
     const q = ctx.quota;
     const now = () => q.clock.now();
     const iso = () => new Date(now()).toISOString();
     const log = ctx.logger('admin');
 
-    /** Sets a role under the last-administrator rule, atomically. */
-    function setRole(actorId: number, id: number, role: (current: string) => Role) {
-      const result = ctx.db
-        .transaction(() => {
-          const current = accounts.roleOf(id);
-          if (current === undefined) throw userNotFound();
-          const next = role(current);
-          if (roleChangeProblem(current, next, accounts.adminCount())) throw lastAdmin();
-          accounts.setRole(id, next);
-          return { id, role: next, previous: current };
-        })
-        .immediate();
+    /**
+     * Sets a role under the last-administrator rule, atomically: every role change takes one
+     * lock, so two administrators cannot demote each other at once, on any instance.
+     */
+    async function setRole(actorId: number, id: number, role: (current: string) => Role) {
+      const result = await ctx.sqlDb.writeTransaction(['users:roles'], async (trx) => {
+        const current = await accounts.roleOf(id, trx);
+        if (current === undefined) throw userNotFound();
+        const next = role(current);
+        if (roleChangeProblem(current, next, await accounts.adminCount(trx))) throw lastAdmin();
+        await accounts.setRole(id, next, trx);
+        return { id, role: next, previous: current };
+      });
       log.success(`Rol de ${result.id}: ${result.previous} → ${result.role} (por ${actorId})`);
       return {
         success: true,
@@ -79,9 +80,9 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
     }
 
     /** The addition of a path id, which must still wait for its payment. */
-    function pendingOfPath(request: FastifyRequest): AdditionRow {
+    async function pendingOfPath(request: FastifyRequest): Promise<AdditionRow> {
       const id = parseId((request.params as Record<string, unknown>).id);
-      const row = id === null ? undefined : q.additions.findById(id);
+      const row = id === null ? undefined : await q.additions.findById(id);
       if (!row) throw additionNotFound();
       if (effectiveStatusOf(row, now()) !== 'pending') throw additionNotPending();
       return row;
@@ -91,40 +92,40 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
       const guard = { preHandler: ctx.guards.requireAdmin };
 
       scope.get('/admin/stats', guard, async () => {
-        q.service.settle();
+        await q.service.settle();
         const disk = await probe(ctx.config.dataDir);
         return {
           success: true,
           stats: {
-            users: admin.userCounts(),
+            users: await admin.userCounts(),
             disk: {
               available: disk.available,
               system_total: disk.total,
               system_used: disk.used,
               system_free: disk.free,
-              clients_used: admin.clientsUsed(),
+              clients_used: await admin.clientsUsed(),
             },
-            additions: q.additions.totals(),
-            recovery: q.recoveryRepo.totals(),
+            additions: await q.additions.totals(),
+            recovery: await q.recoveryRepo.totals(),
           },
         };
       });
 
       scope.get('/admin/users', guard, async () => ({
         success: true,
-        users: admin.users(iso()).map(userRowOf),
+        users: (await admin.users(iso())).map(userRowOf),
       }));
 
       scope.get('/admin/users/:id', guard, async (request) => {
-        q.service.settle();
-        const user = admin.user(targetId(request), iso());
+        await q.service.settle();
+        const user = await admin.user(targetId(request), iso());
         if (!user) throw userNotFound();
         return {
           success: true,
           user: userRowOf(user),
-          additions: q.additions.listForUser(user.id).map((row) => additionRecordOf(row, now())),
-          payments: q.additions.paymentsOf(user.id),
-          recovery: q.recoveryRepo.listAllOf(user.id).map(recoveryRecordOf),
+          additions: (await q.additions.listForUser(user.id)).map((row) => additionRecordOf(row, now())),
+          payments: await q.additions.paymentsOf(user.id),
+          recovery: (await q.recoveryRepo.listAllOf(user.id)).map(recoveryRecordOf),
         };
       });
 
@@ -143,10 +144,10 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
       );
 
       scope.get('/admin/quota/pending', guard, async () => {
-        q.service.settle();
+        await q.service.settle();
         return {
           success: true,
-          additions: q.additions.listPending().map((row) => pendingRecordOf(row, now())),
+          additions: (await q.additions.listPending()).map((row) => pendingRecordOf(row, now())),
         };
       });
 
@@ -156,30 +157,34 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
         const reference =
           textField(fields, 'payment_reference', { label: 'payment_reference', max: MAX_REFERENCE_LENGTH }) ??
           '';
-        q.service.settle();
-        const row = pendingOfPath(request);
+        await q.service.settle();
+        const row = await pendingOfPath(request);
         // Nobody confirms a payment of her own account while someone else could.
-        if (row.user_id === adminUser.id && accounts.adminCount() > 1) throw ownPayment();
-        const payment = ctx.db.transaction(() => {
-          if (!q.additions.transition(row.id, 'pending', 'paid', iso())) throw additionNotPending();
-          if (row.kind === 'plan') accounts.setPlan(row.user_id, row.ampliacion_code);
-          return q.additions.insertPayment({
-            user_id: row.user_id,
-            addition_id: row.id,
-            amount: row.price,
-            currency: row.currency,
-            method: row.payment_method,
-            transaction_id: reference,
-            confirmed_by: adminUser.id,
-            created_at: iso(),
-          });
-        })();
+        if (row.user_id === adminUser.id && (await accounts.adminCount()) > 1) throw ownPayment();
+        const payment = await ctx.sqlDb.writeTransaction([`quota:user:${row.user_id}`], async (trx) => {
+          if (!(await q.additions.transition(row.id, 'pending', 'paid', iso(), trx)))
+            throw additionNotPending();
+          if (row.kind === 'plan') await accounts.setPlan(row.user_id, row.ampliacion_code, trx);
+          return q.additions.insertPayment(
+            {
+              user_id: row.user_id,
+              addition_id: row.id,
+              amount: row.price,
+              currency: row.currency,
+              method: row.payment_method,
+              transaction_id: reference,
+              confirmed_by: adminUser.id,
+              created_at: iso(),
+            },
+            trx,
+          );
+        });
         log.success(`Pago ${row.code} confirmado por ${adminUser.id}`);
         if (row.kind === 'plan') q.service.quotaGrew(row.user_id);
         return {
           success: true,
           message: ADMIN_MESSAGES.paymentConfirmed,
-          addition: additionRecordOf(q.additions.findById(row.id) as AdditionRow, now()),
+          addition: additionRecordOf((await q.additions.findById(row.id)) as AdditionRow, now()),
           payment,
         };
       });
@@ -187,14 +192,14 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
       // A payment that never arrived: the addition stops counting at once.
       scope.post('/admin/quota/:id/reject', guard, async (request) => {
         const adminUser = userOf(request);
-        q.service.settle();
-        const row = pendingOfPath(request);
-        if (!q.additions.transition(row.id, 'pending', 'rejected', iso())) throw additionNotPending();
+        await q.service.settle();
+        const row = await pendingOfPath(request);
+        if (!(await q.additions.transition(row.id, 'pending', 'rejected', iso()))) throw additionNotPending();
         log.warn(`Pago ${row.code} rechazado por ${adminUser.id}`);
         return {
           success: true,
           message: QUOTA_MESSAGES.rejected,
-          addition: additionRecordOf(q.additions.findById(row.id) as AdditionRow, now()),
+          addition: additionRecordOf((await q.additions.findById(row.id)) as AdditionRow, now()),
         };
       });
 
@@ -203,8 +208,8 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
         const dataDisk = await probe(ctx.config.dataDir);
         const recoveryDisk = await probe(q.recoveryDir);
         const dataLimit = s.storageLimitBytes > 0 ? s.storageLimitBytes : dataDisk.total;
-        const dataUsed = admin.clientsUsed();
-        const recoveryUsed = q.recoveryRepo.waitingBytes();
+        const dataUsed = await admin.clientsUsed();
+        const recoveryUsed = await q.recoveryRepo.waitingBytes();
         const node = (
           id: string,
           type: string,

@@ -34,8 +34,8 @@ export function createAuthGuards({
 }) {
   const requireUser: PreHandler = async (request) => {
     const token = bearerOf(request.headers.authorization);
-    const userId = token ? sessions.verify(token) : null;
-    const row = userId === null ? undefined : users.findById(userId);
+    const userId = token ? await sessions.verify(token) : null;
+    const row = userId === null ? undefined : await users.findById(userId);
     if (!row || !token) throw unauthorized();
     request.user = toPublicUser(row);
     request.token = token;

@@ -64,7 +64,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const acceptedAt = textField(fields, 'accepted_at', { label: 'accepted_at', max: 40 }) ?? null;
 
     const passwordHash = await hashPassword(password);
-    const user = ctx.repos.users.create({
+    const user = await ctx.repos.users.create({
       username,
       email,
       passwordHash,
@@ -82,12 +82,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const fields = bodyRecord(request.body);
     const email = requiredText(fields, 'email', { label: 'email', max: 254 });
     const password = fields.password;
-    const user = ctx.repos.users.findByEmail(email);
+    const user = await ctx.repos.users.findByEmail(email);
     const address = request.ip;
     // An unknown e-mail is counted under its own text, so guessing addresses is throttled the same way.
     const accountKey = `account:${user ? user.id : `unknown:${emailKeyOf(email)}`}|${address}`;
     const addressKey = `address:${address}`;
-    const attempt = ctx.repos.throttle.begin(
+    const attempt = await ctx.repos.throttle.begin(
       [
         { key: accountKey, limit: THROTTLE_RULES.accountLimit },
         { key: addressKey, limit: THROTTLE_RULES.addressLimit },
@@ -107,8 +107,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       log.warn(`Inicio de sesión fallido desde ${address} (cuenta ${user ? user.id : 'desconocida'})`);
       throw badCredentials();
     }
-    ctx.repos.throttle.succeeded(accountKey, addressKey, attempt.before.get(addressKey));
-    const { token, expiresAt } = ctx.repos.sessions.issue(user.id);
+    await ctx.repos.throttle.succeeded(accountKey, addressKey, attempt.before.get(addressKey));
+    const { token, expiresAt } = await ctx.repos.sessions.issue(user.id);
     return {
       success: true,
       message: AUTH_MESSAGES.loggedIn,
@@ -125,7 +125,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/logout', { preHandler: ctx.guards.requireUser }, async (request) => {
     if (request.token) {
-      ctx.repos.sessions.revoke(request.token);
+      await ctx.repos.sessions.revoke(request.token);
       ctx.realtime.disconnectToken(request.token);
     }
     return { success: true };
@@ -133,7 +133,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/auth/logout-all', { preHandler: ctx.guards.requireUser }, async (request) => {
     const user = userOf(request);
-    const ended = ctx.repos.sessions.revokeAllOf(user.id);
+    const ended = await ctx.repos.sessions.revokeAllOf(user.id);
     ctx.realtime.disconnectUser(user.id);
     log.info(`Sesiones cerradas en todos los dispositivos: usuario ${user.id} (${ended})`);
     return { success: true, message: AUTH_MESSAGES.loggedOutEverywhere };
@@ -144,7 +144,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const user = userOf(request);
     const fields = bodyRecord(request.body);
     const current = fields.current_password;
-    const row = ctx.repos.users.findById(user.id);
+    const row = await ctx.repos.users.findById(user.id);
     const ok =
       row !== undefined &&
       typeof current === 'string' &&
@@ -156,11 +156,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     const next = passwordOf(fields, 'new_password');
     const passwordHash = await hashPassword(next);
-    const issued = ctx.db.transaction(() => {
-      ctx.repos.users.setPasswordHash(user.id, passwordHash);
-      ctx.repos.sessions.revokeAllOf(user.id);
-      return ctx.repos.sessions.issue(user.id);
-    })();
+    const issued = await ctx.sqlDb.writeTransaction([`user:${user.id}`], async (trx) => {
+      await ctx.repos.users.setPasswordHash(user.id, passwordHash, trx);
+      await ctx.repos.sessions.revokeAllOf(user.id, trx);
+      return ctx.repos.sessions.issue(user.id, trx);
+    });
     ctx.realtime.disconnectUser(user.id);
     log.success(`Contraseña cambiada: usuario ${user.id}`);
     return {

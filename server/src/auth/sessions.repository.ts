@@ -1,57 +1,79 @@
-import type { Database } from '../db/database';
+import type { SqlDb, SqlQueries } from '../db/sql/sql-db.types';
 import { hashToken, newToken } from './tokens';
 
 export interface SessionsRepositoryDeps {
-  db: Database;
+  sqlDb: SqlDb;
   /** Milliseconds since the epoch. */
   now: () => number;
   ttlHours: number;
 }
 
-/** Sign-in tokens: stored as SHA-256 digests with an expiry. */
-export function createSessionsRepository({ db, now, ttlHours }: SessionsRepositoryDeps) {
-  const insert = db.prepare('INSERT INTO sessions (user_id, token_hash, expires_at) VALUES (?, ?, ?)');
-  const lookup = db.prepare(
-    'SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ? AND u.is_active = 1',
-  );
-  const removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  const removeAllOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+/** Sign-in tokens: stored as SHA-256 digests with an expiry, shared by every instance on one database. */
+export function createSessionsRepository({ sqlDb, now, ttlHours }: SessionsRepositoryDeps) {
   // Open batches whose session is gone (signed out, ended everywhere, or expired) are marked as stopped by it.
-  const stopOrphanBatches = db.prepare(
-    `UPDATE upload_batches SET status = 'session_ended'
-      WHERE completed_at IS NULL AND status = 'processing' AND session_hash IS NOT NULL
-        AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = upload_batches.session_hash AND s.expires_at > ?)`,
-  );
+  const stopOrphanBatches = async (q: SqlQueries): Promise<number> => {
+    const result = await q
+      .updateTable('upload_batches')
+      .set({ status: 'session_ended' })
+      .where('completed_at', 'is', null)
+      .where('status', '=', 'processing')
+      .where('session_hash', 'is not', null)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('sessions as s')
+              .select('s.id')
+              .whereRef('s.token_hash', '=', 'upload_batches.session_hash')
+              .where('s.expires_at', '>', now()),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  };
 
   return {
     /** Issues a new token for the user; the token itself is given back once and never stored. */
-    issue(userId: number): { token: string; expiresAt: number } {
+    async issue(userId: number, q: SqlQueries = sqlDb.kysely): Promise<{ token: string; expiresAt: number }> {
       const token = newToken();
       const expiresAt = now() + ttlHours * 3600_000;
-      insert.run(userId, hashToken(token), expiresAt);
+      await q
+        .insertInto('sessions')
+        .values({ user_id: userId, token_hash: hashToken(token), expires_at: expiresAt })
+        .execute();
       return { token, expiresAt };
     },
     /** The user id of a valid, unexpired token of an active account, else null. */
-    verify(token: unknown): number | null {
+    async verify(token: unknown): Promise<number | null> {
       if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
-      const row = lookup.get(hashToken(token), now()) as { userId: number } | undefined;
+      const row = await sqlDb.kysely
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select('s.user_id as userId')
+        .where('s.token_hash', '=', hashToken(token))
+        .where('s.expires_at', '>', now())
+        .where('u.is_active', '=', 1)
+        .executeTakeFirst();
       return row ? row.userId : null;
     },
-    revoke(token: string): void {
-      removeOne.run(hashToken(token));
-      stopOrphanBatches.run(now());
+    async revoke(token: string): Promise<void> {
+      await sqlDb.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+      await stopOrphanBatches(sqlDb.kysely);
     },
     /** Ends every session of the user. */
-    revokeAllOf(userId: number): number {
-      const n = removeAllOf.run(userId).changes;
-      stopOrphanBatches.run(now());
-      return n;
+    async revokeAllOf(userId: number, q: SqlQueries = sqlDb.kysely): Promise<number> {
+      const result = await q.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+      await stopOrphanBatches(q);
+      return Number(result.numDeletedRows);
     },
     /** Marks the open batches of sessions that are over; gives how many. */
-    stopBatchesOfEndedSessions: () => stopOrphanBatches.run(now()).changes,
-    purgeExpired(): number {
-      return removeExpired.run(now()).changes;
+    stopBatchesOfEndedSessions: () => stopOrphanBatches(sqlDb.kysely),
+    async purgeExpired(): Promise<number> {
+      const result = await sqlDb.kysely
+        .deleteFrom('sessions')
+        .where('expires_at', '<=', now())
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

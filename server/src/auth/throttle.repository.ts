@@ -1,4 +1,5 @@
-import type { Database } from '../db/database';
+import type { Transaction } from 'kysely';
+import type { SqlDb, SqlTables } from '../db/sql/sql-db.types';
 import { afterFailure, type ThrottleState, waitLeftMs } from './throttle.models';
 
 export interface ThrottleScope {
@@ -7,25 +8,15 @@ export interface ThrottleScope {
   limit: number;
 }
 
-/** Failed sign-ins kept in the database, so several server processes and restarts see the same counts. */
-export function createThrottleRepository({ db }: { db: Database }) {
-  const get = db.prepare('SELECT * FROM sign_in_throttle WHERE scope_key = ?');
-  const put = db.prepare(
-    `INSERT INTO sign_in_throttle (scope_key, failures, first_failure_at, last_failure_at, blocked_until, level)
-     VALUES (@key, @failures, @first_failure_at, @last_failure_at, @blocked_until, @level)
-     ON CONFLICT (scope_key) DO UPDATE SET failures = excluded.failures, first_failure_at = excluded.first_failure_at,
-       last_failure_at = excluded.last_failure_at, blocked_until = excluded.blocked_until, level = excluded.level`,
-  );
-  const remove = db.prepare('DELETE FROM sign_in_throttle WHERE scope_key = ?');
-  const forgive = db.prepare(
-    `UPDATE sign_in_throttle SET failures = MAX(0, failures - 1),
-       blocked_until = CASE WHEN level > @level THEN @blocked_until ELSE blocked_until END,
-       level = MIN(level, @level)
-     WHERE scope_key = @key`,
-  );
-  const purge = db.prepare('DELETE FROM sign_in_throttle WHERE last_failure_at < ? AND blocked_until < ?');
+const STATE_COLUMNS = ['failures', 'first_failure_at', 'last_failure_at', 'blocked_until', 'level'] as const;
 
-  const stateOf = (key: string) => get.get(key) as ThrottleState | undefined;
+/**
+ * Failed sign-ins kept in the database, so several server processes and restarts
+ * see the same counts. Writers of one scope are serialised by `writeTransaction`.
+ */
+export function createThrottleRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  const stateOf = async (trx: Transaction<SqlTables>, key: string): Promise<ThrottleState | undefined> =>
+    trx.selectFrom('sign_in_throttle').select(STATE_COLUMNS).where('scope_key', '=', key).executeTakeFirst();
 
   return {
     /**
@@ -36,39 +27,66 @@ export function createThrottleRepository({ db }: { db: Database }) {
     begin(
       scopes: readonly ThrottleScope[],
       now: number,
-    ): { waitMs: number; before: Map<string, ThrottleState> } {
-      return db
-        .transaction(() => {
+    ): Promise<{ waitMs: number; before: Map<string, ThrottleState> }> {
+      return sqlDb.writeTransaction(
+        scopes.map((s) => `throttle:${s.key}`),
+        async (trx) => {
           const before = new Map<string, ThrottleState>();
           for (const s of scopes) {
-            const state = stateOf(s.key);
+            const state = await stateOf(trx, s.key);
             if (state) before.set(s.key, state);
           }
           const waitMs = Math.max(0, ...scopes.map((s) => waitLeftMs(before.get(s.key), now)));
           if (waitMs > 0) return { waitMs, before };
-          for (const s of scopes) put.run({ key: s.key, ...afterFailure(before.get(s.key), now, s.limit) });
+          for (const s of scopes) {
+            const next = afterFailure(before.get(s.key), now, s.limit);
+            await trx
+              .insertInto('sign_in_throttle')
+              .values({ scope_key: s.key, ...next })
+              .onConflict((oc) => oc.column('scope_key').doUpdateSet(next))
+              .execute();
+          }
           return { waitMs: 0, before };
-        })
-        .immediate();
+        },
+      );
     },
     /**
      * The attempt proved the password: the account scope is forgotten, and the
      * address scope takes back the failure counted up front (and any block it caused).
      */
-    succeeded(accountKey: string, addressKey: string, addressBefore: ThrottleState | undefined): void {
-      db.transaction(() => {
-        remove.run(accountKey);
-        if (!addressBefore) remove.run(addressKey);
-        else
-          forgive.run({
-            key: addressKey,
-            level: addressBefore.level,
-            blocked_until: addressBefore.blocked_until,
-          });
-      })();
+    succeeded(
+      accountKey: string,
+      addressKey: string,
+      addressBefore: ThrottleState | undefined,
+    ): Promise<void> {
+      return sqlDb.writeTransaction([`throttle:${accountKey}`, `throttle:${addressKey}`], async (trx) => {
+        await trx.deleteFrom('sign_in_throttle').where('scope_key', '=', accountKey).execute();
+        if (!addressBefore) {
+          await trx.deleteFrom('sign_in_throttle').where('scope_key', '=', addressKey).execute();
+          return;
+        }
+        const now = await stateOf(trx, addressKey);
+        if (!now) return;
+        await trx
+          .updateTable('sign_in_throttle')
+          .set({
+            failures: Math.max(0, now.failures - 1),
+            blocked_until: now.level > addressBefore.level ? addressBefore.blocked_until : now.blocked_until,
+            level: Math.min(now.level, addressBefore.level),
+          })
+          .where('scope_key', '=', addressKey)
+          .execute();
+      });
     },
     /** Drops scopes idle since before `beforeMs`. */
-    purgeBefore: (beforeMs: number) => purge.run(beforeMs, beforeMs).changes,
+    async purgeBefore(beforeMs: number): Promise<number> {
+      const result = await sqlDb.kysely
+        .deleteFrom('sign_in_throttle')
+        .where('last_failure_at', '<', beforeMs)
+        .where('blocked_until', '<', beforeMs)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
   };
 }
 

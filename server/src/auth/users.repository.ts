@@ -1,4 +1,5 @@
-import type { Database } from '../db/database';
+import { sql } from 'kysely';
+import type { SqlDb, SqlQueries } from '../db/sql/sql-db.types';
 import { emailKeyOf } from './email.models';
 
 export interface UserRow {
@@ -33,52 +34,64 @@ export function toPublicUser(row: UserRow): PublicUser {
   return rest;
 }
 
-export function createUsersRepository({ db }: { db: Database }) {
+/** Writers of new accounts take this lock, so the first-account rule and the e-mail check hold across instances. */
+const NEW_ACCOUNT_LOCK = 'users:new-account';
+
+export function createUsersRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  // SQLite's column compares without case (COLLATE NOCASE); the exact spelling needs its binary form.
+  const sameSpelling = (email: string) =>
+    sqlDb.engine === 'sqlite' ? sql`email = ${email} COLLATE BINARY` : sql`email = ${email}`;
   // By the folded key; among older accounts that differ only in spelling, the exact address wins.
-  const byEmailKey = db.prepare(
-    'SELECT * FROM users WHERE email_key = @key ORDER BY (email = @email COLLATE BINARY) DESC, id LIMIT 1',
-  );
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const count = db.prepare('SELECT COUNT(*) AS n FROM users');
-  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const insert = db.prepare(
-    `INSERT INTO users (username, email, email_key, password_hash, role, subscription_plan, terms_accepted, terms_version, accepted_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const byEmailKey = (q: SqlQueries, email: string): Promise<UserRow | undefined> =>
+    q
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', emailKeyOf(email))
+      .orderBy(sql`CASE WHEN ${sameSpelling(email.trim())} THEN 0 ELSE 1 END`)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+  const byId = (q: SqlQueries, id: number): Promise<UserRow | undefined> =>
+    q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
   return {
     /** The account of an address, compared after NFC and case folding. */
-    findByEmail: (email: string) =>
-      byEmailKey.get({ key: emailKeyOf(email), email: email.trim() }) as UserRow | undefined,
-    findById: (id: number) => byId.get(id) as UserRow | undefined,
-    setPasswordHash: (id: number, passwordHash: string) => {
-      setHash.run(passwordHash, id);
+    findByEmail: (email: string) => byEmailKey(sqlDb.kysely, email),
+    findById: (id: number, q: SqlQueries = sqlDb.kysely) => byId(q, id),
+    async setPasswordHash(id: number, passwordHash: string, q: SqlQueries = sqlDb.kysely): Promise<void> {
+      await q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
     },
 
     /**
      * Inserts the account; the first one on an empty server becomes `admin`.
-     * Counting and inserting run in one transaction, so two first sign-ups
-     * cannot both become administrators. Gives undefined when the e-mail is taken.
+     * Counting and inserting run in one transaction under one lock, so two
+     * first sign-ups cannot both become administrators. Gives undefined when
+     * the e-mail is taken.
      */
-    create(user: NewUser): UserRow | undefined {
-      return db
-        .transaction((): UserRow | undefined => {
-          if (byEmailKey.get({ key: emailKeyOf(user.email), email: user.email })) return undefined;
-          const isFirst = (count.get() as { n: number }).n === 0;
-          const info = insert.run(
-            user.username,
-            user.email,
-            emailKeyOf(user.email),
-            user.passwordHash,
-            isFirst ? 'admin' : 'user',
-            user.plan,
-            user.termsVersion ? 1 : 0,
-            user.termsVersion,
-            user.acceptedAt,
-          );
-          return byId.get(info.lastInsertRowid) as UserRow;
-        })
-        .immediate();
+    create(user: NewUser): Promise<UserRow | undefined> {
+      return sqlDb.writeTransaction([NEW_ACCOUNT_LOCK], async (trx) => {
+        if (await byEmailKey(trx, user.email)) return undefined;
+        const { n } = await trx
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        const inserted = await trx
+          .insertInto('users')
+          .values({
+            username: user.username,
+            email: user.email,
+            email_key: emailKeyOf(user.email),
+            password_hash: user.passwordHash,
+            role: Number(n) === 0 ? 'admin' : 'user',
+            subscription_plan: user.plan,
+            terms_accepted: user.termsVersion ? 1 : 0,
+            terms_version: user.termsVersion,
+            accepted_at: user.acceptedAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return byId(trx, inserted.id);
+      });
     },
   };
 }

@@ -10,6 +10,7 @@ const step = (version: number, sql: string): Migration => ({
   version,
   name: `v${version}`,
   up: (db) => db.exec(sql),
+  postgres: async () => {},
 });
 
 describe('migrate', () => {

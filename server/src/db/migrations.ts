@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { initialSchema } from './migrations/001-initial';
 import { quotaSchema } from './migrations/002-quota';
 import { textIndexSchemaStep } from './migrations/003-text-index';
@@ -8,7 +9,9 @@ import { planPaymentsSchema } from './migrations/006-plan-payments';
 import { emailKeysSchema } from './migrations/007-email-keys';
 import { batchItemPathsSchema } from './migrations/008-batch-item-paths';
 import { foldedTextIndexSchema } from './migrations/009-folded-text-index';
-import type { Migration } from './migrations.types';
+import { chunkHashStateSchema } from './migrations/010-chunk-hash-state';
+import { realtimeAttachmentsSchema } from './migrations/011-realtime-attachments';
+import type { Migration, SchemaDb } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -21,6 +24,8 @@ export const MIGRATIONS: readonly Migration[] = [
   emailKeysSchema,
   batchItemPathsSchema,
   foldedTextIndexSchema,
+  chunkHashStateSchema,
+  realtimeAttachmentsSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */
@@ -57,4 +62,49 @@ export function migrate(db: Database, migrations: readonly Migration[] = MIGRATI
     current = migration.version;
   }
   return current;
+}
+
+/** Any number taken as the lock that keeps two starting instances from migrating at once. */
+const MIGRATION_LOCK = 7_340_025;
+
+/**
+ * The same steps on PostgreSQL, each in its own transaction under an advisory
+ * lock, so instances starting together apply each step once.
+ */
+export async function migratePostgres(
+  db: SchemaDb,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<number> {
+  const versions = migrations.map((m) => m.version);
+  if (versions.some((v, i) => i > 0 && v <= versions[i - 1])) {
+    throw new Error('Migrations must have strictly increasing versions');
+  }
+  const latest = versions.at(-1) ?? 0;
+  const currentOf = async (q: SchemaDb) => {
+    const row = await sql<{
+      version: number | null;
+    }>`SELECT MAX(version) AS version FROM schema_version`.execute(q);
+    return Number(row.rows[0]?.version ?? 0);
+  };
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at TEXT NOT NULL)`.execute(
+      trx,
+    );
+  });
+  let current = 0;
+  for (const migration of migrations) {
+    current = await db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      const at = await currentOf(trx);
+      if (at > latest) throw new Error(`Database schema version ${at} is newer than this server (${latest})`);
+      if (migration.version <= at) return at;
+      await migration.postgres(trx);
+      await sql`INSERT INTO schema_version (version, applied_at) VALUES (${migration.version}, ${new Date().toISOString()})`.execute(
+        trx,
+      );
+      return migration.version;
+    });
+  }
+  return migrations.length === 0 ? currentOf(db) : current;
 }

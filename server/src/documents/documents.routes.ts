@@ -63,7 +63,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get('/documents/storage-stats', guard, async (request) => ({
     success: true,
-    data: storageStatsOf(ctx, userOf(request)),
+    data: await storageStatsOf(ctx, userOf(request)),
   }));
 
   // Only the caller's own entries: a `userId` in the query is ignored.
@@ -97,7 +97,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const user = userOf(request);
     const found = documents.findAccessible(user.id, docIdOf(request));
     if (!found) throw documentNotFound();
-    const owner = ctx.repos.users.findById(found.doc.owner_id);
+    const owner = await ctx.repos.users.findById(found.doc.owner_id);
     const row = { ...found.doc, owner_username: owner?.username ?? null, shared_by_me_flag: 0 };
     return { success: true, document: listRecordOf(row, user.id), access: found.access };
   });

@@ -12,11 +12,11 @@ export interface QuotaFigures {
 }
 
 /** Plan plus the quota additions that count now (see quota/quota.service.ts). */
-export function quotaOf(
+export async function quotaOf(
   ctx: ServerContext,
   user: Pick<PublicUser, 'id' | 'subscription_plan'>,
-): QuotaFigures {
-  const { plan, baseQuota, extraQuota, quota, used } = ctx.quota.service.limitsOf(user.id);
+): Promise<QuotaFigures> {
+  const { plan, baseQuota, extraQuota, quota, used } = await ctx.quota.service.limitsOf(user.id);
   const { files } = ctx.repos.documents.usage(user.id);
   return { plan, baseQuota, extraQuota, quota, used, files };
 }
@@ -32,8 +32,8 @@ export function diskFreeBytes(dir: string): number | null {
 }
 
 /** The `data` record of `/documents/storage-stats`. */
-export function storageStatsOf(ctx: ServerContext, user: PublicUser) {
-  const q = quotaOf(ctx, user);
+export async function storageStatsOf(ctx: ServerContext, user: PublicUser) {
+  const q = await quotaOf(ctx, user);
   const left = Math.max(0, q.quota - q.used);
   const disk = diskFreeBytes(ctx.config.dataDir);
   const diskFree = disk === null ? left : Math.min(left, disk);

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
@@ -22,6 +20,12 @@ const fileMissing = createError({
   status: 404,
   message: 'El archivo del documento no está disponible',
 });
+
+/** The object key of a document's stored path; only the stored files' space is ever read. */
+function storedKeyOf(storedPath: string): string {
+  if (!storedPath.startsWith('files/')) throw fileMissing();
+  return storedPath;
+}
 
 /** Served files may never run in the page: no scripts, no plugins, a sandboxed origin. */
 export const FILE_CSP =
@@ -50,11 +54,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const found = documents.findAccessible(user.id, docIdOf(request));
     if (!found) throw documentNotFound();
     const { doc } = found;
-    const path = ctx.storage.absolute(doc.file_path);
-    const size = await stat(path).then(
-      (s) => s.size,
-      () => null,
-    );
+    const key = storedKeyOf(doc.file_path);
+    const size = (await ctx.objects.head(key))?.size ?? null;
     if (size === null) throw fileMissing();
 
     const download = (request.query as Record<string, unknown>).download === '1';
@@ -79,10 +80,10 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
         .code(206)
         .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
         .header('Content-Length', String(range.end - range.start + 1));
-      return reply.send(createReadStream(path, { start: range.start, end: range.end }));
+      return reply.send(await ctx.objects.get(key, range));
     }
     reply.header('Content-Length', String(size));
-    return reply.send(createReadStream(path));
+    return reply.send(await ctx.objects.get(key));
   });
 
   app.post('/documents/zip', guard, async (request, reply) => {
@@ -95,13 +96,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
     });
     const present: DocumentRow[] = [];
     for (const doc of docs) {
-      if (
-        await stat(ctx.storage.absolute(doc.file_path)).then(
-          () => true,
-          () => false,
-        )
-      )
-        present.push(doc);
+      if (await ctx.objects.head(storedKeyOf(doc.file_path))) present.push(doc);
       else log.warn(`Documento ${doc.id} sin fichero; se omite del ZIP`);
     }
     if (present.length === 0) throw fileMissing('No se pudo añadir ningún fichero al ZIP.');
@@ -125,7 +120,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
           ? new ZipPassThrough(name)
           : new ZipDeflate(name, { level: 6 });
         zip.add(entry);
-        for await (const piece of createReadStream(ctx.storage.absolute(doc.file_path))) {
+        for await (const piece of await ctx.objects.get(storedKeyOf(doc.file_path))) {
           entry.push(piece as Buffer);
           if (out.writableNeedDrain) await new Promise((resolve) => out.once('drain', resolve));
           if (out.destroyed) return;

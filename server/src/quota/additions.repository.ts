@@ -1,4 +1,5 @@
-import type { Database } from '../db/database';
+import { type ExpressionBuilder, sql } from 'kysely';
+import type { SqlDb, SqlQueries, SqlTables } from '../db/sql/sql-db.types';
 
 export interface AdditionRow {
   id: number;
@@ -59,114 +60,164 @@ export interface PendingAdditionRow extends AdditionRow {
   email: string;
 }
 
+/**
+ * Whether an addition counts toward its user's quota at `now`: pending ones
+ * until their deadline, paid ones until their end (ISO texts compare in time order).
+ */
+const countsAt = (now: string) => (eb: ExpressionBuilder<SqlTables, 'quota_additions'>) =>
+  eb.and([
+    eb('kind', '=', 'addition'),
+    eb('expires_at', '>', now),
+    eb.or([
+      eb.and([eb('status', '=', 'pending'), eb('payment_deadline', '>', now)]),
+      eb('status', '=', 'paid'),
+    ]),
+  ]);
+
 /** Quota additions and the payments that confirmed them. Dates are ISO texts. */
-export function createAdditionsRepository({ db }: { db: Database }) {
-  const insert = db.prepare(
-    `INSERT INTO quota_additions (user_id, ampliacion_code, period, label, bytes, price, currency, payment_method,
-       code, status, created_at, payment_deadline, expires_at, kind)
-     VALUES (@user_id, @ampliacion_code, @period, @label, @bytes, @price, @currency, @payment_method,
-       @code, 'pending', @created_at, @payment_deadline, @expires_at, @kind)`,
-  );
-  const byId = db.prepare('SELECT * FROM quota_additions WHERE id = ?');
-  const byCode = db.prepare('SELECT * FROM quota_additions WHERE code = ?');
-  const ofUser = db.prepare(
-    'SELECT * FROM quota_additions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-  );
-  // Pending ones count until their deadline, paid ones until their end (ISO texts compare in time order).
-  const extraOf = db.prepare(
-    `SELECT COALESCE(SUM(bytes), 0) AS bytes, COUNT(*) AS n FROM quota_additions
-      WHERE user_id = @user AND kind = 'addition' AND expires_at > @now
-        AND ((status = 'pending' AND payment_deadline > @now) OR status = 'paid')`,
-  );
-  const pendingPlan = db.prepare(
-    `SELECT * FROM quota_additions WHERE user_id = @user AND kind = 'plan' AND status = 'pending'
-        AND payment_deadline > @now ORDER BY id DESC LIMIT 1`,
-  );
-  // When the user's last unpaid addition stopped counting without being paid (cancelled, rejected or lapsed).
-  const lastUnpaidEnd = db.prepare(
-    `SELECT MAX(CASE
-         WHEN status IN ('cancelled', 'rejected') THEN ended_at
-         WHEN status = 'reverted' OR (status = 'pending' AND payment_deadline <= @now) THEN payment_deadline
-       END) AS ended
-       FROM quota_additions WHERE user_id = @user AND kind = 'addition'`,
-  );
-  const revertUnpaid = db.prepare(
-    `UPDATE quota_additions SET status = 'reverted', ended_at = @now
-      WHERE status = 'pending' AND payment_deadline <= @now RETURNING id, user_id`,
-  );
-  const expireEnded = db.prepare(
-    `UPDATE quota_additions SET status = 'expired', ended_at = @now
-      WHERE status IN ('pending', 'paid') AND expires_at <= @now RETURNING id, user_id`,
-  );
-  const setStatus = db.prepare(
-    'UPDATE quota_additions SET status = @status, ended_at = @ended_at, paid_at = COALESCE(@paid_at, paid_at) WHERE id = @id AND status = @from',
-  );
-  const report = db.prepare(
-    'UPDATE quota_additions SET reported_reference = ?, reported_at = ? WHERE id = ? AND status = ?',
-  );
-  const pending = db.prepare(
-    `SELECT a.*, u.username, u.email FROM quota_additions a JOIN users u ON u.id = a.user_id
-      WHERE a.status = 'pending' ORDER BY a.payment_deadline, a.id`,
-  );
-  const insertPayment = db.prepare(
-    `INSERT INTO payments (user_id, addition_id, amount, currency, method, status, transaction_id, confirmed_by, created_at)
-     VALUES (@user_id, @addition_id, @amount, @currency, @method, 'completed', @transaction_id, @confirmed_by, @created_at)`,
-  );
-  const paymentById = db.prepare('SELECT * FROM payments WHERE id = ?');
-  const paymentsOf = db.prepare('SELECT * FROM payments WHERE user_id = ? ORDER BY created_at DESC, id DESC');
-  const totals = db.prepare(
-    `SELECT COALESCE(SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END), 0) AS pending,
-            COALESCE(SUM(CASE WHEN status = 'paid' AND kind = 'addition' THEN 1 ELSE 0 END), 0) AS active,
-            COALESCE(SUM(CASE WHEN status = 'expired' AND kind = 'addition' THEN 1 ELSE 0 END), 0) AS expired
-       FROM quota_additions`,
-  );
-  const revenue = db.prepare(
-    "SELECT COALESCE(SUM(amount), 0) AS total FROM payments WHERE status = 'completed'",
-  );
+export function createAdditionsRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  const db = sqlDb.kysely;
+  const byId = (id: number, q: SqlQueries = db): Promise<AdditionRow | undefined> =>
+    q.selectFrom('quota_additions').selectAll().where('id', '=', id).executeTakeFirst();
 
   return {
-    insert: (a: NewAddition): number =>
-      Number(insert.run({ ...a, kind: a.kind ?? 'addition' }).lastInsertRowid),
+    async insert(a: NewAddition, q: SqlQueries = db): Promise<number> {
+      const row = await q
+        .insertInto('quota_additions')
+        .values({ ...a, status: 'pending', kind: a.kind ?? 'addition' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
     /** The user's plan change still waiting for payment at `now`, if any. */
-    pendingPlanOf: (userId: number, now: string) =>
-      pendingPlan.get({ user: userId, now }) as AdditionRow | undefined,
+    pendingPlanOf: (userId: number, now: string, q: SqlQueries = db): Promise<AdditionRow | undefined> =>
+      q
+        .selectFrom('quota_additions')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('kind', '=', 'plan')
+        .where('status', '=', 'pending')
+        .where('payment_deadline', '>', now)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
     /** When the user's last unpaid addition ended unpaid (ISO text), or null. */
-    lastUnpaidEndOf: (userId: number, now: string) =>
-      (lastUnpaidEnd.get({ user: userId, now }) as { ended: string | null }).ended,
-    findById: (id: number) => byId.get(id) as AdditionRow | undefined,
-    findByCode: (code: string) => byCode.get(code) as AdditionRow | undefined,
-    listForUser: (userId: number) => ofUser.all(userId) as AdditionRow[],
+    async lastUnpaidEndOf(userId: number, now: string, q: SqlQueries = db): Promise<string | null> {
+      const row = await sql<{ ended: string | null }>`SELECT MAX(CASE
+           WHEN status IN ('cancelled', 'rejected') THEN ended_at
+           WHEN status = 'reverted' OR (status = 'pending' AND payment_deadline <= ${now}) THEN payment_deadline
+         END) AS ended
+         FROM quota_additions WHERE user_id = ${userId} AND kind = 'addition'`.execute(q);
+      return row.rows[0]?.ended ?? null;
+    },
+    findById: (id: number, q: SqlQueries = db) => byId(id, q),
+    findByCode: (code: string, q: SqlQueries = db): Promise<AdditionRow | undefined> =>
+      q.selectFrom('quota_additions').selectAll().where('code', '=', code).executeTakeFirst(),
+    listForUser: (userId: number, q: SqlQueries = db): Promise<AdditionRow[]> =>
+      q
+        .selectFrom('quota_additions')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
     /** Bytes and number of the additions that count toward the user's quota at `now`. */
-    extraOf(userId: number, now: string): { bytes: number; count: number } {
-      const row = extraOf.get({ user: userId, now }) as { bytes: number; n: number };
-      return { bytes: row.bytes, count: row.n };
+    async extraOf(userId: number, now: string): Promise<{ bytes: number; count: number }> {
+      const row = await db
+        .selectFrom('quota_additions')
+        .select((eb) => [
+          eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+          eb.fn.countAll<number>().as('n'),
+        ])
+        .where('user_id', '=', userId)
+        .where(countsAt(now))
+        .executeTakeFirstOrThrow();
+      return { bytes: Number(row.bytes), count: Number(row.n) };
     },
     /** Writes the statuses that time has decided; gives the users whose quota shrank. */
-    settle(now: string): { reverted: number; expired: number; userIds: number[] } {
-      return db.transaction(() => {
-        const reverted = revertUnpaid.all({ now }) as { id: number; user_id: number }[];
-        const expired = expireEnded.all({ now }) as { id: number; user_id: number }[];
-        const userIds = [...new Set([...reverted, ...expired].map((r) => r.user_id))];
+    settle(now: string): Promise<{ reverted: number; expired: number; userIds: number[] }> {
+      return sqlDb.writeTransaction(['quota:settle'], async (trx) => {
+        const reverted = await trx
+          .updateTable('quota_additions')
+          .set({ status: 'reverted', ended_at: now })
+          .where('status', '=', 'pending')
+          .where('payment_deadline', '<=', now)
+          .returning(['id', 'user_id'])
+          .execute();
+        const expired = await trx
+          .updateTable('quota_additions')
+          .set({ status: 'expired', ended_at: now })
+          .where('status', 'in', ['pending', 'paid'])
+          .where('expires_at', '<=', now)
+          .returning(['id', 'user_id'])
+          .execute();
+        const userIds = [...new Set([...reverted, ...expired].map((r) => r.user_id))].sort((a, b) => a - b);
         return { reverted: reverted.length, expired: expired.length, userIds };
-      })();
+      });
     },
     /** Moves an addition from one status to another; false when it was no longer in `from`. */
-    transition(id: number, from: string, to: string, at: string): boolean {
-      const paidAt = to === 'paid' ? at : null;
-      const endedAt = to === 'paid' ? null : at;
-      return setStatus.run({ id, from, status: to, ended_at: endedAt, paid_at: paidAt }).changes > 0;
+    async transition(id: number, from: string, to: string, at: string, q: SqlQueries = db): Promise<boolean> {
+      const result = await q
+        .updateTable('quota_additions')
+        .set((eb) => ({
+          status: to,
+          ended_at: to === 'paid' ? null : at,
+          paid_at: to === 'paid' ? at : eb.ref('paid_at'),
+        }))
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
-    reportPayment: (id: number, reference: string, at: string): boolean =>
-      report.run(reference, at, id, 'pending').changes > 0,
-    listPending: () => pending.all() as PendingAdditionRow[],
-    insertPayment(p: Omit<PaymentRow, 'id' | 'status'>): PaymentRow {
-      const id = insertPayment.run(p).lastInsertRowid;
-      return paymentById.get(id) as PaymentRow;
+    async reportPayment(id: number, reference: string, at: string): Promise<boolean> {
+      const result = await db
+        .updateTable('quota_additions')
+        .set({ reported_reference: reference, reported_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
-    paymentsOf: (userId: number) => paymentsOf.all(userId) as PaymentRow[],
-    totals(): { pending: number; active: number; expired: number; total_revenue: number } {
-      const t = totals.get() as { pending: number; active: number; expired: number };
-      return { ...t, total_revenue: Math.round((revenue.get() as { total: number }).total * 100) / 100 };
+    listPending: (): Promise<PendingAdditionRow[]> =>
+      db
+        .selectFrom('quota_additions as a')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .selectAll('a')
+        .select(['u.username', 'u.email'])
+        .where('a.status', '=', 'pending')
+        .orderBy('a.payment_deadline')
+        .orderBy('a.id')
+        .execute(),
+    async insertPayment(p: Omit<PaymentRow, 'id' | 'status'>, q: SqlQueries = db): Promise<PaymentRow> {
+      return q
+        .insertInto('payments')
+        .values({ ...p, status: 'completed' })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+    paymentsOf: (userId: number): Promise<PaymentRow[]> =>
+      db
+        .selectFrom('payments')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    async totals(): Promise<{ pending: number; active: number; expired: number; total_revenue: number }> {
+      const t = await sql<{ pending: number; active: number; expired: number }>`SELECT
+          COALESCE(SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END), 0) AS pending,
+          COALESCE(SUM(CASE WHEN status = 'paid' AND kind = 'addition' THEN 1 ELSE 0 END), 0) AS active,
+          COALESCE(SUM(CASE WHEN status = 'expired' AND kind = 'addition' THEN 1 ELSE 0 END), 0) AS expired
+        FROM quota_additions`.execute(db);
+      const revenue = await sql<{ total: number }>`SELECT COALESCE(SUM(amount), 0) AS total FROM payments
+        WHERE status = 'completed'`.execute(db);
+      const row = t.rows[0];
+      return {
+        pending: Number(row.pending),
+        active: Number(row.active),
+        expired: Number(row.expired),
+        total_revenue: Math.round(Number(revenue.rows[0].total) * 100) / 100,
+      };
     },
   };
 }

@@ -3,6 +3,7 @@ import type { AuditRepository } from '../audit/audit.repository';
 import type { UsersRepository } from '../auth/users.repository';
 import type { Clock, Scheduler } from '../clock/clock';
 import type { Database } from '../db/database';
+import type { SqlDb } from '../db/sql/sql-db.types';
 import type { DocumentsRepository } from '../documents/documents.repository';
 import type { FileStorage } from '../files/file-storage';
 import type { Logger } from '../logger';
@@ -16,6 +17,7 @@ import type { TextExtractor } from '../uploads/text-extract';
 import { createAdditionsRepository } from './additions.repository';
 import { createQuotaService } from './quota.service';
 import type { QuotaModule } from './quota.types';
+import { createSqliteQuotaCheck } from './quota-check.sqlite';
 
 export interface QuotaModuleDeps {
   settings: QuotaSettings;
@@ -26,6 +28,7 @@ export interface QuotaModuleDeps {
   /** Text reading of stored files (the worker pool in the server). */
   text: TextExtractor;
   db: Database;
+  sqlDb: SqlDb;
   users: UsersRepository;
   documents: DocumentsRepository;
   audit: AuditRepository;
@@ -35,21 +38,24 @@ export interface QuotaModuleDeps {
   logger: (module: string) => Logger;
   /** Defaults to the folder of the settings, else `<dataDir>/recovery`. */
   recoveryFiles?: RecoveryFileStore;
+  /** Runs the periodic pass once across instances (see `SqlDb.runExclusive`); default: always here. */
+  runExclusive?: (job: string, work: () => Promise<unknown>) => Promise<boolean>;
 }
 
 export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
   const log = deps.logger('quota');
-  const additions = createAdditionsRepository({ db: deps.db });
+  const additions = createAdditionsRepository({ sqlDb: deps.sqlDb });
   const service = createQuotaService({
     additions,
     clock: deps.clock,
     planBytes: deps.planBytes,
     defaultPlan: deps.defaultPlan,
-    planOf: (userId) => deps.users.findById(userId)?.subscription_plan,
+    planOf: async (userId) => (await deps.users.findById(userId))?.subscription_plan,
+    checkNow: createSqliteQuotaCheck(deps.db),
     usedBytesOf: (userId) => deps.documents.usage(userId).used,
     logger: log,
   });
-  const recoveryRepo = createRecoveryRepository({ db: deps.db });
+  const recoveryRepo = createRecoveryRepository({ sqlDb: deps.sqlDb });
   const recoveryFiles =
     deps.recoveryFiles ??
     createDiskRecoveryStore(deps.settings.recoveryDir ?? join(deps.dataDir, 'recovery'));
@@ -62,9 +68,6 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     userLimitBytes: deps.settings.recoveryUserLimitBytes,
     logger: deps.logger('recovery'),
   });
-  // A crash between moving a file in and recording it leaves a file no item names.
-  const swept = recoveryFiles.sweep(recoveryRepo.storedNames());
-  if (swept > 0) deps.logger('recovery').info(`Limpieza al arrancar: ${swept} ficheros sueltos en la cola`);
   recovery.connectIngest(
     createRecoveryIngest({
       db: deps.db,
@@ -88,7 +91,7 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
   let again = false;
 
   async function check(): Promise<void> {
-    service.settle();
+    await service.settle();
     await recovery.retryAll();
   }
 
@@ -98,7 +101,8 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
       again = true;
       return;
     }
-    running = check()
+    const pass = deps.runExclusive ? deps.runExclusive('quota-check', check).then(() => {}) : check();
+    running = pass
       .catch((err) => log.error('Error en la revisión periódica de cuotas:', err))
       .finally(() => {
         running = null;
@@ -124,9 +128,15 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     recovery,
     recoveryDir: recoveryFiles.root,
     check,
+    // A crash between moving a file in and recording it leaves a file no item names.
+    async sweepQueue() {
+      const swept = recoveryFiles.sweep(await recoveryRepo.storedNames());
+      if (swept > 0)
+        deps.logger('recovery').info(`Limpieza al arrancar: ${swept} ficheros sueltos en la cola`);
+    },
     start() {
       if (stopTimer) return;
-      service.settle();
+      void service.settle().catch((err) => log.error('Error al revisar las ampliaciones:', err));
       stopTimer = deps.scheduler.every(deps.settings.checkIntervalMs, tick);
     },
     idle,

@@ -59,10 +59,10 @@ export function registerQuotaRoutes(app: FastifyInstance, ctx: ServerContext): v
   const log = ctx.logger('quota');
 
   /** The caller's own addition of a path id, with the periodic check's work done first. */
-  function ownAddition(request: FastifyRequest): AdditionRow {
-    q.service.settle();
+  async function ownAddition(request: FastifyRequest): Promise<AdditionRow> {
+    await q.service.settle();
     const id = parseId((request.params as Record<string, unknown>).id);
-    const row = id === null ? undefined : q.additions.findById(id);
+    const row = id === null ? undefined : await q.additions.findById(id);
     if (!row || row.user_id !== userOf(request).id) throw additionNotFound();
     return row;
   }
@@ -79,11 +79,11 @@ export function registerQuotaRoutes(app: FastifyInstance, ctx: ServerContext): v
 
     scope.get('/quota/status', guard, async (request) => {
       const user = userOf(request);
-      q.service.settle();
-      const limits = q.service.limitsOf(user.id);
+      await q.service.settle();
+      const limits = await q.service.limitsOf(user.id);
       return {
         success: true,
-        additions: q.additions.listForUser(user.id).map((row) => additionRecordOf(row, now())),
+        additions: (await q.additions.listForUser(user.id)).map((row) => additionRecordOf(row, now())),
         quota: limits,
       };
     });
@@ -94,28 +94,35 @@ export function registerQuotaRoutes(app: FastifyInstance, ctx: ServerContext): v
       const found = findOffer(q.settings.catalogue, fields.code);
       if (!found) throw unknownOffer();
       const method = methodOf(fields.payment_method);
-      q.service.settle();
-      const unpaid = q.additions
-        .listForUser(user.id)
-        .filter((a) => a.kind === 'addition' && effectiveStatusOf(a, now()) === 'pending').length;
-      if (unpaid >= q.settings.maxPendingAdditions) throw tooManyPending();
-      // An unpaid addition gives room at once: one that ended unpaid bars the next for a while.
-      const endedUnpaid = q.additions.lastUnpaidEndOf(user.id, iso());
-      const allowedFrom =
-        endedUnpaid === null ? 0 : Date.parse(endedUnpaid) + ctx.config.additionCooldownDays * DAY_MS;
-      if (allowedFrom > now()) throw inCooldown(QUOTA_MESSAGES.cooldown(spanishDate(allowedFrom)));
-
+      await q.service.settle();
       const { offer, period } = found;
-      const row = insertWithFreshCode(q.additions, {
-        user_id: user.id,
-        ampliacion_code: offer.code,
-        period,
-        label: offer.label,
-        bytes: offer.bytes,
-        price: offer.price,
-        currency: offer.currency,
-        payment_method: method,
-        ...additionDatesOf(now(), period),
+      // The limits and the insert under one lock per user, so parallel requests cannot pass them together.
+      const row = await ctx.sqlDb.writeTransaction([`quota:user:${user.id}`], async (trx) => {
+        const unpaid = (await q.additions.listForUser(user.id, trx)).filter(
+          (a) => a.kind === 'addition' && effectiveStatusOf(a, now()) === 'pending',
+        ).length;
+        if (unpaid >= q.settings.maxPendingAdditions) throw tooManyPending();
+        // An unpaid addition gives room at once: one that ended unpaid bars the next for a while.
+        const endedUnpaid = await q.additions.lastUnpaidEndOf(user.id, iso(), trx);
+        const allowedFrom =
+          endedUnpaid === null ? 0 : Date.parse(endedUnpaid) + ctx.config.additionCooldownDays * DAY_MS;
+        if (allowedFrom > now()) throw inCooldown(QUOTA_MESSAGES.cooldown(spanishDate(allowedFrom)));
+        return insertWithFreshCode(
+          q.additions,
+          {
+            user_id: user.id,
+            ampliacion_code: offer.code,
+            period,
+            label: offer.label,
+            bytes: offer.bytes,
+            price: offer.price,
+            currency: offer.currency,
+            payment_method: method,
+            ...additionDatesOf(now(), period),
+          },
+          'AMP',
+          trx,
+        );
       });
       log.success(`Ampliación ${row.code} (${offer.code}) activa para el usuario ${user.id}`);
       q.service.quotaGrew(user.id);
@@ -132,34 +139,34 @@ export function registerQuotaRoutes(app: FastifyInstance, ctx: ServerContext): v
       const reference =
         textField(fields, 'payment_reference', { label: 'payment_reference', max: MAX_REFERENCE_LENGTH }) ??
         '';
-      q.service.settle();
-      const row = q.additions.findByCode(code.toUpperCase());
+      await q.service.settle();
+      const row = await q.additions.findByCode(code.toUpperCase());
       if (!row || row.user_id !== user.id) throw additionNotFound();
       if (
         effectiveStatusOf(row, now()) !== 'pending' ||
-        !q.additions.reportPayment(row.id, reference, iso())
+        !(await q.additions.reportPayment(row.id, reference, iso()))
       ) {
         throw additionNotPending();
       }
       return {
         success: true,
         message: QUOTA_MESSAGES.paymentReported,
-        addition: additionRecordOf(q.additions.findById(row.id) as AdditionRow, now()),
+        addition: additionRecordOf((await q.additions.findById(row.id)) as AdditionRow, now()),
       };
     });
 
     scope.delete('/quota/:id/cancel', guard, async (request) => {
-      const row = ownAddition(request);
+      const row = await ownAddition(request);
       if (
         effectiveStatusOf(row, now()) !== 'pending' ||
-        !q.additions.transition(row.id, 'pending', 'cancelled', iso())
+        !(await q.additions.transition(row.id, 'pending', 'cancelled', iso()))
       ) {
         throw additionNotPending(QUOTA_MESSAGES.onlyPendingCancel);
       }
       return {
         success: true,
         message: QUOTA_MESSAGES.cancelled,
-        addition: additionRecordOf(q.additions.findById(row.id) as AdditionRow, now()),
+        addition: additionRecordOf((await q.additions.findById(row.id)) as AdditionRow, now()),
       };
     });
   });

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock/clock';
 import type { Logger } from '../logger';
 import type { AdditionsRepository } from './additions.repository';
+import type { SqliteQuotaCheck } from './quota-check.sqlite';
 
 export interface QuotaLimits {
   plan: string;
@@ -25,7 +26,9 @@ export interface QuotaServiceDeps {
   /** Plan assumed for an account whose plan code is unknown. */
   defaultPlan: string;
   /** The account's plan code, or undefined for an unknown account. */
-  planOf(userId: number): string | undefined;
+  planOf(userId: number): Promise<string | undefined>;
+  /** The same figures read synchronously, for `fits` inside an insert transaction. */
+  checkNow: SqliteQuotaCheck;
   /** Bytes of the user's own stored documents. */
   usedBytesOf(userId: number): number;
   logger: Logger;
@@ -43,11 +46,14 @@ export function createQuotaService(deps: QuotaServiceDeps) {
   const growthListeners: QuotaGrowthListener[] = [];
   const nowIso = () => new Date(clock.now()).toISOString();
 
-  function limitsOf(userId: number): QuotaLimits {
-    const stored = deps.planOf(userId);
+  const planBytesOf = (stored: string | undefined) => {
     const plan = stored !== undefined && Object.hasOwn(planBytes, stored) ? stored : deps.defaultPlan;
-    const baseQuota = planBytes[plan] ?? 0;
-    const extra = additions.extraOf(userId, nowIso());
+    return { plan, baseQuota: planBytes[plan] ?? 0 };
+  };
+
+  async function limitsOf(userId: number): Promise<QuotaLimits> {
+    const { plan, baseQuota } = planBytesOf(await deps.planOf(userId));
+    const extra = await additions.extraOf(userId, nowIso());
     const used = deps.usedBytesOf(userId);
     const quota = baseQuota + extra.bytes;
     return {
@@ -61,8 +67,8 @@ export function createQuotaService(deps: QuotaServiceDeps) {
     };
   }
 
-  function settle(): { reverted: number; expired: number; userIds: number[] } {
-    const result = additions.settle(nowIso());
+  async function settle(): Promise<{ reverted: number; expired: number; userIds: number[] }> {
+    const result = await additions.settle(nowIso());
     if (result.reverted > 0) logger.warn(`Ampliaciones revertidas por falta de pago: ${result.reverted}`);
     if (result.expired > 0) logger.info(`Ampliaciones caducadas: ${result.expired}`);
     return result;
@@ -72,8 +78,9 @@ export function createQuotaService(deps: QuotaServiceDeps) {
     limitsOf,
     /** True when `bytes` more fit into the user's quota now. Synchronous, so a caller can insert in the same turn. */
     fits: (userId: number, bytes: number) => {
-      const limits = limitsOf(userId);
-      return limits.used + bytes <= limits.quota;
+      const { baseQuota } = planBytesOf(deps.checkNow.planOf(userId));
+      const quota = baseQuota + deps.checkNow.extraBytesOf(userId, nowIso());
+      return deps.usedBytesOf(userId) + bytes <= quota;
     },
     settle,
     /** Called by anything that may have made room (addition, upgrade, deletion); listeners retry waiting files. */

@@ -19,6 +19,8 @@ export interface QuotaModule {
   check(): Promise<void>;
   /** Resolves once the periodic pass and every recovery attempt under way have finished. */
   idle(): Promise<void>;
+  /** Removes files of the recovery folder that no waiting item names (at start-up, before serving). */
+  sweepQueue(): Promise<void>;
   /** Starts the periodic check. */
   start(): void;
   stop(): Promise<void>;

@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
-import { type Socket, Server as SocketServer } from 'socket.io';
+import { type ServerOptions, type Socket, Server as SocketServer } from 'socket.io';
 import type { Logger } from '../logger';
 import {
   REALTIME_EVENTS,
@@ -22,14 +22,16 @@ export interface Realtime {
 export interface RealtimeDeps {
   httpServer: HttpServer;
   /** The user id of a valid token, else null. */
-  verifyToken(token: unknown): number | null;
+  verifyToken(token: unknown): Promise<number | null> | number | null;
   /** Origins allowed besides the server's own. */
   corsOrigins: string[];
   logger: Logger;
   /** How often open connections have their token checked again (expiry, revocation). */
   recheckMs?: number;
   /** Called when connections were ended because their session is over. */
-  onSessionsEnded?: () => void;
+  onSessionsEnded?: () => unknown;
+  /** Shares rooms with other instances (the PostgreSQL adapter); default: this process only. */
+  adapter?: ServerOptions['adapter'];
 }
 
 const roomOf = (userId: number) => `user:${userId}`;
@@ -45,8 +47,10 @@ export function createRealtime({
   logger,
   recheckMs = 1000,
   onSessionsEnded,
+  adapter,
 }: RealtimeDeps): Realtime {
   const io = new SocketServer(httpServer, {
+    ...(adapter ? { adapter } : {}),
     cors: { origin: corsOrigins.length > 0 ? corsOrigins : false, credentials: false },
     maxHttpBufferSize: 64 * 1024,
     // WebSocket upgrades are not subject to CORS in browsers, so the origin is checked here for every transport.
@@ -61,10 +65,16 @@ export function createRealtime({
     },
   });
 
-  io.use((socket, next) => {
+  io.use(async (socket, next) => {
     const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
     if (typeof token !== 'string' || token === '') return next(new Error(REALTIME_MESSAGES.noToken));
-    const userId = verifyToken(token);
+    let userId: number | null;
+    try {
+      userId = await verifyToken(token);
+    } catch (err) {
+      logger.error('No se pudo comprobar la sesión de una conexión:', err);
+      return next(new Error(REALTIME_MESSAGES.badToken));
+    }
     if (userId === null) return next(new Error(REALTIME_MESSAGES.badToken));
     const claimed = socket.handshake.query.userId;
     const claimedText = Array.isArray(claimed) ? claimed.join(',') : claimed;
@@ -89,18 +99,29 @@ export function createRealtime({
   };
 
   // A token may expire or be revoked while its connection stays open: each one is checked again.
-  const recheck = setInterval(() => {
+  // One pass at a time: a slow database never piles passes up.
+  let checking = false;
+  const recheckAll = async () => {
     let ended = 0;
-    for (const socket of io.sockets.sockets.values()) {
-      if (verifyToken(socket.data.token) === null) {
+    for (const socket of [...io.sockets.sockets.values()]) {
+      if (socket.connected && (await verifyToken(socket.data.token)) === null) {
         end(socket, 'expired');
         ended++;
       }
     }
     if (ended > 0) {
       logger.info(`Conexiones cerradas por sesión terminada: ${ended}`);
-      onSessionsEnded?.();
+      await onSessionsEnded?.();
     }
+  };
+  const recheck = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    recheckAll()
+      .catch((err) => logger.error('Error al comprobar las sesiones abiertas:', err))
+      .finally(() => {
+        checking = false;
+      });
   }, recheckMs);
   recheck.unref();
 
@@ -124,7 +145,8 @@ export function createRealtime({
         for (const socket of io.sockets.sockets.values()) socket.disconnect(true);
         // Closes the transports only: the HTTP server is closed by its owner.
         io.engine.close();
-        resolve();
+        // A shared adapter stops listening to the other instances (the in-memory one has nothing to stop).
+        void Promise.resolve(io.of('/').adapter.close()).finally(resolve);
       }),
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import type { SqlDb } from '../db/sql/sql-db.types';
 
 export type RecoveryStatus = 'pending' | 'failed' | 'recovered' | 'discarded';
 
@@ -42,75 +42,127 @@ export type NewRecoveryItem = Pick<
 /** Statuses of items that still hold a file and wait (listed to their owner). */
 export const WAITING_STATUSES: readonly RecoveryStatus[] = ['pending', 'failed'];
 
-export function createRecoveryRepository({ db }: { db: Database }) {
-  const insert = db.prepare(
-    `INSERT INTO recovery_items (user_id, batch_id, file_name, title, relative_path, tags, mime_type, size, file_hash,
-       stored_name, status, attempts, reason, error_log, created_at, updated_at)
-     VALUES (@user_id, @batch_id, @file_name, @title, @relative_path, @tags, @mime_type, @size, @file_hash,
-       @stored_name, 'pending', 1, @reason, @reason, @created_at, @created_at)`,
-  );
-  const byId = db.prepare('SELECT * FROM recovery_items WHERE id = ?');
-  const waitingOf = db.prepare(
-    "SELECT * FROM recovery_items WHERE user_id = ? AND status IN ('pending', 'failed') ORDER BY id",
-  );
-  const waitingByHash = db.prepare(
-    "SELECT * FROM recovery_items WHERE user_id = ? AND file_hash = ? AND status IN ('pending', 'failed') LIMIT 1",
-  );
-  const allOf = db.prepare('SELECT * FROM recovery_items WHERE user_id = ? ORDER BY id DESC');
-  const waitingBytes = db.prepare(
-    "SELECT COALESCE(SUM(size), 0) AS bytes FROM recovery_items WHERE status IN ('pending', 'failed')",
-  );
-  const waitingBytesOf = db.prepare(
-    "SELECT COALESCE(SUM(size), 0) AS bytes FROM recovery_items WHERE user_id = ? AND status IN ('pending', 'failed')",
-  );
-  const usersWaiting = db.prepare("SELECT DISTINCT user_id FROM recovery_items WHERE status = 'pending'");
-  const finish = db.prepare(
-    'UPDATE recovery_items SET status = @status, attempts = attempts + @tried, error_log = @error_log, document_id = @document_id, updated_at = @at WHERE id = @id',
-  );
-  const fail = db.prepare(
-    'UPDATE recovery_items SET status = @status, attempts = attempts + 1, error_log = @error_log, updated_at = @at WHERE id = @id',
-  );
-  const totals = db.prepare(
-    `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END), 0) AS pending
-       FROM recovery_items WHERE status IN ('pending', 'failed')`,
-  );
-  const storedNames = db.prepare(
-    "SELECT stored_name FROM recovery_items WHERE status IN ('pending', 'failed')",
-  );
+export function createRecoveryRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  const db = sqlDb.kysely;
+  const waiting = ['pending', 'failed'] as const;
+  const byId = (id: number): Promise<RecoveryRow | undefined> =>
+    db.selectFrom('recovery_items').selectAll().where('id', '=', id).executeTakeFirst();
+  const sumOfSizes = async (userId?: number): Promise<number> => {
+    let query = db
+      .selectFrom('recovery_items')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('status', 'in', waiting);
+    if (userId !== undefined) query = query.where('user_id', '=', userId);
+    return Number((await query.executeTakeFirstOrThrow()).bytes);
+  };
 
   return {
-    insert: (item: NewRecoveryItem): RecoveryRow => byId.get(insert.run(item).lastInsertRowid) as RecoveryRow,
-    findById: (id: number) => byId.get(id) as RecoveryRow | undefined,
-    listWaiting: (userId: number) => waitingOf.all(userId) as RecoveryRow[],
-    findWaitingByHash: (userId: number, hash: string) =>
-      waitingByHash.get(userId, hash) as RecoveryRow | undefined,
-    listAllOf: (userId: number) => allOf.all(userId) as RecoveryRow[],
-    waitingBytes: () => (waitingBytes.get() as { bytes: number }).bytes,
-    waitingBytesOf: (userId: number) => (waitingBytesOf.get(userId) as { bytes: number }).bytes,
-    usersWithPending: () => (usersWaiting.all() as { user_id: number }[]).map((r) => r.user_id),
+    async insert(item: NewRecoveryItem): Promise<RecoveryRow> {
+      return db
+        .insertInto('recovery_items')
+        .values({
+          ...item,
+          status: 'pending',
+          attempts: 1,
+          error_log: item.reason,
+          updated_at: item.created_at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+    findById: byId,
+    listWaiting: (userId: number): Promise<RecoveryRow[]> =>
+      db
+        .selectFrom('recovery_items')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('status', 'in', waiting)
+        .orderBy('id')
+        .execute(),
+    findWaitingByHash: (userId: number, hash: string): Promise<RecoveryRow | undefined> =>
+      db
+        .selectFrom('recovery_items')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('file_hash', '=', hash)
+        .where('status', 'in', waiting)
+        .limit(1)
+        .executeTakeFirst(),
+    listAllOf: (userId: number): Promise<RecoveryRow[]> =>
+      db
+        .selectFrom('recovery_items')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .execute(),
+    waitingBytes: () => sumOfSizes(),
+    waitingBytesOf: (userId: number) => sumOfSizes(userId),
+    async usersWithPending(): Promise<number[]> {
+      const rows = await db
+        .selectFrom('recovery_items')
+        .select('user_id')
+        .distinct()
+        .where('status', '=', 'pending')
+        .orderBy('user_id')
+        .execute();
+      return rows.map((r) => r.user_id);
+    },
     /** Ends an item (recovered or discarded); `tried` counts one more attempt. */
-    close(
+    async close(
       id: number,
       status: 'recovered' | 'discarded',
       at: string,
       opts: { tried: boolean; documentId?: number | null; note?: string },
-    ): void {
-      const row = byId.get(id) as RecoveryRow;
-      finish.run({
-        id,
-        status,
-        tried: opts.tried ? 1 : 0,
-        error_log: opts.note ?? row.error_log,
-        document_id: opts.documentId ?? null,
-        at,
-      });
+    ): Promise<void> {
+      await db
+        .updateTable('recovery_items')
+        .set((eb) => ({
+          status,
+          attempts: eb('attempts', '+', opts.tried ? 1 : 0),
+          error_log: opts.note ?? eb.ref('error_log'),
+          document_id: opts.documentId ?? null,
+          updated_at: at,
+        }))
+        .where('id', '=', id)
+        .execute();
     },
     /** Records a failed attempt; the item keeps waiting (`pending`) or is set aside (`failed`). */
-    recordFailure(id: number, status: 'pending' | 'failed', errorLog: string, at: string): void {
-      fail.run({ id, status, error_log: errorLog, at });
+    async recordFailure(
+      id: number,
+      status: 'pending' | 'failed',
+      errorLog: string,
+      at: string,
+    ): Promise<void> {
+      await db
+        .updateTable('recovery_items')
+        .set((eb) => ({ status, attempts: eb('attempts', '+', 1), error_log: errorLog, updated_at: at }))
+        .where('id', '=', id)
+        .execute();
     },
-    totals: () => totals.get() as { total: number; pending: number },
-    storedNames: () => new Set((storedNames.all() as { stored_name: string }[]).map((r) => r.stored_name)),
+    async totals(): Promise<{ total: number; pending: number }> {
+      const row = await db
+        .selectFrom('recovery_items')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('total'),
+          eb.fn
+            .coalesce(
+              eb.fn.sum<number>(eb.case().when('status', '=', 'pending').then(1).else(0).end()),
+              eb.lit(0),
+            )
+            .as('pending'),
+        ])
+        .where('status', 'in', waiting)
+        .executeTakeFirstOrThrow();
+      return { total: Number(row.total), pending: Number(row.pending) };
+    },
+    async storedNames(): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('recovery_items')
+        .select('stored_name')
+        .where('status', 'in', waiting)
+        .execute();
+      return new Set(rows.map((r) => r.stored_name));
+    },
   };
 }
 

@@ -39,7 +39,7 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServerContext)
     const guard = { preHandler: ctx.guards.requireUser };
 
     scope.get('/quota/recovery-queue', guard, async (request) => {
-      const items = recovery.listWaiting(userOf(request).id).map(recoveryRecordOf);
+      const items = (await recovery.listWaiting(userOf(request).id)).map(recoveryRecordOf);
       return { success: true, items, total: items.length };
     });
 

@@ -109,14 +109,14 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
       });
     } catch (err) {
       logger.error(`No se pudo recuperar ${item.id}:`, err);
-      repo.recordFailure(item.id, 'failed', RECOVERY_MESSAGES.unreadable, at());
+      await repo.recordFailure(item.id, 'failed', RECOVERY_MESSAGES.unreadable, at());
       throw recoveryUnreadable();
     }
     if (outcome.status === 'over_quota') {
-      repo.recordFailure(item.id, 'pending', RECOVERY_MESSAGES.stillNoRoom, at());
+      await repo.recordFailure(item.id, 'pending', RECOVERY_MESSAGES.stillNoRoom, at());
       return outcome;
     }
-    repo.close(item.id, 'recovered', at(), {
+    await repo.close(item.id, 'recovered', at(), {
       tried: true,
       documentId: outcome.documentId,
       note: outcome.status === 'duplicate' ? 'Ya estaba en el archivo' : '',
@@ -126,8 +126,8 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
     return outcome;
   }
 
-  function waitingItemOf(userId: number, id: number): RecoveryRow {
-    const item = repo.findById(id);
+  async function waitingItemOf(userId: number, id: number): Promise<RecoveryRow> {
+    const item = await repo.findById(id);
     if (!item || item.user_id !== userId || (item.status !== 'pending' && item.status !== 'failed')) {
       throw recoveryNotFound();
     }
@@ -137,7 +137,7 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
   async function retryPending(userId: number): Promise<number> {
     return serial(userId, async () => {
       let recovered = 0;
-      for (const item of repo.listWaiting(userId)) {
+      for (const item of await repo.listWaiting(userId)) {
         if (item.status !== 'pending' || !quota.fits(userId, item.size)) continue;
         try {
           const outcome = await attempt(item);
@@ -156,16 +156,16 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
    * same user is not queued twice: its item is given back and the file left.
    */
   async function enqueue(input: QueueInput): Promise<RecoveryRow | null> {
-    const waiting = repo.findWaitingByHash(input.userId, input.hash);
+    const waiting = await repo.findWaitingByHash(input.userId, input.hash);
     if (waiting) return waiting;
     if (
-      repo.waitingBytes() + input.size > deps.limitBytes ||
-      repo.waitingBytesOf(input.userId) + input.size > deps.userLimitBytes
+      (await repo.waitingBytes()) + input.size > deps.limitBytes ||
+      (await repo.waitingBytesOf(input.userId)) + input.size > deps.userLimitBytes
     ) {
       return null;
     }
     const storedName = await files.accept(input.sourcePath);
-    const item = repo.insert({
+    const item = await repo.insert({
       user_id: input.userId,
       batch_id: input.batchId,
       file_name: input.fileName,
@@ -204,20 +204,18 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
 
     /** A manual retry: stored, or a 413 when there is still no room. */
     retry(userId: number, id: number): Promise<{ documentId: number; isDuplicate: boolean }> {
-      waitingItemOf(userId, id);
       return serial(userId, async () => {
-        const outcome = await attempt(waitingItemOf(userId, id));
+        const outcome = await attempt(await waitingItemOf(userId, id));
         if (outcome.status === 'over_quota') throw recoveryNoRoom();
         return { documentId: outcome.documentId, isDuplicate: outcome.status === 'duplicate' };
       });
     },
 
     discard(userId: number, id: number): Promise<void> {
-      waitingItemOf(userId, id);
       return serial(userId, async () => {
-        const item = waitingItemOf(userId, id);
+        const item = await waitingItemOf(userId, id);
         await files.remove(item.stored_name);
-        repo.close(item.id, 'discarded', at(), { tried: false });
+        await repo.close(item.id, 'discarded', at(), { tried: false });
       });
     },
 
@@ -226,7 +224,7 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
     /** Retries every user with pending items (periodic check). */
     async retryAll(): Promise<number> {
       let recovered = 0;
-      for (const userId of repo.usersWithPending()) recovered += await retryPending(userId);
+      for (const userId of await repo.usersWithPending()) recovered += await retryPending(userId);
       return recovered;
     },
 

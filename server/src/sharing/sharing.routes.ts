@@ -65,7 +65,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!level) throw badRequest(SHARING_MESSAGES.badLevel);
       const email = normalisedEmailOf(fields.email);
       if (!email) throw badRequest(SHARING_MESSAGES.missingEmail);
-      const target = users.findByEmail(email);
+      const target = await users.findByEmail(email);
       if (!target) throw unknownUser();
       if (target.id === user.id) throw badRequest(SHARING_MESSAGES.self);
       if (target.id === doc.owner_id) throw badRequest(SHARING_MESSAGES.owner);

@@ -1,5 +1,6 @@
-import { createHash, type Hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { open, stat } from 'node:fs/promises';
+import { createSHA256, type IHasher } from 'hash-wasm';
 import type { PublicUser } from '../auth/users.repository';
 import { type Fields, requiredInt, requiredText, textField } from '../common/validate';
 import type { ServerContext } from '../context';
@@ -78,9 +79,6 @@ const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 export const PIECES_AHEAD_ALLOWED = 2;
 /** Longest wait of a piece for the earlier ones; afterwards it is judged as it stands. */
 const TURN_WAIT_MS = 60_000;
-/** Running digests kept at most for this many uploads at once (the rest are read again at the join). */
-const MAX_RUNNING_DIGESTS = 256;
-
 /**
  * Pieces of one file are joined in `chunkIndex` order into a part file named
  * by the server. A piece already accepted is acknowledged and not written
@@ -98,8 +96,6 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   const inFlight = new Map<number, number>();
   /** Pieces waiting for an earlier one, woken whenever that user's uploads move. */
   const waiting = new Map<number, Set<() => void>>();
-  /** SHA-256 of each part file so far, fed as pieces are written (so the join need not read it again). */
-  const running = new Map<string, { hash: Hash; bytes: number }>();
 
   function wake(userId: number): void {
     const sleepers = waiting.get(userId);
@@ -151,31 +147,17 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     }
   }
 
-  function feedDigest(key: string, offset: number, data: Buffer): void {
-    let entry = running.get(key);
-    if (offset === 0) {
-      running.delete(key);
-      if (running.size >= MAX_RUNNING_DIGESTS) {
-        const oldest = running.keys().next().value;
-        if (oldest !== undefined) running.delete(oldest);
-      }
-      entry = { hash: createHash('sha256'), bytes: 0 };
-      running.set(key, entry);
-    }
-    if (!entry || entry.bytes !== offset) {
-      running.delete(key);
-      return;
-    }
-    entry.hash.update(data);
-    entry.bytes += data.length;
-  }
-
-  /** The digest of the whole part file: the running one when it covers every byte, else read again. */
-  async function digestOfPart(key: string, path: string, size: number): Promise<string> {
-    const entry = running.get(key);
-    running.delete(key);
-    if (entry && entry.bytes === size) return entry.hash.digest('hex');
-    return sha256OfFile(path);
+  /**
+   * The running SHA-256 after this piece: started afresh at offset 0, else
+   * loaded from the state saved with the last accepted piece. Null when no
+   * state was saved (an upload begun before states were kept).
+   */
+  async function digestAfter(row: ChunkUploadRow, data: Buffer): Promise<IHasher | null> {
+    const hasher = await createSHA256();
+    if (row.received_bytes === 0) hasher.init();
+    else if (row.hash_state) hasher.load(Buffer.from(row.hash_state, 'base64'));
+    else return null;
+    return hasher.update(data);
   }
 
   /** Runs `task` after every earlier task of the same key (pieces of one file never interleave). */
@@ -216,7 +198,6 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     error: AppError,
   ): Promise<AppError> {
     chunks.finish(row.id, 'failed', null);
-    running.delete(row.upload_key);
     await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
     ingest.recordFailure(user, batch, row.file_name, row.relative_path, error.message);
     return error;
@@ -269,7 +250,6 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     const refuseUnlessFits = (): void => {
       if (ctx.quota.service.fits(user.id, f.totalSize + chunks.reservedBytesOf(user.id, key))) return;
       if (row && row.status === 'receiving') chunks.finish(row.id, 'failed', null);
-      running.delete(key);
       ingest.recordFailure(user, batch, f.fileName, f.relativePath, QUOTA_MESSAGES.noRoom);
       throw quotaExceeded();
     };
@@ -349,10 +329,11 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     }
     if (isLast && after !== row.total_size) throw await fail(user, batch, row, chunkSizeMismatch());
 
+    const hasher = await digestAfter(row, data);
     await writePiece(partPath, row.received_bytes, data, f.chunkIndex === 0, onDisk);
-    feedDigest(key, row.received_bytes, data);
     if (!isLast) {
-      chunks.advance(row.id, f.chunkIndex + 1, after);
+      const state = hasher ? Buffer.from(hasher.save()).toString('base64') : null;
+      chunks.advance(row.id, f.chunkIndex + 1, after, state);
       return { kind: 'accepted', chunkIndex: f.chunkIndex, receivedBytes: after, duplicateChunk: false };
     }
 
@@ -364,7 +345,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
         {
           path: partPath,
           size: after,
-          hash: await digestOfPart(key, partPath, after),
+          hash: hasher ? hasher.digest('hex') : await sha256OfFile(partPath),
           originalName: current.file_name,
           title: current.file_name,
           relativePath: current.relative_path ?? current.file_name,

@@ -14,6 +14,8 @@ export interface ChunkUploadRow {
   received_bytes: number;
   part_name: string;
   first_chunk_hash: string | null;
+  /** Running SHA-256 state after `received_bytes` bytes (base64), null when unknown. */
+  hash_state: string | null;
   status: 'receiving' | 'done' | 'failed';
   document_id: number | null;
 }
@@ -38,14 +40,14 @@ export function createChunksRepository({ db }: { db: Database }) {
      VALUES (@uploadKey, @userId, @batchId, @fileName, @relativePath, @tags, @totalSize, @totalChunks, @partName)`,
   );
   const advance = db.prepare(
-    'UPDATE chunk_uploads SET next_index = ?, received_bytes = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
+    'UPDATE chunk_uploads SET next_index = ?, received_bytes = ?, hash_state = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
   );
   const finish = db.prepare(
     'UPDATE chunk_uploads SET status = ?, document_id = ?, next_index = total_chunks, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
   );
   const restart = db.prepare(
     `UPDATE chunk_uploads SET file_name = ?, relative_path = ?, tags = ?, total_size = ?, total_chunks = ?, part_name = ?,
-       next_index = 0, received_bytes = 0, status = 'receiving', document_id = NULL, updated_at = CURRENT_TIMESTAMP
+       next_index = 0, received_bytes = 0, hash_state = NULL, status = 'receiving', document_id = NULL, updated_at = CURRENT_TIMESTAMP
      WHERE id = ?`,
   );
   const setFirstHash = db.prepare('UPDATE chunk_uploads SET first_chunk_hash = ? WHERE id = ?');
@@ -70,8 +72,9 @@ export function createChunksRepository({ db }: { db: Database }) {
     restart(id: number, row: NewChunkUpload): void {
       restart.run(row.fileName, row.relativePath, row.tags, row.totalSize, row.totalChunks, row.partName, id);
     },
-    advance: (id: number, nextIndex: number, receivedBytes: number) => {
-      advance.run(nextIndex, receivedBytes, id);
+    /** Records an accepted piece with the running digest state after it, in one write. */
+    advance: (id: number, nextIndex: number, receivedBytes: number, hashState: string | null) => {
+      advance.run(nextIndex, receivedBytes, hashState, id);
     },
     finish: (id: number, status: 'done' | 'failed', documentId: number | null) => {
       finish.run(status, documentId, id);

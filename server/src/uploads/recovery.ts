@@ -9,8 +9,8 @@ export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
     await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
   }
   if (stale.length > 0) ctx.logger('uploads').info(`Subidas por trozos abandonadas: ${stale.length}`);
-  ctx.repos.throttle.purgeBefore(ctx.now() - 24 * 3600_000);
-  ctx.repos.sessions.stopBatchesOfEndedSessions();
+  await ctx.repos.throttle.purgeBefore(ctx.now() - 24 * 3600_000);
+  await ctx.repos.sessions.stopBatchesOfEndedSessions();
   return stale.length;
 }
 
@@ -20,7 +20,7 @@ export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
  * recorded), and stored files that no document names are removed. Runs
  * before the server listens, so nothing is being written meanwhile.
  */
-export function recoverInterruptedUploads(ctx: ServerContext): void {
+export async function recoverInterruptedUploads(ctx: ServerContext): Promise<void> {
   // Uploads nobody continued in time are given up, so their part files do not stay forever.
   for (const row of ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000)) {
     ctx.repos.chunks.finish(row.id, 'failed', null);
@@ -31,7 +31,7 @@ export function recoverInterruptedUploads(ctx: ServerContext): void {
     // A thumbnail stays while its stored file does.
     (storedPath) => ctx.repos.documents.isStoredPathKnown(sourceOfServerThumbnail(storedPath) ?? storedPath),
   );
-  const purged = ctx.repos.sessions.purgeExpired();
+  const purged = await ctx.repos.sessions.purgeExpired();
   if (removed > 0 || purged > 0) {
     ctx
       .logger('server')

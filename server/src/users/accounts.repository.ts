@@ -1,21 +1,31 @@
-import type { Database } from '../db/database';
+import type { SqlDb, SqlQueries } from '../db/sql/sql-db.types';
 
 export const ROLES = ['admin', 'user'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** Changes to accounts: profile fields, plan and role. */
-export function createAccountsRepository({ db }: { db: Database }) {
-  const setUsername = db.prepare('UPDATE users SET username = ? WHERE id = ?');
-  const setPlan = db.prepare('UPDATE users SET subscription_plan = ? WHERE id = ?');
-  const setRole = db.prepare('UPDATE users SET role = ? WHERE id = ?');
-  const roleOf = db.prepare('SELECT role FROM users WHERE id = ?');
-  const admins = db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'admin'");
+export function createAccountsRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  const changed = async (
+    q: SqlQueries,
+    id: number,
+    set: { username?: string; subscription_plan?: string; role?: Role },
+  ) => Number((await q.updateTable('users').set(set).where('id', '=', id).executeTakeFirst()).numUpdatedRows);
   return {
-    setUsername: (id: number, username: string) => setUsername.run(username, id).changes,
-    setPlan: (id: number, plan: string) => setPlan.run(plan, id).changes,
-    setRole: (id: number, role: Role) => setRole.run(role, id).changes,
-    roleOf: (id: number) => (roleOf.get(id) as { role: string } | undefined)?.role,
-    adminCount: () => (admins.get() as { n: number }).n,
+    setUsername: (id: number, username: string, q: SqlQueries = sqlDb.kysely) => changed(q, id, { username }),
+    setPlan: (id: number, plan: string, q: SqlQueries = sqlDb.kysely) =>
+      changed(q, id, { subscription_plan: plan }),
+    setRole: (id: number, role: Role, q: SqlQueries = sqlDb.kysely) => changed(q, id, { role }),
+    async roleOf(id: number, q: SqlQueries = sqlDb.kysely): Promise<string | undefined> {
+      return (await q.selectFrom('users').select('role').where('id', '=', id).executeTakeFirst())?.role;
+    },
+    async adminCount(q: SqlQueries = sqlDb.kysely): Promise<number> {
+      const row = await q
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('role', '=', 'admin')
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
   };
 }
 

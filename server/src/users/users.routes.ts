@@ -17,20 +17,20 @@ import { MAX_USERNAME_LENGTH, USERS_MESSAGES } from './users.constants';
 
 /** Plans (public), the caller's profile and the move to PRO. */
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const accounts = createAccountsRepository({ db: ctx.db });
+  const accounts = createAccountsRepository({ sqlDb: ctx.sqlDb });
   const log = ctx.logger('users');
 
-  const freshUser = (id: number) => {
-    const row = ctx.repos.users.findById(id);
+  const freshUser = async (id: number) => {
+    const row = await ctx.repos.users.findById(id);
     if (!row) throw unauthorized();
     return toPublicUser(row);
   };
 
   /** Sets the plan; a larger quota lets waiting files in. */
-  function changePlan(userId: number, plan: string): void {
-    const before = ctx.quota.service.limitsOf(userId).quota;
-    accounts.setPlan(userId, plan);
-    if (ctx.quota.service.limitsOf(userId).quota > before) ctx.quota.service.quotaGrew(userId);
+  async function changePlan(userId: number, plan: string): Promise<void> {
+    const before = (await ctx.quota.service.limitsOf(userId)).quota;
+    await accounts.setPlan(userId, plan);
+    if ((await ctx.quota.service.limitsOf(userId)).quota > before) ctx.quota.service.quotaGrew(userId);
   }
 
   registerWithLenientJson(app, (scope) => {
@@ -60,15 +60,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (username !== undefined && /[\u0000-\u001f\u007f]/.test(username)) {
         throw badRequest(USERS_MESSAGES.badUsername);
       }
-      ctx.db.transaction(() => {
-        if (username !== undefined) accounts.setUsername(user.id, username);
-      })();
-      if (plan !== undefined && plan !== user.subscription_plan) changePlan(user.id, plan);
+      if (username !== undefined) await accounts.setUsername(user.id, username);
+      if (plan !== undefined && plan !== user.subscription_plan) await changePlan(user.id, plan);
       return {
         success: true,
         message: USERS_MESSAGES.profileUpdated,
         affectedRows: 1,
-        user: freshUser(user.id),
+        user: await freshUser(user.id),
       };
     });
 
@@ -76,26 +74,26 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     scope.post('/users/upgrade', guard, async (request, reply) => {
       const user = userOf(request);
       if (user.subscription_plan === UPGRADE_PLAN) {
-        return { success: true, message: USERS_MESSAGES.alreadyUpgraded, user: freshUser(user.id) };
+        return { success: true, message: USERS_MESSAGES.alreadyUpgraded, user: await freshUser(user.id) };
       }
       const q = ctx.quota;
       const plan = q.planTable()[UPGRADE_PLAN];
       if (!plan || !(plan.price > 0)) {
-        changePlan(user.id, UPGRADE_PLAN);
+        await changePlan(user.id, UPGRADE_PLAN);
         log.success(`Usuario ${user.id} pasa al plan ${UPGRADE_PLAN}`);
-        return { success: true, message: USERS_MESSAGES.upgraded, user: freshUser(user.id) };
+        return { success: true, message: USERS_MESSAGES.upgraded, user: await freshUser(user.id) };
       }
       const now = q.clock.now();
       const iso = new Date(now).toISOString();
-      q.service.settle();
-      let row = q.additions.pendingPlanOf(user.id, iso);
+      await q.service.settle();
+      let row = await q.additions.pendingPlanOf(user.id, iso);
       if (row) {
         reply.code(200);
       } else {
         const fields = request.body && typeof request.body === 'object' ? bodyRecord(request.body) : {};
         const enabled = paymentInfoOf(q.settings.payment);
         const fallback = enabled.bizum.enabled ? 'bizum' : enabled.transfer.enabled ? 'transfer' : undefined;
-        row = insertWithFreshCode(
+        row = await insertWithFreshCode(
           q.additions,
           {
             user_id: user.id,
@@ -119,7 +117,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         pending: true,
         message: QUOTA_MESSAGES.planRequested,
         addition: additionRecordOf(row, now),
-        user: freshUser(user.id),
+        user: await freshUser(user.id),
       };
     });
   });

@@ -1,4 +1,5 @@
 import type { Migration } from '../migrations.types';
+import { execStatements } from '../sql/pg-exec';
 
 /** The session that opened each upload batch, so a batch stopped by the end of its session is named as such. */
 export const batchSessionsSchema: Migration = {
@@ -10,4 +11,12 @@ export const batchSessionsSchema: Migration = {
       CREATE INDEX upload_batches_open ON upload_batches(completed_at, status);
     `);
   },
+  postgres: (db) =>
+    execStatements(
+      db,
+      `
+      ALTER TABLE upload_batches ADD COLUMN session_hash TEXT;
+      CREATE INDEX upload_batches_open ON upload_batches(completed_at, status);
+    `,
+    ),
 };

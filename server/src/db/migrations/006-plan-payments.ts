@@ -1,4 +1,5 @@
 import type { Migration } from '../migrations.types';
+import { execStatements } from '../sql/pg-exec';
 
 /**
  * Payments waiting for an administrator are either quota additions (room
@@ -10,4 +11,6 @@ export const planPaymentsSchema: Migration = {
   up(db) {
     db.exec(`ALTER TABLE quota_additions ADD COLUMN kind TEXT NOT NULL DEFAULT 'addition';`);
   },
+  postgres: (db) =>
+    execStatements(db, `ALTER TABLE quota_additions ADD COLUMN kind TEXT NOT NULL DEFAULT 'addition';`),
 };

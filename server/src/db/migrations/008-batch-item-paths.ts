@@ -1,4 +1,5 @@
 import type { Migration } from '../migrations.types';
+import { execStatements } from '../sql/pg-exec';
 
 /**
  * A batch item is one file as the user chose it: its folder path and name
@@ -15,4 +16,10 @@ export const batchItemPathsSchema: Migration = {
     );
     db.exec('CREATE INDEX upload_batch_items_path ON upload_batch_items(batch_id, relative_path)');
   },
+  postgres: (db) =>
+    execStatements(
+      db,
+      `UPDATE upload_batch_items SET relative_path = original_name WHERE relative_path IS NULL OR relative_path = '';
+      CREATE INDEX upload_batch_items_path ON upload_batch_items(batch_id, relative_path)`,
+    ),
 };

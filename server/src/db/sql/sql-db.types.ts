@@ -1,0 +1,144 @@
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
+
+/** Which engine a query layer speaks to. */
+export type SqlEngine = 'sqlite' | 'postgres';
+
+/** Tables reached through the query builder (the others are still on better-sqlite3 directly). */
+export interface SignInThrottleTable {
+  scope_key: string;
+  failures: number;
+  first_failure_at: number;
+  last_failure_at: number;
+  blocked_until: number;
+  level: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  email: string;
+  email_key: string | null;
+  password_hash: string;
+  role: ColumnType<string, string | undefined, string>;
+  is_active: ColumnType<number, number | undefined, number>;
+  created_at: ColumnType<string, string | undefined, string>;
+  subscription_plan: ColumnType<string, string | undefined, string>;
+  terms_accepted: ColumnType<number, number | undefined, number>;
+  terms_version: string | null;
+  accepted_at: string | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: ColumnType<string, string | undefined, string>;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
+/** The columns of `upload_batches` reached through the query builder so far. */
+export interface UploadBatchesTable {
+  id: string;
+  user_id: number;
+  total_expected: number;
+  status: ColumnType<string, string | undefined, string>;
+  completed_at: string | null;
+  session_hash: string | null;
+}
+
+export interface QuotaAdditionsTable {
+  id: Generated<number>;
+  user_id: number;
+  ampliacion_code: string;
+  period: string;
+  label: string;
+  bytes: number;
+  price: number;
+  currency: string;
+  payment_method: string;
+  code: string;
+  status: ColumnType<string, string | undefined, string>;
+  created_at: string;
+  payment_deadline: string;
+  expires_at: string;
+  paid_at: string | null;
+  ended_at: string | null;
+  reported_reference: string | null;
+  reported_at: string | null;
+  kind: ColumnType<'addition' | 'plan', 'addition' | 'plan' | undefined, 'addition' | 'plan'>;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  user_id: number;
+  addition_id: number | null;
+  amount: number;
+  currency: string;
+  method: string;
+  status: ColumnType<string, string | undefined, string>;
+  transaction_id: ColumnType<string, string | undefined, string>;
+  confirmed_by: number | null;
+  created_at: string;
+}
+
+export interface RecoveryItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  batch_id: string | null;
+  file_name: string;
+  title: string | null;
+  relative_path: string | null;
+  tags: string | null;
+  mime_type: string | null;
+  size: number;
+  file_hash: string;
+  stored_name: string;
+  status: ColumnType<
+    'pending' | 'failed' | 'recovered' | 'discarded',
+    'pending' | undefined,
+    'pending' | 'failed' | 'recovered' | 'discarded'
+  >;
+  attempts: ColumnType<number, number | undefined, number>;
+  reason: string;
+  error_log: ColumnType<string, string | undefined, string>;
+  document_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SqlTables {
+  sign_in_throttle: SignInThrottleTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  upload_batches: UploadBatchesTable;
+  quota_additions: QuotaAdditionsTable;
+  payments: PaymentsTable;
+  recovery_items: RecoveryItemsTable;
+}
+
+export type SqlQueries = Kysely<SqlTables> | Transaction<SqlTables>;
+
+/** One query layer over one engine; every query is written once, for both. */
+export interface SqlDb {
+  engine: SqlEngine;
+  kysely: Kysely<SqlTables>;
+  /**
+   * A transaction that will write. On PostgreSQL each `lockKeys` entry takes a
+   * transaction-scoped advisory lock first (in sorted order, so two writers never
+   * deadlock), which serialises writers of the same keys across instances; SQLite
+   * has one writer at a time anyway.
+   */
+  writeTransaction<T>(
+    lockKeys: readonly string[],
+    work: (trx: Transaction<SqlTables>) => Promise<T>,
+  ): Promise<T>;
+  /**
+   * Runs a periodic job unless another instance is running it now: on
+   * PostgreSQL under a transaction-scoped advisory lock of the job's name
+   * (tried, never waited for); on SQLite, with one instance, always.
+   * Gives whether it ran.
+   */
+  runExclusive(job: string, work: () => Promise<unknown>): Promise<boolean>;
+  close(): Promise<void>;
+}

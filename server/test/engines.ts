@@ -1,0 +1,33 @@
+// Both engines for tests that run one story on each: an in-memory SQLite
+// database and fresh databases on one throw-away PostgreSQL cluster.
+import { openDatabase } from '../src/db/database';
+import { migratePostgres } from '../src/db/migrations';
+import { createPostgresSqlDb, createSqliteSqlDb } from '../src/db/sql/sql-db';
+import type { SqlDb } from '../src/db/sql/sql-db.types';
+import { startTestPostgres, type TestPostgres } from './postgres';
+
+export interface TestEngines {
+  sqlite(): SqlDb;
+  /** A migrated database of its own; with `url`, another connection pool (instance) on that one. */
+  postgres(url?: string): Promise<{ sqlDb: SqlDb; url: string }>;
+  close(): Promise<void>;
+}
+
+export async function startTestEngines(): Promise<TestEngines> {
+  const cluster: TestPostgres = await startTestPostgres();
+  const opened: SqlDb[] = [];
+  return {
+    sqlite: () => createSqliteSqlDb(openDatabase(':memory:')),
+    async postgres(url) {
+      const at = url ?? (await cluster.createDatabase());
+      const sqlDb = createPostgresSqlDb(at);
+      opened.push(sqlDb);
+      await migratePostgres(sqlDb.kysely);
+      return { sqlDb, url: at };
+    },
+    async close() {
+      for (const db of opened) await db.close();
+      await cluster.stop();
+    },
+  };
+}

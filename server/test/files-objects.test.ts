@@ -1,0 +1,63 @@
+// Stored files are read through the object store the server is given: what a
+// download, a byte range or a ZIP answers is what that store holds under the
+// document's key, wherever the store keeps it (disk, memory, a bucket).
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryObjectStore } from '../src/objects/memory-object-store';
+import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
+
+describe('stored files read through the object store', () => {
+  const objects = createMemoryObjectStore();
+  const inStore = bytesOf(300_000, 7);
+  let t: TestServer;
+  let ana: Account;
+  let id = 0;
+  let key = '';
+
+  beforeAll(async () => {
+    t = await startTestServer({}, { objects });
+    ana = await t.signUp('ana');
+    const batchId = await t.newBatch(ana, 1);
+    const res = await t.upload(ana, batchId, {
+      name: 'informe.pdf',
+      content: 'en el disco',
+      type: 'application/pdf',
+    });
+    expect(res.status).toBe(201);
+    id = res.body.id;
+    const row = t.server.ctx.db.prepare('SELECT file_path FROM documents WHERE id = ?').get(id) as {
+      file_path: string;
+    };
+    key = row.file_path;
+  });
+  afterAll(() => t.close());
+
+  it('answers a missing file while the store has nothing under the key, though the disk has it', async () => {
+    const res = await t.request('GET', `/documents/${id}/file`, { token: ana.token });
+    expect(res.status).toBe(404);
+    const zip = await t.request('POST', '/documents/zip', { token: ana.token, json: { ids: [id] } });
+    expect(zip.status).toBe(404);
+  });
+
+  it('serves the whole file, a range and a ZIP entry from the store', async () => {
+    await objects.put(key, inStore);
+    const whole = await t.request('GET', `/documents/${id}/file`, { token: ana.token });
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-length')).toBe(String(inStore.length));
+    expect(Buffer.from(whole.bytes).equals(Buffer.from(inStore))).toBe(true);
+
+    const part = await t.request('GET', `/documents/${id}/file`, {
+      token: ana.token,
+      headers: { range: 'bytes=1000-1999' },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 1000-1999/${inStore.length}`);
+    expect(Buffer.from(part.bytes).equals(Buffer.from(inStore.subarray(1000, 2000)))).toBe(true);
+
+    const zip = await t.request('POST', '/documents/zip', { token: ana.token, json: { ids: [id] } });
+    expect(zip.status).toBe(200);
+    const entries = unzipSync(zip.bytes);
+    expect(Object.keys(entries)).toEqual(['informe.pdf']);
+    expect(Buffer.from(entries['informe.pdf']).equals(Buffer.from(inStore))).toBe(true);
+  });
+});
