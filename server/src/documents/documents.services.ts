@@ -100,7 +100,7 @@ export function createDocumentOperations(ctx: ServerContext) {
       for (const row of removed) {
         if (!documents.isStoredPathKnown(row.file_path)) {
           await ctx.storage.remove(row.file_path).catch(() => {});
-          await createThumbnailFiles(ctx.storage)
+          await createThumbnailFiles(ctx.objects, ctx.storage)
             .remove(row.file_path)
             .catch(() => {});
         }

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { THUMBNAIL_TYPE } from '../../../src/ingest/thumbnail.models';
 import { userOf } from '../auth/auth.middleware';
@@ -19,6 +18,7 @@ const noThumbnail = createError({
 export function registerThumbnailRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const guard = { preHandler: ctx.guards.requireUser };
   const thumbnails = createThumbnailService({
+    objects: ctx.objects,
     storage: ctx.storage,
     workers: ctx.workers,
     logger: ctx.logger('thumbnails'),
@@ -30,13 +30,15 @@ export function registerThumbnailRoutes(app: FastifyInstance, ctx: ServerContext
     if (id === null) throw documentNotFound();
     const found = await ctx.repos.documents.findAccessible(user.id, id);
     if (!found) throw documentNotFound();
-    const path = await thumbnails.thumbnailOf(found.doc);
-    if (!path) throw noThumbnail();
+    const size = await thumbnails.thumbnailOf(found.doc);
+    if (!size) throw noThumbnail();
+    const bytes = await thumbnails.files.open(found.doc.file_path);
     return reply
       .header('Content-Type', THUMBNAIL_TYPE)
+      .header('Content-Length', String(size))
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', FILE_CSP)
       .header('Cache-Control', 'private, max-age=86400')
-      .send(createReadStream(path));
+      .send(bytes);
   });
 }

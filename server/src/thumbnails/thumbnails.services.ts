@@ -2,7 +2,6 @@
 // beside it. The first request for a document draws it (requests meanwhile
 // wait for the same drawing); a file that cannot have one keeps its refusal,
 // so a hostile file is tried once, within the pool's time and memory caps.
-import { stat } from 'node:fs/promises';
 import {
   DEFAULT_THUMBNAIL_CAPS,
   type ThumbnailCaps,
@@ -10,6 +9,7 @@ import {
 } from '../../../src/ingest/thumbnail.models';
 import type { FileStorage } from '../files/file-storage';
 import type { Logger } from '../logger';
+import type { ObjectStore } from '../objects/object-store.types';
 import type { WorkerPool } from '../workers/pool.types';
 import type { DrawOutcome } from './draw-thumbnail';
 import { createThumbnailFiles, type ThumbnailFiles } from './thumbnail-files';
@@ -21,42 +21,41 @@ export interface ThumbnailDocument {
 }
 
 export interface ThumbnailService {
-  /** The absolute path of the document's thumbnail, drawn now when it has none yet; null: the file icon. */
-  thumbnailOf(doc: ThumbnailDocument): Promise<string | null>;
+  /** The size of the document's thumbnail, drawn now when it has none yet; null: the file icon. */
+  thumbnailOf(doc: ThumbnailDocument): Promise<number | null>;
   files: ThumbnailFiles;
 }
 
 export function createThumbnailService(deps: {
+  objects: ObjectStore;
   storage: FileStorage;
   workers: WorkerPool;
   logger: Logger;
   caps?: ThumbnailCaps;
 }): ThumbnailService {
   const caps = deps.caps ?? DEFAULT_THUMBNAIL_CAPS;
-  const files = createThumbnailFiles(deps.storage);
-  const drawing = new Map<string, Promise<string | null>>();
+  const files = createThumbnailFiles(deps.objects, deps.storage);
+  const drawing = new Map<string, Promise<number | null>>();
 
-  async function draw(doc: ThumbnailDocument, kind: 'picture' | 'pdf'): Promise<string | null> {
-    const source = deps.storage.absolute(doc.file_path);
-    const size = await stat(source).then(
-      (s) => s.size,
-      () => null,
-    );
-    if (size === null) return null;
+  async function draw(doc: ThumbnailDocument, kind: 'picture' | 'pdf'): Promise<number | null> {
+    const source = await files.source(doc.file_path);
+    if (!source) return null;
     const target = files.scratch();
     const started = Date.now();
-    const outcome = await deps.workers.run<DrawOutcome>(
-      'thumbnail',
-      { source, size, kind, target, caps },
-      { timeoutMs: caps.timeoutMs },
-    );
+    const outcome = await deps.workers
+      .run<DrawOutcome>(
+        'thumbnail',
+        { source: source.path, size: source.size, kind, target, caps },
+        { timeoutMs: caps.timeoutMs },
+      )
+      .finally(() => source.release());
     if (outcome.ok && outcome.value.ok) {
       await files.keep(target, doc.file_path);
       deps.logger.info(
         `🖼️ Miniatura del documento ${doc.id}: ${outcome.value.width}×${outcome.value.height}, ${outcome.value.bytes} bytes en ${Date.now() - started} ms`,
       );
       const state = await files.stateOf(doc.file_path);
-      return state.state === 'ready' ? state.path : null;
+      return state.state === 'ready' ? state.size : null;
     }
     await deps.storage.removeAbsolute(target).catch(() => {});
     // A pool that is shutting down decided nothing about the file: it is tried again later.
@@ -75,7 +74,7 @@ export function createThumbnailService(deps: {
       const kind = thumbnailSourceOf(doc.original_filename || doc.file_path);
       if (!kind || !doc.file_path) return null;
       const state = await files.stateOf(doc.file_path);
-      if (state.state === 'ready') return state.path;
+      if (state.state === 'ready') return state.size;
       if (state.state === 'refused') return null;
       const running = drawing.get(doc.file_path);
       if (running) return running;
