@@ -109,6 +109,24 @@ describe('DocumentViewer kinds', () => {
   });
 });
 
+describe('DocumentViewer reading back', () => {
+  it("reads a text from the live address's own content through the facade, without a request", async () => {
+    const content = vi
+      .spyOn(pageWorkspaceDeps.dataService, 'contentOfFileUrl')
+      .mockImplementation((url) => (url === 'blob:t/propia' ? new Blob(['del propio archivo']) : null));
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    render(
+      <WorkspaceDepsContext.Provider value={pageWorkspaceDeps}>
+        <DocumentViewer url="blob:t/propia" fileName="propia.md" onClose={() => {}} />
+      </WorkspaceDepsContext.Provider>,
+    );
+    const region = await screen.findByRole('region', { name: 'Contenido de propia.md' });
+    expect(region.textContent).toBe('del propio archivo');
+    expect(content).toHaveBeenCalledWith('blob:t/propia');
+    expect(fetched).not.toHaveBeenCalled();
+  });
+});
+
 describe('DocumentViewer closing and windows', () => {
   it.each([
     ['Escape', async () => userEvent.keyboard('{Escape}')],
