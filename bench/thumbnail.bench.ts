@@ -80,7 +80,8 @@ async function serverFigures(dir: string): Promise<void> {
         kind: file.kind,
         target: join(dir, `thumb-${i}.webp`),
       };
-      // One unmeasured pass loads pdf.js and warms the worker.
+      // One unmeasured pass each loads pdf.js and warms this process and the worker.
+      await drawThumbnail(input);
       await pool.run('thumbnail', input);
       const inProcess = await timeIt(() => drawThumbnail(input));
       const pooled = await timeIt(() => pool.run('thumbnail', input));
