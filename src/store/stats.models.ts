@@ -1,4 +1,4 @@
-import { formatPercent, usagePercent } from '../common';
+import { formatPercent, usagePercent } from '../common/format.models';
 /** The fixed local quota: 1 GiB. */
 export const LOCAL_QUOTA_BYTES = 1073741824;
 
