@@ -151,7 +151,8 @@ export function createFileStore(deps: FileStoreDependencies) {
         console.warn('⚠️ El archivo físico no se pudo borrar, queda huérfano:', stored.file_path);
       }
       await thumbnails?.remove(stored).catch(() => {});
-      return result;
+      // The row as the archive had it: the caller names the deleted file from it, not from the record handed in.
+      return { ...result, deleted: stored };
     } catch (err) {
       console.error('❌ Error crítico en deleteDocument:', err);
       return { success: false, error: messageOf(err) };
