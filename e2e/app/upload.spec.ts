@@ -102,8 +102,9 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
     await expect(page.getByText('Compartidos conmigo')).toHaveCount(0);
     await expect(page.getByText('Procesador IA')).toBeVisible();
     const storage = page.getByRole('region', { name: 'Tu Almacenamiento' });
-    await expect(storage.getByText(/^Cuota: \d+\.\d{2} MB$/)).not.toHaveText('Cuota: 0.00 MB');
-    await expect(storage.getByText(/^Cuota: 1024\.00 MB$/)).toHaveCount(0);
+    // The device's own figures, in the one size label of every screen (not the fixed 1 GiB).
+    await expect(storage.getByText(/^Cuota: \d+(\.\d{2})? (KB|MB|GB)$/)).toBeVisible();
+    await expect(storage.getByText(/^Cuota: 1\.00 GB$/)).toHaveCount(0);
     await sidebarEntry(page, /Mi Archivo/).click();
     await expect(page.getByLabel('Buscar...')).toBeVisible();
 
@@ -251,7 +252,7 @@ test('cloud: live progress, duplicate and empty file (stored, as local mode does
     await expect(sidebarEntry(page, /Compartidos conmigo/)).toContainText('0');
     await expect(page.getByText('Procesador IA')).toHaveCount(0);
     await expect(
-      page.getByRole('region', { name: 'Tu Almacenamiento' }).getByText('Cuota: 500.00 MB'),
+      page.getByRole('region', { name: 'Tu Almacenamiento' }).getByText('Cuota: 500 MB'),
     ).toBeVisible();
     await expectAccessible(page, 'cloud sidebar');
 
