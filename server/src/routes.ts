@@ -9,6 +9,7 @@ import { registerOcrRoutes } from './ocr/ocr.routes';
 import { registerQuotaRoutes } from './quota/quota.routes';
 import { registerRecoveryRoutes } from './recovery/recovery.routes';
 import { registerSharingRoutes } from './sharing/sharing.routes';
+import { registerThumbnailRoutes } from './thumbnails/thumbnails.routes';
 import { registerUploadRoutes } from './uploads/uploads.routes';
 import { registerUserRoutes } from './users/users.routes';
 
@@ -20,6 +21,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerAuthRoutes,
   registerUploadRoutes,
   registerFileRoutes,
+  registerThumbnailRoutes,
   registerDocumentRoutes,
   registerSharingRoutes,
   registerNoticeRoutes,

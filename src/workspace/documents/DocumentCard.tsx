@@ -7,6 +7,7 @@ import { offeredChangesOf, RejectShareButton, SharedMarks } from '../sharing';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import { CardStatusChoice } from './CardStatusChoice';
+import { DocumentThumb } from './DocumentThumb';
 import {
   cardName,
   cardViewColour,
@@ -20,7 +21,6 @@ import {
   textOn,
 } from './document.models';
 import type { SelectGesture } from './documents.types';
-import { FileIcon } from './FileIcon';
 import { statusBadge, statusColours } from './status-colours.constants';
 import { TagEditor } from './TagEditor';
 import type { useDocumentActions } from './useDocumentActions';
@@ -163,7 +163,7 @@ export const DocumentCard = memo(function DocumentCard(props: DocumentCardProps)
     >
       <div className="orva-card__top">
         <div className="orva-card__icon">
-          <FileIcon fileName={doc.file_path} viewMode={viewMode} />
+          <DocumentThumb doc={doc} viewMode={viewMode} />
           <button
             type="button"
             className={`orva-card__mark${isSelected ? ' is-on' : ''}`}
