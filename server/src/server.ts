@@ -144,7 +144,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   });
   const ocr = createRecognitionQueue({
     settings: config.ocr,
-    repo: createOcrRepository({ db }),
+    repo: createOcrRepository({ sqlDb }),
     dataDir: config.dataDir,
     absolute: (path) => storage.absolute(path),
     realtime,

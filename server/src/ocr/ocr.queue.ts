@@ -36,7 +36,7 @@ export interface RecognitionQueue {
   /** Starts work on waiting documents if there is room; resolves when the queue is empty. */
   kick(): Promise<void>;
   /** Puts a document back in the queue (a user asked to recognise it again). */
-  again(id: number): boolean;
+  again(id: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -78,7 +78,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
     return { path, kind, langs: settings.langs, langPath, caps: settings.caps };
   };
 
-  const emit = (
+  const emit = async (
     doc: WaitingDocument,
     status: 'working' | 'done' | 'skipped',
     extra: { confidence?: number } = {},
@@ -87,7 +87,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       documentId: doc.id,
       fileName: doc.original_filename,
       status,
-      pending: repo.waitingCount(doc.owner_id),
+      pending: await repo.waitingCount(doc.owner_id),
       ...extra,
     });
 
@@ -118,7 +118,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
 
   const one = async (doc: WaitingDocument) => {
     const name = doc.original_filename ?? String(doc.id);
-    emit(doc, 'working');
+    await emit(doc, 'working');
     let outcome: FileRecognition;
     try {
       outcome = await recognise(doc);
@@ -128,7 +128,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
     if (closed) return;
     const readable = outcome.ok && outcome.text !== null && outcome.confidence > 0;
     const confidence = outcome.ok && readable ? outcome.confidence : UNREADABLE_CONFIDENCE;
-    repo.save(doc.id, outcome.ok && readable ? outcome.text : null, confidence);
+    await repo.save(doc.id, outcome.ok && readable ? outcome.text : null, confidence);
     if (outcome.ok) {
       if (outcome.note) log.warn(`${name} se lee en parte (${outcome.note})`);
       if (readable)
@@ -137,14 +137,14 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
         );
       else log.warn(`${name} no tiene texto legible`);
     } else log.warn(`${name} se omite en el reconocimiento de texto (${outcome.reason}): ${outcome.message}`);
-    emit(doc, readable ? 'done' : 'skipped', { confidence });
+    await emit(doc, readable ? 'done' : 'skipped', { confidence });
   };
 
   const drain = async () => {
     let after = 0;
     const working = new Set<Promise<void>>();
     for (;;) {
-      const batch = repo.waitingAfter(after).filter((d) => !inFlight.has(d.id));
+      const batch = (await repo.waitingAfter(after)).filter((d) => !inFlight.has(d.id));
       if (batch.length === 0) break;
       for (const doc of batch) {
         if (closed) return;
@@ -184,8 +184,8 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
 
   return {
     kick,
-    again(id) {
-      const marked = repo.markWaiting(id);
+    async again(id) {
+      const marked = await repo.markWaiting(id);
       if (marked) void kick();
       return marked;
     },
