@@ -145,6 +145,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const ocr = createRecognitionQueue({
     settings: config.ocr,
     repo: createOcrRepository({ sqlDb }),
+    runExclusive: sqlDb.runExclusive,
     dataDir: config.dataDir,
     absolute: (path) => storage.absolute(path),
     realtime,
@@ -217,6 +218,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const stopHousekeeping = (deps.scheduler ?? systemScheduler).every(config.quota.checkIntervalMs, () => {
     housekeeping = housekeeping
       .then(() => sqlDb.runExclusive('housekeeping', () => giveUpStaleUploads(ctx)))
+      // Documents another instance's pass left waiting (it ended as they arrived) are taken here.
+      .then(() => void ocr.kick())
       .catch((err) => log.error('Error al limpiar subidas abandonadas:', err));
   });
   // Upgraded WebSocket connections are not the HTTP server's to close: they go first, or closing waits for them.

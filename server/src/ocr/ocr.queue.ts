@@ -28,6 +28,12 @@ export interface RecognitionQueueDeps {
   /** The server's worker pool (shared with text extraction). */
   pool: Pick<WorkerPool, 'run' | 'size'>;
   log: Logger;
+  /**
+   * Runs a pass over the waiting documents once across instances (see
+   * `SqlDb.runExclusive`); an instance that finds a pass under way elsewhere
+   * skips, and the periodic kick lets the next pass take what was left.
+   */
+  runExclusive?: (job: string, work: () => Promise<unknown>) => Promise<boolean>;
   /** Largest file recognised (the text extraction's cap). */
   maxBytes: number;
 }
@@ -171,7 +177,8 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       try {
         do {
           again = false;
-          await drain();
+          if (deps.runExclusive) await deps.runExclusive('text-recognition', drain);
+          else await drain();
         } while (again && !closed);
       } catch (err) {
         log.error('La cola de reconocimiento se detuvo:', err instanceof Error ? err.message : String(err));
