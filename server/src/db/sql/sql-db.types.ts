@@ -146,7 +146,10 @@ export interface SqlDb {
    * A transaction that will write. On PostgreSQL each `lockKeys` entry takes a
    * transaction-scoped advisory lock first (in sorted order, so two writers never
    * deadlock), which serialises writers of the same keys across instances; SQLite
-   * has one writer at a time anyway.
+   * has one writer at a time anyway. On SQLite the work must only query the
+   * database (no file or network I/O, no timers): it then ends within one turn
+   * of the event loop, so statements of the repositories still on
+   * better-sqlite3 never land inside it (`sql-db.test.ts`).
    */
   writeTransaction<T>(
     lockKeys: readonly string[],
