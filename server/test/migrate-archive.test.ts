@@ -40,6 +40,23 @@ beforeAll(async () => {
   expect(over.status).toBe(413);
   const other = await t.newBatch(bea, 1);
   expect((await t.upload(bea, other, { name: 'foto.jpg', content: uploaded['foto.jpg'] })).status).toBe(201);
+  // A file still arriving in pieces: its first piece only.
+  const carla = await t.signUp('carla');
+  const pieces = await t.newBatch(carla, 1);
+  const piece = await t.uploadChunk(
+    carla,
+    {
+      batchId: pieces,
+      fileHash: 'hc-grande',
+      chunkIndex: 0,
+      totalChunks: 2,
+      fileName: 'grande.bin',
+      totalSize: 2000,
+      total: 1,
+    },
+    bytesOf(1000, 4),
+  );
+  expect(piece.status).toBe(200);
   await t.close();
   source = openDatabase(join(dataDir, 'orva.sqlite'));
 }, 60_000);
@@ -68,7 +85,13 @@ describe('migrate-archive', () => {
     const first = await migrateArchive(d);
     expect(migrationSucceeded(first)).toBe(true);
     const byTable = Object.fromEntries(first.tables.map((t) => [t.table, t.target]));
-    expect(byTable).toMatchObject({ users: 2, documents: 2, upload_batches: 2, recovery_items: 1 });
+    expect(byTable).toMatchObject({
+      users: 3,
+      documents: 2,
+      upload_batches: 3,
+      recovery_items: 1,
+      chunk_uploads: 1,
+    });
     expect(first.files).toEqual({ copied: 3, alreadyThere: 0, verified: 3, mismatched: [], missing: [] });
 
     const docs = source.prepare('SELECT file_path, original_filename FROM documents ORDER BY id').all() as {
@@ -102,6 +125,11 @@ describe('migrate-archive', () => {
     );
     expect(next.rows[0].id).toBeGreaterThan(Math.max(...users.rows.map((u) => u.id)));
     await sql`DELETE FROM users WHERE username = 'nuevo'`.execute(d.target.kysely);
+
+    // The upload still arriving in pieces is copied ended: its pieces stay in the data folder.
+    const chunked = await sql<{ status: string }>`SELECT status FROM chunk_uploads`.execute(d.target.kysely);
+    expect(chunked.rows).toEqual([{ status: 'failed' }]);
+    expect(source.prepare('SELECT status FROM chunk_uploads').all()).toEqual([{ status: 'receiving' }]);
 
     const second = await migrateArchive(d);
     expect(second.tables).toEqual(first.tables);

@@ -188,6 +188,14 @@ export async function migrateArchive(deps: MigrateArchiveDeps): Promise<MigrateR
     if (identity.has(table)) await resetIdentity(target, table);
     log.info(`Tabla copiada: ${table}`);
   }
+  // Their pieces stay behind in the data folder: the copies are ended, so their clients start them again.
+  const ended = await target.kysely
+    .updateTable('chunk_uploads' as never)
+    .set({ status: 'failed' } as never)
+    .where('status' as never, '=', 'receiving' as never)
+    .executeTakeFirst();
+  if (Number(ended.numUpdatedRows) > 0)
+    log.warn(`Subidas por trozos sin terminar, cerradas en destino: ${ended.numUpdatedRows}`);
 
   const tally: FileTally = { copied: 0, alreadyThere: 0, verified: 0, mismatched: [], missing: [] };
   const stored = source
