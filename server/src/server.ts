@@ -116,7 +116,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     logger: logger('SOCKET'),
     onSessionsEnded: () => repos.sessions.stopBatchesOfEndedSessions(),
   });
-  const guards = createAuthGuards({ sessions: repos.sessions, users: repos.users });
+  const guards = createAuthGuards({ sessions: repos.sessions });
   const workers =
     deps.workers ??
     createWorkerPool({
