@@ -5,12 +5,17 @@
 import type { SearchRecord } from '../src/common';
 import { createSearchOperations } from '../src/store/search.repository';
 import { buildSearchConditions } from '../src/store/search-conditions.models';
+import { searchSnippet } from '../src/store/search-snippet.models';
 import { COUNTERS_SQL, createStatsOperations } from '../src/store/stats.repository';
 import type { Database } from '../src/store/store.types';
+import { prepareArchive } from '../src/store/worker/prepare-archive';
 import { createSqlHarness } from '../src/test/sql-harness';
 import { sized } from './bench-size';
+import { seedText } from './seed-text';
 
 const SIZES = sized([1_000, 10_000, 100_000], [1_000]);
+/** Archives whose documents carry ~2 KB of text each (as read from PDFs), with the worker's indexes. */
+const TEXT_SIZES = sized([1_000, 10_000], [1_000]);
 const PAGE = 100;
 
 const WORDS = (
@@ -99,8 +104,8 @@ async function measure(task: () => unknown): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-function rawSearch(db: Database, search: SearchRecord): number {
-  const c = buildSearchConditions(search, 1);
+function rawSearch(db: Database, search: SearchRecord, textIndex = false): number {
+  const c = buildSearchConditions(search, 1, { textIndex });
   db.exec(`SELECT COUNT(*) AS total FROM documents WHERE ${c.where}`, c.params);
   const page = db.exec(`SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`, [
     ...c.params,
@@ -112,7 +117,57 @@ function rawSearch(db: Database, search: SearchRecord): number {
 
 const fmt = (ms: number) => `${ms.toFixed(2).padStart(8)} ms`;
 
+/**
+ * Searches with result lines over documents with text: the store (page, count, snippets made
+ * from each row's whole text, text cut for the page) beside the same SQL on the engine, plus
+ * the orders and "every match". The archive has the worker engine's indexes and text index.
+ */
+async function runWithText(): Promise<void> {
+  for (const size of TEXT_SIZES) {
+    const h = await createSqlHarness({ userId: 1 });
+    seed(h.db, size);
+    h.db.run('BEGIN');
+    const put = h.db.prepare('UPDATE documents SET raw_text = ? WHERE id = ?');
+    for (let id = 1; id <= size; id++) put.run([seedText(id - 1), id]);
+    put.free();
+    h.db.run('COMMIT');
+    prepareArchive(h.db);
+    const core = { ...h.core, textIndex: true };
+    const search = createSearchOperations(core);
+    const cases: [string, () => Promise<unknown>, () => unknown][] = [];
+    const searchCase = (label: string, record: SearchRecord) =>
+      cases.push([label, () => search.getDocuments(record), () => rawSearch(h.db, record, true)]);
+    searchCase('one word, snippets', { query: 'factura', limit: PAGE });
+    searchCase('three words any, snippets', { query: 'factura luz 2024', matchMode: 'any', limit: PAGE });
+    searchCase('three words all, snippets', { query: 'factura luz 2024', matchMode: 'all', limit: PAGE });
+    searchCase('name A-Z, page 1', { sortBy: 'name', sortDir: 'asc', limit: PAGE });
+    searchCase('oldest first, page 1', { sortBy: 'date', sortDir: 'asc', limit: PAGE });
+    searchCase('largest first, one word', { query: 'luz', sortBy: 'size', sortDir: 'desc', limit: PAGE });
+    const c = buildSearchConditions({ query: 'luz' }, 1, { textIndex: true });
+    cases.push([
+      'every id of one word',
+      () => search.getMatchingIds({ query: 'luz' }),
+      () => h.db.exec(`SELECT id FROM documents WHERE ${c.where} ORDER BY ${c.orderBy}`, c.params),
+    ]);
+    // The snippets alone: a page of 100 rows with their whole text.
+    const texts = h.db.exec('SELECT raw_text, title FROM documents ORDER BY id LIMIT 100')[0]?.values ?? [];
+    const docs = texts.map(([raw_text, title]) => ({ raw_text: String(raw_text), title: String(title) }));
+    const snippetMs = await measure(() => docs.map((d) => searchSnippet(d, ['factura', 'luz', '2024'])));
+
+    console.log(`\n${size} documents with text (snippets, orders, every match)`);
+    console.log(`${'case'.padEnd(30)} ${'store'.padStart(11)} ${'raw engine'.padStart(11)}  ratio`);
+    for (const [label, store, raw] of cases) {
+      const rawMs = await measure(raw);
+      const storeMs = await measure(store);
+      console.log(`${label.padEnd(30)} ${fmt(storeMs)} ${fmt(rawMs)}  ${(storeMs / rawMs).toFixed(2)}×`);
+    }
+    console.log(`${'100 snippets alone'.padEnd(30)} ${fmt(snippetMs)}`);
+    h.db.close();
+  }
+}
+
 export async function run(): Promise<void> {
+  await runWithText();
   const growth = new Map<string, number[]>();
   for (const size of SIZES) {
     const h = await createSqlHarness({ userId: 1 });

@@ -153,6 +153,9 @@ test('a file waits for room, comes back after an addition; Bizum and transfer re
   await panel.getByRole('tab', { name: '💳 Pagos pendientes' }).click();
   const entry = panel.getByRole('listitem').filter({ hasText: transferCode });
   await expect(entry.getByText(/^⏰ Pago antes del /)).toBeVisible();
+  // The offer by the name it was requested under, not its code.
+  await expect(entry.getByText('5 GB durante un mes')).toBeVisible();
+  await expect(entry).not.toContainText('month_5gb');
   await saveScreen(admin, 'account-admin-payments');
   await expectAccessible(admin, 'pending payments');
   await entry.getByRole('button', { name: '✅ Confirmar pago' }).click();
@@ -170,7 +173,7 @@ test('a file waits for room, comes back after an addition; Bizum and transfer re
   // The member sees the paid addition with its days left.
   await page.reload();
   card = await quotaCard(page);
-  const paid = card.getByRole('listitem').filter({ hasText: 'month_5gb' });
+  const paid = card.getByRole('listitem').filter({ hasText: '5 GB durante un mes' });
   await expect(paid.getByText(/^(Caduca en \d+ días|\d+ días restantes)$/)).toBeVisible();
   await saveScreen(page, 'account-quota-card-paid');
   await page.setViewportSize(NARROW);
@@ -184,6 +187,11 @@ test('a file waits for room, comes back after an addition; Bizum and transfer re
   await row.getByRole('button', { name: '📄' }).click();
   const userDetail = admin.getByRole('dialog', { name: new RegExp(`👤 .* \\(${member.email}\\)`) });
   await expect(userDetail.getByText('TRANSF-2026-001')).toBeVisible();
+  // States and methods in Spanish: the paid addition, the completed payment by transfer.
+  await expect(userDetail.getByText('Pagada')).toBeVisible();
+  await expect(userDetail.getByText('Completado')).toBeVisible();
+  await expect(userDetail).toContainText('🏦 Transferencia bancaria');
+  await expect(userDetail).not.toContainText('month_5gb');
   await saveScreen(admin, 'account-admin-user-detail');
   await expectAccessible(admin, 'user detail');
   await userDetail.getByRole('button', { name: 'Cerrar' }).click();

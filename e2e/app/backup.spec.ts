@@ -7,7 +7,7 @@ import { unzipSync } from 'fflate';
 import { expectAccessible } from '../support/a11y';
 import { enterAsNewUser, newAccount, signInThroughScreens } from '../support/entry';
 import { saveScreen, WIDE } from '../support/screens';
-import { type MadeFile, uploadThroughPanel, writeFolder } from './workspace-seed';
+import { goTo, type MadeFile, uploadThroughPanel, writeFolder } from './workspace-seed';
 
 const BIG = 50 * 1024 * 1024;
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -113,6 +113,13 @@ test('a local archive moves to a fresh browser through a backup and comes back b
   const restoredPath = join(tmpdir(), `orva-restored-${Date.now()}.bin`);
   await restored.saveAs(restoredPath);
   expect(sha256(readFileSync(restoredPath))).toBe(sha256(big));
+
+  // The restored archive's log tells of the restore (made from another account: the system's entry).
+  await goTo(fresh, /Registro\/Logs/);
+  const restoredLine = fresh.getByRole('list', { name: 'Eventos' }).getByRole('listitem').first();
+  await expect(restoredLine).toContainText('Copia restaurada');
+  await expect(restoredLine).toContainText(/Archivo: .+\.zip/);
+  await expect(restoredLine).toContainText('👤 sistema');
 
   // The placeholder account of the fresh browser is gone with its archive.
   await second.close();

@@ -90,16 +90,23 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
 
   // Search and the type chips.
   const box = page.getByLabel('Buscar...');
+  // A search lists its matches flat, each with the folder it lives in.
   await box.fill('playa');
   await box.press('Enter');
-  await expect(folder(page, 'Fotos')).toBeVisible();
-  await expect(folder(page, 'Facturas')).toHaveCount(0);
+  await expect(page.getByText('1 resultado', { exact: true })).toBeVisible();
+  await expect(card(page, 'playa.png').getByText('📁 Inicio / Archivo / Fotos')).toBeVisible();
+  // The word is marked in the picture's recognised text ("Playa") or else in its name.
+  await expect(card(page, 'playa.png').locator('mark')).toHaveText([/^playa$/i]);
+  await expect(folder(page, 'Fotos')).toHaveCount(0);
   await box.fill('');
   await box.press('Enter');
   await expect(folder(page, 'Facturas')).toBeVisible();
   await page.getByRole('button', { name: '📄 PDF' }).click();
-  await expect(folder(page, 'Fotos')).toHaveCount(0);
-  await expect(folder(page, 'Facturas')).toBeVisible();
+  await expect(page.getByText('2 resultados', { exact: true })).toBeVisible();
+  await expect(card(page, 'luz.pdf').getByText('📁 Inicio / Archivo / Facturas / 2023')).toBeVisible();
+  await expect(card(page, 'agua.pdf')).toBeVisible();
+  await expect(card(page, 'playa.png')).toHaveCount(0);
+  await expect(folder(page, 'Facturas')).toHaveCount(0);
   await page.getByRole('button', { name: '📁 Todos' }).click();
   await expect(card(page, 'notas.txt')).toBeVisible();
 

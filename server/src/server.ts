@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { auditFilesOf, SYSTEM_ORIGIN } from '../../src/store/audit-entry.models';
+import { SERVER_AUDIT_ACTIONS } from './audit/audit.constants';
 import { createAuthGuards } from './auth/auth.middleware';
 import { type Clock, type Scheduler, systemScheduler } from './clock/clock';
 import type { ServerConfig } from './config';
@@ -152,6 +154,17 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     pool: workers,
     log: logger('OCR'),
     maxBytes: config.maxTextExtractBytes,
+    note: (ownerId, run) =>
+      repos.audit.log({
+        userId: ownerId,
+        action: SERVER_AUDIT_ACTIONS.docOcrUpdate,
+        details: {
+          count: run.names.length,
+          ...(run.unread > 0 ? { unread: run.unread } : {}),
+          ...auditFilesOf(run.names),
+          origin: SYSTEM_ORIGIN,
+        },
+      }),
   });
   const ctx: ServerContext = {
     config,

@@ -59,15 +59,23 @@ describe('document changes, counters, activity and history', () => {
     const doc5 = (await get(`/documents/${ids[5]}`)).body.document;
     expect(doc5.tags_list).toEqual(['Salud', 'Médico']);
 
-    const logs = (await get('/documents/activity')).body.logs as { action: string; details: string }[];
-    const byAction = (a: string) => logs.filter((l) => l.action === a).map((l) => l.details);
-    expect(byAction('DOC_STATUS_UPDATE')).toEqual(['Afectados: 1 | Estado: prestado']);
-    expect(byAction('BATCH_UPDATE_STATUS')).toEqual(['Afectados: 2 | Estado: congelado']);
-    expect(byAction('DOC_ARCHIVE_TOGGLE')).toEqual([
-      'Afectados: 1 | Estado: disponible',
-      'Afectados: 1 | Estado: archivado',
+    const logs = (await get('/documents/activity')).body.logs as {
+      action: string;
+      details: string;
+      file_names: string | null;
+      user_name: string | null;
+    }[];
+    const byAction = (a: string) =>
+      logs.filter((l) => l.action === a).map((l) => [l.details, l.file_names, l.user_name]);
+    expect(byAction('DOC_STATUS_UPDATE')).toEqual([['Afectados: 1 | Estado: Prestado', 'doc0.bin', 'ana']]);
+    expect(byAction('BATCH_UPDATE_STATUS')).toEqual([
+      ['Afectados: 2 | Estado: Congelado', 'doc1.bin, doc2.bin', 'ana'],
     ]);
-    expect(byAction('BATCH_INITIATED')).toEqual([`Lote: ${batchId} | OK: 0 | Error: 0`]);
+    expect(byAction('DOC_ARCHIVE_TOGGLE')).toEqual([
+      ['Afectados: 1 | Estado: Disponible', 'doc3.bin', 'ana'],
+      ['Afectados: 1 | Estado: Archivado', 'doc3.bin', 'ana'],
+    ]);
+    expect(byAction('BATCH_INITIATED')).toEqual([[`Lote: ${batchId} | OK: 0 | Error: 0`, null, 'ana']]);
     const upload = logs.find((l) => l.action === 'DOC_UPLOAD') as unknown as Record<string, unknown>;
     expect(upload).toMatchObject({
       batch_id: batchId,
@@ -142,6 +150,11 @@ describe('document changes, counters, activity and history', () => {
     expect(res.body).toEqual({ success: true, deletedCount: 2, spaceFreed: '0.00' });
     expect((await get('/documents/stats')).body.stats.total).toBe(4);
     const logs = (await get('/documents/activity')).body.logs;
-    expect(logs[0]).toMatchObject({ action: 'BATCH_DELETE', details: 'Afectados: 2' });
+    expect(logs[0]).toMatchObject({
+      action: 'BATCH_DELETE',
+      details: 'Afectados: 2',
+      file_names: 'doc4.bin, doc5.bin',
+      user_name: 'ana',
+    });
   });
 });

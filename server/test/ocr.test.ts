@@ -78,6 +78,26 @@ describe('recognition on the server', () => {
     const done = events.filter((e) => e.status === 'done').map((e) => e.fileName);
     expect(done.sort()).toEqual(['carta-girada.jpg', 'recibo-farmacia.png']);
     socket.close();
+
+    // The log tells each run once, as the system's work, naming the pictures (never one row per page).
+    type TextEntry = { user_name: string | null; file_names: string; by_system: boolean };
+    const textEntries = async () =>
+      (await t.request('GET', '/documents/activity?kind=text', { token: ana.token })).body
+        .logs as TextEntry[];
+    // The entry follows the run's last document (its event may come first).
+    await expect
+      .poll(async () => (await textEntries()).flatMap((e) => e.file_names.split(', ')).length, {
+        timeout: 10_000,
+      })
+      .toBe(2);
+    const entries = await textEntries();
+    expect(entries.length).toBeGreaterThanOrEqual(1);
+    expect(entries.length).toBeLessThanOrEqual(2);
+    expect(entries.every((e) => e.by_system && e.user_name === null)).toBe(true);
+    expect(entries.flatMap((e) => e.file_names.split(', ')).sort()).toEqual([
+      'carta-girada.jpg',
+      'recibo-farmacia.png',
+    ]);
   }, 90_000);
 
   it.each([

@@ -89,6 +89,13 @@ const SEARCHES: [string, SearchRecord, number[]][] = [
   ['a word among archived documents', { query: 'póliza', isArchived: true }, [6]],
   ['a word and a size bound', { query: 'a', minSize: '50' }, [3]],
   ['a word nobody wrote', { query: 'zzz' }, []],
+  // Orders: folded names ("ÉCOLE" as "ecole"), sizes and dates, equal keys by id.
+  ['names A to Z', { sortBy: 'name', sortDir: 'asc' }, [7, 2, 3, 4, 1]],
+  ['names Z to A', { sortBy: 'name', sortDir: 'desc' }, [1, 4, 3, 2, 7]],
+  ['smallest first, equal sizes by id', { sortBy: 'size', sortDir: 'asc' }, [1, 2, 4, 7, 3]],
+  ['largest first', { sortBy: 'size', sortDir: 'desc' }, [3, 7, 4, 2, 1]],
+  ['oldest first', { sortBy: 'date', sortDir: 'asc' }, [1, 2, 3, 4, 7]],
+  ['a word, names Z to A', { query: 'renovacion', sortBy: 'name', sortDir: 'desc' }, [1, 4]],
 ];
 
 let cluster: TestPostgres;

@@ -144,6 +144,21 @@ const RECORDS: [string, SearchRecord][] = [
   ['bad paging', { limit: 'abc', offset: -5 }],
   ['combined', { query: 'foto', fileType: 'image', minSize: 99 }],
   ['scope owned', { scope: 'owned', query: 'factura' }],
+  ...(['date', 'name', 'size'] as const).flatMap((sortBy) =>
+    (['asc', 'desc'] as const).flatMap((sortDir) => [
+      [`sorted by ${sortBy} ${sortDir}`, { sortBy, sortDir }] as [string, SearchRecord],
+      [`sorted by ${sortBy} ${sortDir}, second page`, { sortBy, sortDir, limit: 4, offset: 4 }] as [
+        string,
+        SearchRecord,
+      ],
+      [
+        `sorted by ${sortBy} ${sortDir}, every scope, third page`,
+        { sortBy, sortDir, scope: 'all', limit: 3, offset: 6 },
+      ] as [string, SearchRecord],
+    ]),
+  ),
+  ['sorted with words', { query: 'factura', sortBy: 'name', sortDir: 'asc' }],
+  ['unknown sort key', { sortBy: 'colour', sortDir: 'asc' }],
 ];
 
 /** The local store's search for the harness's signed-in user. */
@@ -192,6 +207,51 @@ describe('search parity with the local archive', () => {
     expect({ ids: res.body.results.map((d: { id: number }) => d.id), total: res.body.total }).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    ['every match', { limit: 2 }],
+    ['words, any', { query: 'factura foto', matchMode: 'any', sortBy: 'size', sortDir: 'asc' }],
+    ['a state', { status: 'prestado', sortBy: 'name' }],
+    ['nothing', { query: 'zzzz' }],
+  ] as [string, SearchRecord][])('every id of %s, unpaged, in the same order', async (_label, record) => {
+    const expected = await createSearchOperations(local.core).getMatchingIds(record);
+    const { offset: _o, limit: _l, ...params } = buildSearchParams(record);
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+    const res = await t.request('GET', `/documents/search/ids?${query}`, { token: ana.token });
+    expect(res.status).toBe(200);
+    expect({ ids: res.body.ids, total: res.body.total }).toEqual({
+      ids: expected.ids,
+      total: expected.total,
+    });
+  });
+
+  it('makes the same result lines on both sides', async () => {
+    const record: SearchRecord = { query: 'alquiler factura seguros', matchMode: 'any' };
+    const localRows = (await createSearchOperations(local.core).getDocuments(record)).results;
+    const query = new URLSearchParams(
+      Object.entries(buildSearchParams(record)).map(([k, v]) => [k, String(v)]),
+    ).toString();
+    const res = await t.request('GET', `/documents/search?${query}`, { token: ana.token });
+    const lines = (rows: { id: number; snippet?: unknown }[]) => rows.map((d) => [d.id, d.snippet]);
+    expect(lines(res.body.results)).toEqual(lines(localRows));
+    expect(localRows.some((d) => d.snippet?.source === 'text')).toBe(true);
+    expect(localRows.some((d) => d.snippet?.source === 'tags')).toBe(true);
+  });
+
+  it.each([
+    // Folded names: "película" sits between "notes" and "raro"; equal keys fall back to the id.
+    [{ query: 'foto', sortBy: 'name', sortDir: 'asc' }, [3, 4]],
+    [{ query: 'foto', sortBy: 'name', sortDir: 'desc' }, [4, 3]],
+    [{ fileType: 'video', sortBy: 'name', sortDir: 'asc' }, [14, 7]],
+    [{ fileType: 'image', sortBy: 'size', sortDir: 'asc' }, [4, 3]],
+    [{ fileType: 'video', sortBy: 'date', sortDir: 'desc' }, [14, 7]],
+    [{ fileType: 'video', sortBy: 'date', sortDir: 'asc' }, [7, 14]],
+    [{ query: 'factura', sortBy: 'date', sortDir: 'asc' }, [1, 2]],
+    [{ minSize: 1, maxSize: 1, sortBy: 'size', sortDir: 'asc' }, [1, 2, 5, 6, 7, 8, 9, 10, 13, 14]],
+    [{ minSize: 1, maxSize: 1, sortBy: 'size', sortDir: 'desc' }, [14, 13, 10, 9, 8, 7, 6, 5, 2, 1]],
+  ] as [SearchRecord, number[]][])('sorting %j gives the order it was built for', async (record, ids) => {
+    expect((await localSearch(local, record)).ids).toEqual(ids);
   });
 
   it.each([

@@ -137,6 +137,9 @@ describe('AdminPanel', () => {
     fireEvent.click(within(panel).getByRole('tab', { name: '💳 Pagos pendientes' }));
     const entry = (await within(panel).findByText(code)).closest('li') as HTMLElement;
     expect(within(entry).getByText(/^⏰ Pago antes del \d+\/\d+\/\d{4}, \d{2}:\d{2}$/)).toBeTruthy();
+    // The offer is named as it was offered, never by its code.
+    expect(within(entry).getByText('5 GB durante un año')).toBeTruthy();
+    expect(entry.textContent).not.toContain('year_5gb');
 
     fireEvent.click(within(entry).getByRole('button', { name: '✅ Confirmar pago' }));
     let prompt = await screen.findByRole('dialog', {
@@ -170,6 +173,12 @@ describe('AdminPanel', () => {
     const detail = await screen.findByRole('dialog', { name: /👤 Luis/ });
     expect(within(detail).getByText('BIZUM-REF-77')).toBeTruthy();
     expect(within(detail).getByText('💳 Pagos (1)')).toBeTruthy();
+    expect(within(detail).getByText('Pagada')).toBeTruthy();
+    expect(within(detail).getByText('Completado')).toBeTruthy();
+    expect(within(detail).getByText(/— 📱 Bizum$/)).toBeTruthy();
+    for (const code of ['year_5gb', 'paid', 'completed', 'bizum']) {
+      expect(within(detail).queryByText(new RegExp(`(^|\\s)${code}($|\\s)`))).toBeNull();
+    }
   });
 
   it('rejects a payment after asking: it leaves the list and stops counting', async () => {

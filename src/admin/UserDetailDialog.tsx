@@ -1,5 +1,15 @@
-import { Dialog, formatBytes, formatShortDate, readNumber as num } from '../common';
-import { additionTone, listOf, recordOf } from './admin.models';
+import {
+  ADDITION_STATUS_LABELS,
+  Dialog,
+  formatBytes,
+  formatShortDate,
+  readNumber as num,
+  offerNameOf,
+  PAYMENT_STATUS_LABELS,
+  RECOVERY_STATUS_LABELS,
+  statusLabelOf,
+} from '../common';
+import { additionTone, listOf, methodLabelOf, recordOf } from './admin.models';
 import './UserDetailDialog.css';
 
 export interface UserDetailDialogProps {
@@ -52,10 +62,12 @@ export function UserDetailDialog({ data, onClose }: UserDetailDialogProps) {
             <li key={String(a.id)}>
               <div className="orva-user-detail__row">
                 <span>
-                  <strong>{String(a.ampliacion_code ?? '')}</strong> — {formatBytes(num(a.bytes))} —{' '}
-                  {String(a.price ?? '')} {String(a.currency ?? '')}
+                  <strong title={String(a.ampliacion_code ?? '')}>{offerNameOf(a)}</strong> —{' '}
+                  {formatBytes(num(a.bytes))} — {String(a.price ?? '')} {String(a.currency ?? '')}
                 </span>
-                <span className={`orva-tone--${additionTone(a.status)}`}>{String(a.status ?? '')}</span>
+                <span className={`orva-tone--${additionTone(a.status)}`}>
+                  {statusLabelOf(ADDITION_STATUS_LABELS, a.status)}
+                </span>
               </div>
               <div className="orva-user-detail__sub">Creada: {formatShortDate(a.created_at as string)}</div>
             </li>
@@ -72,10 +84,10 @@ export function UserDetailDialog({ data, onClose }: UserDetailDialogProps) {
             <li key={String(p.id)}>
               <div className="orva-user-detail__row">
                 <span>
-                  {String(p.amount ?? '')} {String(p.currency ?? '')} — {String(p.method ?? '')}
+                  {String(p.amount ?? '')} {String(p.currency ?? '')} — {methodLabelOf(p.method)}
                 </span>
                 <span className={p.status === 'completed' ? 'orva-tone--green' : 'orva-tone--amber'}>
-                  {String(p.status ?? '')}
+                  {statusLabelOf(PAYMENT_STATUS_LABELS, p.status)}
                 </span>
               </div>
               {p.transaction_id ? (
@@ -96,7 +108,7 @@ export function UserDetailDialog({ data, onClose }: UserDetailDialogProps) {
               <li key={String(r.id)}>
                 <strong>{String(r.file_name ?? '')}</strong>
                 <div className="orva-user-detail__sub">
-                  Estado: {String(r.status ?? '')} · Intentos: {num(r.attempts)}
+                  Estado: {statusLabelOf(RECOVERY_STATUS_LABELS, r.status)} · Intentos: {num(r.attempts)}
                 </div>
               </li>
             ))}

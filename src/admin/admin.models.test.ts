@@ -101,6 +101,8 @@ describe('roles and payments', () => {
   });
 
   it.each([
+    [{ kind: 'plan', ampliacion_code: 'PRO', label: 'Profesional' }, '🚀 Plan Profesional'],
+    [{ kind: 'addition', ampliacion_code: 'year_5gb', label: '5 GB durante un año' }, '5 GB durante un año'],
     [{ kind: 'plan', ampliacion_code: 'PRO' }, '🚀 Plan PRO'],
     [{ kind: 'addition', ampliacion_code: 'year_5gb' }, 'year_5gb'],
   ])('names what %j pays for as %s', (entry, subject) => {

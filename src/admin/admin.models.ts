@@ -1,4 +1,4 @@
-import { readNumber as num } from '../common';
+import { readNumber as num, offerNameOf } from '../common';
 import {
   ADDITION_STATUS_TONES,
   NODE_STATUS,
@@ -61,11 +61,9 @@ const METHOD_LABELS: Record<string, string> = { bizum: '📱 Bizum', transfer: '
 export const methodLabelOf = (method: unknown) =>
   METHOD_LABELS[String(method ?? '')] ?? String(method ?? '—');
 
-/** What a pending payment is for: a plan change, or a quota addition's offer code. */
+/** What a pending payment is for: a plan change, or a quota addition, by the name it was offered under. */
 export const paymentSubjectOf = (entry: Record<string, unknown>) =>
-  entry.kind === 'plan'
-    ? `🚀 Plan ${String(entry.ampliacion_code ?? '')}`
-    : String(entry.ampliacion_code ?? '');
+  entry.kind === 'plan' ? `🚀 ${offerNameOf(entry)}` : offerNameOf(entry);
 
 /** Percent clamped to the 0–100 range of a bar. */
 export const barWidth = (percent: unknown) => Math.min(100, Math.max(0, num(percent)));

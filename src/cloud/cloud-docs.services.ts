@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import type { DocumentRecord, SearchRecord, ServiceResult } from '../common';
+import type { ActivityPageQuery, DocumentRecord, SearchRecord, ServiceResult } from '../common';
 import {
   type BinaryResponseType,
   decodeFailureBody,
@@ -75,7 +75,9 @@ export function createCloudDocs(deps: CloudDocsDeps) {
   return {
     getStats: w('getStats', () => provider.getStats()),
     getDocuments: w('getDocuments', (search: SearchRecord = {}) => provider.getDocuments(search)),
+    getMatchingIds: w('getMatchingIds', (search: SearchRecord = {}) => provider.getMatchingIds(search)),
     getActivityLogs: w('getActivityLogs', (userId: Id) => provider.getActivityLogs(userId)),
+    getActivityPage: w('getActivityPage', (query: ActivityPageQuery) => provider.getActivityPage(query)),
     getHistory: w('getHistory', () => provider.getHistory()),
     getBatchDetails: w('getBatchDetails', (batchId: Id) => provider.getBatchDetails(batchId)),
     getStorageStats: w('getStorageStats', () => provider.getStorageStats()),

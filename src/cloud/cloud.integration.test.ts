@@ -304,6 +304,31 @@ describe('cloud documents', () => {
     await expect(docs.deleteDocument({ id: ids[0] })).resolves.toMatchObject({ success: true });
     await expect(docs.getFileUrl(ids[0])).resolves.toBeNull();
     await expect(docs.downloadZip([ids[0]])).rejects.toThrow('Documento no encontrado');
+
+    // The log, through the client: the deletion with its user and file, a kind, then older pages.
+    const deletions = await docs.getActivityPage({ kind: 'deletions' });
+    expect(deletions).toMatchObject({ success: true, total: 1, hasMore: false });
+    expect((deletions as unknown as { logs: unknown[] }).logs[0]).toMatchObject({
+      action: 'DOC_DELETE',
+      user_name: `user${tabs}`,
+      file_names: 'pagina.html',
+    });
+    const first = (await docs.getActivityPage({ limit: 2 })) as unknown as {
+      logs: { id: number; created_at: string }[];
+      total: number;
+      hasMore: boolean;
+    };
+    expect(first.logs).toHaveLength(2);
+    expect(first.hasMore).toBe(true);
+    const last = first.logs[1];
+    const rest = (await docs.getActivityPage({
+      before_at: last.created_at,
+      before_id: last.id,
+    })) as unknown as {
+      logs: { id: number }[];
+    };
+    expect(first.logs.length + rest.logs.length).toBe(first.total);
+    expect(rest.logs.every((e) => e.id < last.id)).toBe(true);
   });
 });
 

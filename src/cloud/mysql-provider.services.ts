@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import type { SearchRecord } from '../common';
+import type { ActivityPageQuery, SearchRecord } from '../common';
 import { MULTIPART_HEADERS } from './api-client.services';
 import { UPLOAD_SERVER_ERROR } from './cloud.constants';
 import type { CloudLogger } from './cloud.types';
@@ -80,9 +80,14 @@ export function createMysqlProvider({ api, logger = console, now = () => new Dat
     getStats: () => data(api.get('/documents/stats')),
     getDocuments: (search: SearchRecord = {}) =>
       data(api.get('/documents/search', { params: buildSearchParams(search) })),
+    getMatchingIds: (search: SearchRecord = {}) => {
+      const { offset: _offset, limit: _limit, ...params } = buildSearchParams(search);
+      return data(api.get('/documents/search/ids', { params }));
+    },
     getHistory: () => data(api.get('/documents/history/batches')),
     getActivityLogs: (userId: Id) =>
       data<unknown>(api.get(`/documents/activity?userId=${encodeURIComponent(String(userId ?? ''))}`)),
+    getActivityPage: (query: ActivityPageQuery) => data(api.get('/documents/activity', { params: query })),
     getBatchDetails: (batchId: Id) => data(api.get(`/documents/batch/${seg(batchId)}`)),
     getStorageStats: () => data(api.get('/documents/storage-stats')),
 

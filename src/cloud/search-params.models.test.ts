@@ -43,6 +43,12 @@ describe('buildSearchParams', () => {
       },
     ],
     ['empty sizes are left out', { minSize: '', maxSize: '' }, DEFAULTS],
+    [
+      'an order is sent',
+      { sortBy: 'name', sortDir: 'asc' },
+      { ...DEFAULTS, sort_by: 'name', sort_dir: 'asc' },
+    ],
+    ['no order is sent when none is asked', { sortBy: '', sortDir: '' }, DEFAULTS],
   ])('%s', (_, record, expected) => {
     expect(buildSearchParams(record)).toEqual(expected);
   });

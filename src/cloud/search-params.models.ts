@@ -31,5 +31,7 @@ export function buildSearchParams(record: SearchRecord = {}): SearchParams {
   params.match_mode = isGiven(record.matchMode) ? String(record.matchMode) : 'any';
   if (isGiven(record.fileType)) params.file_type = String(record.fileType);
   params.scope = isGiven(record.scope) ? String(record.scope) : 'all';
+  if (isGiven(record.sortBy)) params.sort_by = String(record.sortBy);
+  if (isGiven(record.sortDir)) params.sort_dir = String(record.sortDir);
   return params;
 }

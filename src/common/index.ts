@@ -1,3 +1,4 @@
+export type { ActivityPageQuery } from './activity-page.types';
 export {
   activityOf,
   answerError,
@@ -50,6 +51,14 @@ export {
   type RealtimeEventName,
   type RealtimePayload,
 } from './realtime-events.constants';
+export { documentStateName } from './state-names.models';
+export {
+  ADDITION_STATUS_LABELS,
+  offerNameOf,
+  PAYMENT_STATUS_LABELS,
+  RECOVERY_STATUS_LABELS,
+  statusLabelOf,
+} from './status-labels.constants';
 export { TabBar, type TabBarProps } from './TabBar';
 export { parseStoredTime } from './time.models';
 export type {
@@ -58,6 +67,7 @@ export type {
   KeyValueStore,
   ModeRecord,
   PlatformFlags,
+  ResultSnippet,
   RunMode,
   SearchRecord,
   ServiceResult,

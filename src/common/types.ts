@@ -67,6 +67,17 @@ export interface DocumentRecord {
   is_shared_with_me?: number | boolean;
   is_shared_by_me?: number | boolean;
   shared_by_username?: string | null;
+  /** Documents shared with the user: the level the owner granted (`read`, `read_write`, `full_control`). */
+  permission_level?: string | null;
+  /** A search with words: the short line that shows why the document matched. */
+  snippet?: ResultSnippet | null;
+}
+
+/** A short piece of a document's text, name or tags, with the searched words' ranges ([start, end)). */
+export interface ResultSnippet {
+  source: 'text' | 'name' | 'tags';
+  text: string;
+  marks: [number, number][];
 }
 
 /** The search record shared by the local query and the cloud request. Every field is optional. */
@@ -83,6 +94,10 @@ export interface SearchRecord {
   matchMode?: string;
   fileType?: string;
   scope?: string;
+  /** `date`, `name` or `size`; absent: newest first. */
+  sortBy?: string;
+  /** `asc` or `desc` (the default). */
+  sortDir?: string;
 }
 
 /** The record every service operation gives back. */

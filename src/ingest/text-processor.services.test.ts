@@ -160,21 +160,34 @@ describe('createTextProcessor', () => {
     expect((await t.row(id)).ocr_confidence).toBe(0);
   });
 
-  it('keeps only the start of a long text in the audit entry', async () => {
+  it('tells a whole run in one log entry of the system, naming the documents, without their text', async () => {
     const t = await setup();
     const long = `inicio ${'palabra '.repeat(100)}`;
-    const id = await t.store('largo.txt', new TextEncoder().encode(long));
+    const ids = [
+      await t.store('largo.txt', new TextEncoder().encode(long)),
+      await t.store('roto.pdf', damagedPdf()),
+      await t.store('nota.txt', new TextEncoder().encode('una nota')),
+      await t.store('recibo.pdf', makePdf('recibo del agua')),
+    ];
     await t.processor.kick();
-    expect((await t.row(id)).raw_text).toBe(long.trim());
-    const [entry] = (await t.m.provider.query(
-      "SELECT details FROM audit_logs WHERE action = 'DOC_OCR_UPDATE'",
-    )) as {
-      details: string;
-    }[];
-    const details = JSON.parse(entry.details);
-    expect(details).toMatchObject({ count: 1, ocr_confidence: TEXT_READ_CONFIDENCE });
-    expect(details.raw_text).toHaveLength(201);
-    expect(details.raw_text.startsWith('inicio palabra')).toBe(true);
+    expect((await t.row(ids[0])).raw_text).toBe(long.trim());
+    const entries = (await t.m.provider.query(
+      "SELECT details, document_id FROM audit_logs WHERE action = 'DOC_OCR_UPDATE'",
+    )) as { details: string; document_id: number | null }[];
+    expect(entries).toHaveLength(1);
+    expect(entries[0].document_id).toBeNull();
+    expect(JSON.parse(entries[0].details)).toEqual({
+      count: 4,
+      unread: 1,
+      files: ['largo.txt', 'roto.pdf', 'nota.txt'],
+      fileCount: 4,
+      origin: 'system',
+    });
+    // A second run with nothing waiting adds nothing.
+    await t.processor.kick();
+    expect(
+      await t.m.provider.query("SELECT id FROM audit_logs WHERE action = 'DOC_OCR_UPDATE'"),
+    ).toHaveLength(1);
   });
 
   it('runs one queue at a time: a kick while it runs joins it and gets the new documents', async () => {

@@ -18,6 +18,8 @@ export interface PendingTextDocument {
   mime_type: string | null;
   /** Documents waiting, this one included (for "3 de 12"). */
   pending?: number;
+  /** The document's name, for the run's log entry. */
+  title?: string | null;
 }
 
 /** The store members the processor uses. */
@@ -30,6 +32,8 @@ export interface TextProcessorStore {
     additionalTags: string[];
     keepState: boolean;
   }): Promise<{ success: boolean; error?: string }>;
+  /** The run's one log entry: the documents read, how many had no readable text. */
+  logTextReading(run: { names: string[]; unread: number }): Promise<unknown>;
 }
 
 export interface TextExtractor {
@@ -152,11 +156,11 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
     };
   };
 
-  /** Reads and stores one document's text; false when the queue cannot go on. */
+  /** Reads and stores one document's text: done (with or without text), or the queue cannot go on. */
   const processOne = async (
     doc: PendingTextDocument,
     position: { n: number; total: number },
-  ): Promise<boolean> => {
+  ): Promise<'read' | 'unread' | 'stop'> => {
     const name = nameOf(doc.file_path);
     bus.notify({ lastProcessedId: String(doc.id), status: STATUS_WORKING, info: name });
     let outcome: ReadOutcome;
@@ -173,7 +177,7 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
         status: STATUS_IDLE,
         info: 'Lector de texto no disponible',
       });
-      return false;
+      return 'stop';
     }
     // The state and the tags are read again by the store when it writes: a document
     // lent or re-tagged while its text was read keeps both.
@@ -192,7 +196,7 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
     if (!saved.success) {
       console.error(`❌ [TextProcessor] No se pudo guardar el texto de ${name}:`, saved.error);
       bus.notify({ lastProcessedId: String(doc.id), status: STATUS_SKIPPED, info: name });
-      return true;
+      return 'unread';
     }
     if (outcome.ok) {
       if (outcome.note) console.warn(`⚠️ [TextProcessor] ${name} se lee en parte (${outcome.note})`);
@@ -205,12 +209,24 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
       console.warn(`⚠️ [TextProcessor] ${name} se omite (${reason}):`, outcome.message);
       bus.notify({ lastProcessedId: String(doc.id), status: STATUS_SKIPPED, info: `${name}: ${reason}` });
     }
-    return true;
+    return readable ? 'read' : 'unread';
+  };
+
+  /** The run's single log entry (a failure to write it is only logged: the texts are stored). */
+  const logRun = async (names: string[], unread: number) => {
+    if (names.length === 0) return;
+    try {
+      await store.logTextReading({ names, unread });
+    } catch (err) {
+      console.warn('⚠️ [TextProcessor] No se pudo anotar la lectura en el historial:', err);
+    }
   };
 
   const drain = async () => {
     let last = '-';
     let done = 0;
+    let unread = 0;
+    const names: string[] = [];
     const tried = new Set<number>();
     for (;;) {
       const doc = await store.getPendingOCRDocument();
@@ -218,10 +234,17 @@ export function createTextProcessor(deps: TextProcessorDeps): TextProcessor {
       if (!doc || tried.has(doc.id)) break;
       tried.add(doc.id);
       const position = { n: done + 1, total: done + Math.max(1, Number(doc.pending) || 1) };
-      if (!(await processOne(doc, position))) return;
+      const outcome = await processOne(doc, position);
+      if (outcome === 'stop') {
+        await logRun(names, unread);
+        return;
+      }
+      if (outcome === 'unread') unread++;
+      names.push(doc.title || nameOf(doc.file_path));
       done++;
       last = String(doc.id);
     }
+    await logRun(names, unread);
     if (done > 0)
       bus.notify({
         lastProcessedId: last,

@@ -33,6 +33,11 @@ export interface BackupStore {
    */
   importImage?(image: Uint8Array): Promise<unknown>;
   countRecords?(): Promise<RecordCounts>;
+  logBackupRestore?(restored: {
+    fileName: string;
+    documents: number;
+    email?: string | null;
+  }): Promise<unknown>;
 }
 
 /**
@@ -75,5 +80,6 @@ export function createPageBackupService(deps: {
     openZip: deps.openZip,
     saveToDevice: deps.saveToDevice,
     ...(deps.freeBytes ? { freeBytes: deps.freeBytes } : {}),
+    ...(store.logBackupRestore ? { noteRestored: store.logBackupRestore.bind(store) } : {}),
   });
 }

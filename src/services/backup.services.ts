@@ -29,6 +29,12 @@ export interface BackupServiceDeps {
   /** Bytes the device can still take, or null when it cannot say; a restore needs room for the whole backup. */
   freeBytes?: () => Promise<number | null>;
   now?: () => Date;
+  /** Tells the restored archive's log who restored which backup (a failure to is only logged). */
+  noteRestored?: (restored: {
+    fileName: string;
+    documents: number;
+    email?: string | null;
+  }) => Promise<unknown>;
 }
 
 export type BackupFailure = { success: false; error: string; code: string };
@@ -119,6 +125,14 @@ export function createBackupService(deps: BackupServiceDeps) {
     try {
       const manifest = await restoreBackup(file, deps.target, options, deps.freeBytes);
       console.log(`✅ [backup] Copia restaurada: ${manifest.counts.files} ficheros.`);
+      const fileName = (file as { name?: unknown }).name;
+      await deps
+        .noteRestored?.({
+          fileName: typeof fileName === 'string' && fileName ? fileName : 'copia de seguridad',
+          documents: manifest.counts.documents ?? manifest.counts.files,
+          email: options.restoredBy ?? null,
+        })
+        .catch((err) => console.warn('⚠️ [backup] La restauración no se pudo anotar en el historial:', err));
       return { success: true, manifest };
     } catch (err) {
       return failureOf(err, options.signal, 'restore');

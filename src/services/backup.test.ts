@@ -55,7 +55,11 @@ function snapshot(a: MemoryArchive) {
 
 function harness(archive: MemoryArchive, into: MemoryArchive = emptyArchive()) {
   const handed: Blob[] = [];
+  const noted: unknown[] = [];
   const service = createBackupService({
+    noteRestored: async (restored) => {
+      noted.push(restored);
+    },
     source: createMemoryBackupSource(archive),
     target: createMemoryRestoreTarget(into),
     openZip: zipStreamsOver(async () => createMemoryZipTarget()),
@@ -64,7 +68,7 @@ function harness(archive: MemoryArchive, into: MemoryArchive = emptyArchive()) {
     },
     now: () => new Date('2025-01-15T10:30:00Z'),
   });
-  return { service, handed, into };
+  return { service, handed, into, noted };
 }
 
 async function backupOf(archive: MemoryArchive): Promise<Uint8Array> {
@@ -167,7 +171,7 @@ async function zipBomb(): Promise<Uint8Array> {
 describe('a backup and its restore', () => {
   it('restores the whole archive byte for byte, reporting progress up to the total', async () => {
     const source = sampleArchive();
-    const { service, handed, into } = harness(source);
+    const { service, handed, into, noted } = harness(source);
     const progress: BackupProgress[] = [];
     const exported = await service.exportBackup({ onProgress: (p) => progress.push(p) });
     expect(exported.success).toBe(true);
@@ -198,6 +202,10 @@ describe('a backup and its restore', () => {
     expect(snapshot(into)).toEqual(snapshot(source));
     expect(into.counts).toEqual({ accounts: 2, documents: 3 });
     expect(restoring.at(-1)).toEqual({ phase: 'replacing', done: total, total });
+    // The restored archive's log is told once, after the archive was replaced.
+    expect(noted).toEqual([{ fileName: 'copia de seguridad', documents: 3, email: null }]);
+    await service.restoreBackup(new File([handed[0]], 'copia-enero.zip'), { restoredBy: 'ana@x.es' });
+    expect(noted.at(-1)).toEqual({ fileName: 'copia-enero.zip', documents: 3, email: 'ana@x.es' });
   });
 
   it('is a ZIP that common tools open and check', async () => {

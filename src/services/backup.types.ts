@@ -56,6 +56,8 @@ export interface BackupProgress {
 export interface BackupRunOptions {
   signal?: AbortSignal;
   onProgress?: (progress: BackupProgress) => void;
+  /** E-mail of the account that restores (its entry in the restored log, when that archive has it). */
+  restoredBy?: string | null;
 }
 
 /** Why a file was refused as a backup. */

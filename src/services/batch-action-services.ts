@@ -16,16 +16,28 @@ export interface LocalBatchActionDeps {
  * of which nothing could be deleted is a failure; a partial deletion is a success
  * that tells how many went.
  */
-async function deleteEach(fileStore: FileStore, ids: unknown, logLine: boolean): Promise<ServiceResult> {
+async function deleteEach(
+  store: LocalArchiveStore,
+  fileStore: FileStore,
+  ids: unknown,
+  logLine: boolean,
+): Promise<ServiceResult> {
   const list = Array.isArray(ids) ? ids : [];
   if (logLine) console.log(`🗑️ Iniciando bucle de borrado Standalone para ${list.length} ítems`);
   let count = 0;
+  let bytes = 0;
+  const names: string[] = [];
   for (const id of list) {
     const doc = await fileStore.getDocumentById(id);
     if (!doc) continue;
     const result = await fileStore.deleteDocument(doc);
-    if (result.success) count++;
+    if (!result.success) continue;
+    count++;
+    bytes += Number(doc.file_size_bytes) || 0;
+    names.push(String(doc.title ?? doc.original_filename ?? ''));
   }
+  // One entry for the whole deletion; the deletion stands even if the entry cannot be written.
+  if (count > 0) await store.logDeletion({ names, bytes, batch: true }).catch(() => undefined);
   if (list.length > 0 && count === 0) return { success: false, error: NOTHING_DELETED_ERROR, count };
   return { success: true, count };
 }
@@ -42,7 +54,7 @@ function createLocalBatchActions(deps: LocalBatchActionDeps, mobile: boolean): B
     updateBatchArchive: w('updateBatchArchive', (ids: unknown, flag: unknown) =>
       store.updateBatchArchive(ids, flag),
     ),
-    batchDelete: w('batchDelete', (ids: unknown) => deleteEach(fileStore, ids, !mobile)),
+    batchDelete: w('batchDelete', (ids: unknown) => deleteEach(store, fileStore, ids, !mobile)),
   };
 }
 

@@ -13,7 +13,9 @@ export function createUnavailableCloudServices(): CloudServices {
     documents: {
       getStats: unavailable,
       getDocuments: unavailable,
+      getMatchingIds: unavailable,
       getActivityLogs: unavailable,
+      getActivityPage: unavailable,
       getHistory: unavailable,
       getBatchDetails: unavailable,
       getStorageStats: unavailable,

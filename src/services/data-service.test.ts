@@ -365,6 +365,27 @@ describe('documents through the facade', () => {
     });
   });
 
+  it('a deletion from the list or from a card is in the log with its files', async () => {
+    const { ds, ids, rows } = await withThree();
+    await ds.batchDelete([ids[0], 9999, ids[1]]);
+    // The card's record only names the document: the log takes the name the archive has.
+    const card = { id: ids[2], title: 'otro nombre.pdf' } as unknown as Parameters<
+      typeof ds.deleteDocument
+    >[0];
+    expect((await ds.deleteDocument(card)).success).toBe(true);
+    const entries = await rows(
+      "SELECT action, details FROM audit_logs WHERE action IN ('BATCH_DELETE', 'DOC_DELETE') ORDER BY id",
+    );
+    expect(entries.map((e) => [e.action, JSON.parse(String(e.details))])).toEqual([
+      ['BATCH_DELETE', { count: 2, mb: expect.any(String), files: ['uno.pdf', 'dos.pdf'], fileCount: 2 }],
+      ['DOC_DELETE', { count: 1, mb: expect.any(String), files: ['tres.pdf'], fileCount: 1 }],
+    ]);
+    const page = (await ds.getActivityPage({ kind: 'deletions' })) as unknown as {
+      logs: Record<string, unknown>[];
+    };
+    expect(page.logs.map((l) => l.file_names)).toEqual(['tres.pdf', 'uno.pdf, dos.pdf']);
+  });
+
   it('exports a selection as a ZIP with matching entries', async () => {
     const { ds, ids, handed } = await withThree();
     await ds.downloadZip(ids);

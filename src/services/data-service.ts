@@ -1,4 +1,11 @@
-import type { DocumentRecord, PlatformFlags, SearchRecord, ServiceResult, UploadFile } from '../common';
+import type {
+  ActivityPageQuery,
+  DocumentRecord,
+  PlatformFlags,
+  SearchRecord,
+  ServiceResult,
+  UploadFile,
+} from '../common';
 import { composeUploadTags, type SendOptions, type UploadOptions } from '../ingest/index';
 import type { ObjectUrls } from './object-urls';
 import { languagesOf, type RecognitionService } from './recognition.services';
@@ -123,8 +130,10 @@ export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
       console.log('📊 [dataService] getStats resultado:', result);
       return result;
     },
+    getMatchingIds: (search: SearchRecord = {}) => docs().getMatchingIds(search),
     getStorageStats: () => docs().getStorageStats(),
     getActivityLogs: (userId?: unknown) => docs().getActivityLogs(userId),
+    getActivityPage: (query: ActivityPageQuery = {}) => docs().getActivityPage(query),
     getHistory: () => docs().getHistory(),
     getBatchDetails: (batchId: unknown) => docs().getBatchDetails(batchId),
     async updateStatus(id: Id, change: StatusChange): Promise<ServiceResult> {

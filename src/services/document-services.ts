@@ -1,4 +1,4 @@
-import type { ServiceResult } from '../common';
+import type { ActivityPageQuery, ServiceResult } from '../common';
 import type { FileStore } from './file-store.services';
 import type { LocalArchiveStore } from './local-store.types';
 import type { DocumentService } from './service.types';
@@ -48,7 +48,13 @@ function createLocalDocuments(
         store.getDocuments(search),
       ),
     ),
+    getMatchingIds: w('getMatchingIds', (search: Parameters<LocalArchiveStore['getMatchingIds']>[0] = {}) =>
+      store.getMatchingIds(search),
+    ),
     getActivityLogs: w('getActivityLogs', (userId?: unknown) => store.getActivityLogs(userId)),
+    getActivityPage: w('getActivityPage', (query: ActivityPageQuery) =>
+      store.getActivityPage(query as Record<string, unknown>),
+    ),
     getHistory: w('getHistory', () => store.getHistory()),
     getBatchDetails: w('getBatchDetails', (batchId: unknown) => store.getBatchDetails(batchId)),
     getStorageStats: w('getStorageStats', () => store.getStorageStats()),
@@ -60,7 +66,21 @@ function createLocalDocuments(
       store.updateDocumentTags(id, tags),
     ),
     getFileUrl: (documentOrId) => fileStore.getFileUrl(documentOrId),
-    deleteDocument: (document) => fileStore.deleteDocument(document),
+    deleteDocument: async (document) => {
+      const result = await fileStore.deleteDocument(document);
+      if (result.success) {
+        // The name and size of the row that went (the file store looked it up for this user).
+        const gone = (result.deleted as typeof document | undefined) ?? document;
+        await store
+          .logDeletion({
+            names: [gone?.title ?? gone?.original_filename ?? ''],
+            bytes: Number(gone?.file_size_bytes) || 0,
+            batch: false,
+          })
+          .catch(() => undefined);
+      }
+      return result;
+    },
     downloadZip: (ids) => fileStore.downloadZip(ids),
     shareDocument: mobile
       ? standaloneSharing

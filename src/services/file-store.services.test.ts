@@ -132,7 +132,11 @@ describe('deleteDocument', () => {
     const { h, store, storage, addDoc } = await setup();
     const id = await addDoc({}, 'x');
     const doc = await store.getDocumentById(id);
-    expect(await store.deleteDocument(doc)).toEqual({ success: true, lastInsertRowid: undefined });
+    expect(await store.deleteDocument(doc)).toEqual({
+      success: true,
+      lastInsertRowid: undefined,
+      deleted: expect.objectContaining({ id, title: doc?.title }),
+    });
     expect(h.rows('SELECT id FROM documents')).toEqual([]);
     expect(storage.keys()).toEqual([]);
   });

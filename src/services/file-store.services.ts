@@ -130,7 +130,8 @@ export function createFileStore(deps: FileStoreDependencies) {
       if (stored.file_path && !(await removeStoredFile(stored.file_path))) {
         console.warn('⚠️ El archivo físico no se pudo borrar, queda huérfano:', stored.file_path);
       }
-      return result;
+      // The row as the archive had it: the caller names the deleted file from it, not from the record handed in.
+      return { ...result, deleted: stored };
     } catch (err) {
       console.error('❌ Error crítico en deleteDocument:', err);
       return { success: false, error: messageOf(err) };

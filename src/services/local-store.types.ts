@@ -8,7 +8,9 @@ type StoreMember<K extends OperationName> = (...args: OperationArgs<K>) => Promi
 export interface LocalArchiveStore extends LocalUploadStore {
   getStats: StoreMember<'getStats'>;
   getDocuments: StoreMember<'getDocuments'>;
+  getMatchingIds: StoreMember<'getMatchingIds'>;
   getActivityLogs: StoreMember<'getActivityLogs'>;
+  getActivityPage: StoreMember<'getActivityPage'>;
   getHistory: StoreMember<'getHistory'>;
   getBatchDetails: StoreMember<'getBatchDetails'>;
   getStorageStats: StoreMember<'getStorageStats'>;
@@ -22,4 +24,5 @@ export interface LocalArchiveStore extends LocalUploadStore {
   getOwnDocument: StoreMember<'getOwnDocument'>;
   updateDocumentOCR: StoreMember<'updateDocumentOCR'>;
   deleteOwnDocument: StoreMember<'deleteOwnDocument'>;
+  logDeletion: StoreMember<'logDeletion'>;
 }

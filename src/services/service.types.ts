@@ -1,4 +1,4 @@
-import type { DocumentRecord, SearchRecord, ServiceResult, UploadFile } from '../common';
+import type { ActivityPageQuery, DocumentRecord, SearchRecord, ServiceResult, UploadFile } from '../common';
 import type { SendOptions, UploadService } from '../ingest/index';
 
 type Id = number | string;
@@ -9,7 +9,11 @@ export type DocumentRef = DocumentRecord | Id;
 export interface DocumentService {
   getStats(): Promise<ServiceResult>;
   getDocuments(search?: SearchRecord): Promise<ServiceResult>;
+  /** Every id the search matches, in the list's order (`ids`, `total`), for "select all that matches". */
+  getMatchingIds(search?: SearchRecord): Promise<ServiceResult>;
   getActivityLogs(userId?: unknown): Promise<unknown>;
+  /** One page of the whole log: `{success, logs, total, hasMore}`. */
+  getActivityPage(query: ActivityPageQuery): Promise<ServiceResult>;
   getHistory(): Promise<ServiceResult>;
   getBatchDetails(batchId: unknown): Promise<ServiceResult>;
   getStorageStats(): Promise<ServiceResult>;

@@ -14,6 +14,10 @@ export const AUDIT_ACTIONS = {
   batchArchiveUpdate: 'BATCH_ARCHIVE_UPDATE',
   batchDelete: 'BATCH_DELETE',
   docOcrUpdate: 'DOC_OCR_UPDATE',
+  /** One document deleted from its card (the batch action writes `BATCH_DELETE`). */
+  docDelete: 'DOC_DELETE',
+  /** The archive was replaced by a backup. */
+  backupRestore: 'BACKUP_RESTORE',
 } as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[keyof typeof AUDIT_ACTIONS];

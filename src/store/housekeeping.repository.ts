@@ -1,4 +1,5 @@
 import { LOCAL_AUDIT_IP, LOCAL_AUDIT_USER_AGENT } from './audit.constants';
+import { SYSTEM_ORIGIN } from './audit-entry.models';
 import { errorMessage, NO_SESSION_ERROR, warnNoSession } from './operations.helpers';
 import type { Row, StoreCore } from './store.types';
 
@@ -65,6 +66,8 @@ export function createHousekeepingOperations(core: StoreCore) {
               fileName: doc.filePath.slice(doc.filePath.lastIndexOf('/') + 1),
               documentId: doc.id,
               filePath: doc.filePath,
+              // Found by the sweep, not done by the user.
+              origin: SYSTEM_ORIGIN,
             }),
             LOCAL_AUDIT_IP,
             LOCAL_AUDIT_USER_AGENT,

@@ -1,6 +1,6 @@
 import type { SearchRecord } from '../common';
 import { extensionsWhere, type SearchFileType } from '../common/file-kinds.constants';
-import { wordConditions } from './text-index.models';
+import { foldedColumnOf, SEARCH_FOLD_FUNCTION, wordConditions } from './text-index.models';
 
 /**
  * Translation of a search record into the condition text of a documents
@@ -30,8 +30,10 @@ export interface SearchConditions {
   /** Everything but the owner condition, for callers that scope ownership themselves. */
   filterWhere: string;
   filterParams: ConditionValue[];
-  /** Fixed ordering: newest first. */
+  /** The order of the matches: the chosen key, then the id the same way (newest first by default). */
   orderBy: string;
+  /** The order's key expression (with the alias) and its direction, for statements that order a union. */
+  order: SearchOrder;
   /** Page size and rows skipped, both non-negative integers (limit at least 1). */
   limit: number;
   offset: number;
@@ -50,6 +52,68 @@ export interface SearchConditionOptions {
   textIndex?: boolean;
   /** Words compare the folded copies of the text columns (`title_fold`…) instead of calling `search_fold`. */
   foldedColumns?: boolean;
+}
+
+/** The keys a list can be sorted by. */
+export type SortKey = 'date' | 'name' | 'size';
+export type SortDirection = 'asc' | 'desc';
+
+export interface SearchOrder {
+  key: string;
+  direction: 'ASC' | 'DESC';
+}
+
+/**
+ * Sort keys as SQL over a column namer. Names compare folded as the search folds them
+ * (no case, no accents), the shown name first (title, else the file name); sizes count a
+ * missing size as 0. Every order ends with the id, so equal keys keep one order and pages
+ * never repeat or skip a row.
+ */
+/**
+ * The name order's key: the shown name (title, else the file name) folded, by `search_fold`
+ * or, where the engine has no such function, from the folded copies of the two columns.
+ */
+export function nameSortKey(col: (name: string) => string, foldedColumns = false): string {
+  if (foldedColumns)
+    return `COALESCE(NULLIF(${col(foldedColumnOf('title'))}, ''), ${col(foldedColumnOf('original_filename'))}, '')`;
+  return `${SEARCH_FOLD_FUNCTION}(COALESCE(NULLIF(${col('title')}, ''), ${col('original_filename')}, ''))`;
+}
+
+/** The name order's key without an alias, as the name index of SQLite holds it. */
+export const NAME_SORT_KEY = nameSortKey((name) => name);
+
+const SORT_EXPRESSIONS: Record<SortKey, (col: (name: string) => string, folded: boolean) => string> = {
+  date: (col) => col('created_at'),
+  name: nameSortKey,
+  size: (col) => `COALESCE(${col('file_size_bytes')}, 0)`,
+};
+
+/** The sort key of a record's `sortBy`, or null for none or an unknown one (newest first). */
+export function sortKeyOf(value: unknown): SortKey | null {
+  const key = textOf(value)?.toLowerCase();
+  return key === 'date' || key === 'name' || key === 'size' ? key : null;
+}
+
+/** `asc` only when asked for; anything else sorts descending. */
+export function sortDirectionOf(value: unknown): SortDirection {
+  return textOf(value)?.toLowerCase() === 'asc' ? 'asc' : 'desc';
+}
+
+/** The order of a search record: its sort key and direction, the id as the tie-break. */
+export function searchOrderOf(
+  search: Pick<SearchRecord, 'sortBy' | 'sortDir'>,
+  alias?: string,
+  foldedColumns = false,
+): { order: SearchOrder; orderBy: string } {
+  const col = columnNamer(alias);
+  const key = sortKeyOf(search.sortBy);
+  if (key === null) return { order: { key: col('id'), direction: 'DESC' }, orderBy: `${col('id')} DESC` };
+  const direction = sortDirectionOf(search.sortDir) === 'asc' ? 'ASC' : 'DESC';
+  const expression = SORT_EXPRESSIONS[key](col, foldedColumns);
+  return {
+    order: { key: expression, direction },
+    orderBy: `${expression} ${direction}, ${col('id')} ${direction}`,
+  };
 }
 
 export const DEFAULT_SEARCH_LIMIT = 50;
@@ -218,13 +282,15 @@ export function buildSearchConditions(
   const limit = limitOf(search.limit);
   const offset = offsetOf(search.offset);
   const filters = clauses.slice(1);
+  const { order, orderBy } = searchOrderOf(search, options.alias, options.foldedColumns === true);
   return {
     where: clauses.map((c) => c.sql).join(' AND '),
     params: clauses.flatMap((c) => c.params),
     clauses,
     filterWhere: filters.map((c) => c.sql).join(' AND '),
     filterParams: filters.flatMap((c) => c.params),
-    orderBy: `${col('id')} DESC`,
+    orderBy,
+    order,
     limit,
     offset,
     page: pageOf(offset, limit),

@@ -302,3 +302,65 @@ describe('getDocuments: the total', () => {
     expect((await switching.getDocuments({})).total).toBe(1);
   });
 });
+
+describe('getDocuments: orders, result lines and text', () => {
+  it.each<[string, SearchRecord, string[]]>([
+    [
+      'name A to Z, folded (informe médico before notes)',
+      { sortBy: 'name', sortDir: 'asc' },
+      ['quoted', 'factura', 'untyped', 'notes', 'scan', 'song'],
+    ],
+    [
+      'size, largest first, missing size as 0',
+      { sortBy: 'size', sortDir: 'desc' },
+      ['scan', 'factura', 'song', 'notes', 'quoted', 'untyped'],
+    ],
+    [
+      'date, oldest first',
+      { sortBy: 'date', sortDir: 'asc' },
+      ['quoted', 'untyped', 'scan', 'notes', 'factura', 'song'],
+    ],
+    ['an unknown key is newest first', { sortBy: 'colour', sortDir: 'asc' }, ACTIVE],
+  ])('%s', async (_label, record, expected) => {
+    expect(await keysFor(record)).toEqual(expected);
+  });
+
+  it('pages through equal keys without repeating or skipping a row', async () => {
+    for (const key of ['quoted', 'untyped', 'scan', 'notes', 'song', 'factura'])
+      h.db.run('UPDATE documents SET file_size_bytes = 7 WHERE id = ?', [ids[key]]);
+    const seen: string[] = [];
+    for (let offset = 0; offset < 6; offset += 2)
+      seen.push(...(await keysFor({ sortBy: 'size', sortDir: 'asc', limit: 2, offset })));
+    expect([...seen].sort()).toEqual([...ACTIVE].sort());
+    expect(new Set(seen).size).toBe(6);
+  });
+
+  it('gives each match its line and only the start of a long text', async () => {
+    const long = `${'palabra '.repeat(300)}Renovación de la póliza`;
+    h.db.run('UPDATE documents SET raw_text = ? WHERE id = ?', [long, ids.scan]);
+    const answer = await ops.getDocuments({ query: 'poliza factura', matchMode: 'any' });
+    const scan = answer.results.find((d) => d.id === ids.scan);
+    const factura = answer.results.find((d) => d.id === ids.factura);
+    expect(scan?.raw_text).toHaveLength(1000);
+    expect(scan?.snippet).toMatchObject({ source: 'text' });
+    expect(scan?.snippet?.text.endsWith('Renovación de la póliza')).toBe(true);
+    expect(factura?.snippet).toMatchObject({ source: 'name', text: 'Factura luz 2024.pdf', marks: [[0, 7]] });
+    const unsearched = await ops.getDocuments({});
+    expect(unsearched.results.every((d) => d.snippet === null)).toBe(true);
+  });
+});
+
+describe('getMatchingIds', () => {
+  it('gives every own match, unpaged, in the order asked', async () => {
+    const answer = await ops.getMatchingIds({ query: 'factura 2024', matchMode: 'any', limit: 1, offset: 2 });
+    expect(answer).toEqual({ success: true, ids: [ids.scan, ids.notes, ids.factura], total: 3 });
+    const byName = await ops.getMatchingIds({ sortBy: 'name', sortDir: 'desc' });
+    expect(byName.ids).toEqual(['song', 'scan', 'notes', 'untyped', 'factura', 'quoted'].map((k) => ids[k]));
+  });
+
+  it('refuses without a session', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    h.setUserId(null);
+    expect(await ops.getMatchingIds({})).toMatchObject({ success: false, ids: [], total: 0 });
+  });
+});

@@ -1,7 +1,8 @@
 import type { DocumentRecord, SearchRecord } from '../common';
 import { errorMessage, NO_SESSION_ERROR, warnNoSession } from './operations.helpers';
-import { buildSearchConditions } from './search-conditions.models';
+import { buildSearchConditions, searchWordsOf } from './search-conditions.models';
 import { createSearchCountCache, type SearchCountCache } from './search-count-cache.models';
+import { listTextOf, searchSnippet } from './search-snippet.models';
 import type { Row, StoreCore } from './store.types';
 
 export type SearchAnswer =
@@ -15,8 +16,16 @@ export type SearchAnswer =
     }
   | { success: false; results: []; documents: []; total: 0; error: string };
 
+export type MatchingIdsAnswer =
+  { success: true; ids: number[]; total: number } | { success: false; ids: []; total: 0; error: string };
+
+/** Most ids one "every match" answer gives (the selection of a whole archive). */
+export const MAX_MATCHING_IDS = 100_000;
+
 export interface SearchOperations {
   getDocuments(search?: SearchRecord | null): Promise<SearchAnswer>;
+  /** The ids of every document the search matches (no paging), in the list's order. */
+  getMatchingIds(search?: SearchRecord | null): Promise<MatchingIdsAnswer>;
 }
 
 /**
@@ -80,9 +89,17 @@ export function createSearchOperations(core: StoreCore): SearchOperations {
                 `SELECT * FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ? OFFSET ?`,
                 [...c.params, c.limit, c.offset],
               );
-        const results = rows.map(
-          (row) => ({ ...row, is_archived: Boolean(row.is_archived) }) as unknown as DocumentRecord,
-        );
+        // The result line is made here, beside the text; the page gets only the start of the text.
+        const words = searchWordsOf(search?.query);
+        const results = rows.map((row) => {
+          const doc = row as unknown as DocumentRecord;
+          return {
+            ...doc,
+            is_archived: Boolean(row.is_archived),
+            raw_text: listTextOf(doc.raw_text),
+            snippet: searchSnippet(doc, words),
+          } as DocumentRecord;
+        });
         return {
           success: true,
           results,
@@ -94,6 +111,27 @@ export function createSearchOperations(core: StoreCore): SearchOperations {
       } catch (err) {
         console.error('❌ Error en sqliteProvider.getDocuments:', errorMessage(err));
         return failure(errorMessage(err));
+      }
+    },
+
+    async getMatchingIds(search) {
+      try {
+        await core.initDB();
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('getMatchingIds');
+          return { success: false, ids: [], total: 0, error: NO_SESSION_ERROR };
+        }
+        const c = buildSearchConditions(search, userId, { textIndex: core.textIndex === true });
+        const rows = await core.query<Row>(
+          `SELECT id FROM documents WHERE ${c.where} ORDER BY ${c.orderBy} LIMIT ?`,
+          [...c.params, MAX_MATCHING_IDS],
+        );
+        const ids = rows.map((row) => Number(row.id));
+        return { success: true, ids, total: ids.length };
+      } catch (err) {
+        console.error('❌ Error en sqliteProvider.getMatchingIds:', errorMessage(err));
+        return { success: false, ids: [], total: 0, error: errorMessage(err) };
       }
     },
   };

@@ -110,7 +110,7 @@ describe('getActivity', () => {
     audit({ user_id: 2, action: 'DOC_UPLOAD', details: '{}', created_at: '2025-01-01 10:00:00' });
     const activity = await ops.getActivity();
     expect(activity.map((a) => [a.action, a.details, a.batch_id])).toEqual([
-      ['DOC_STATUS_UPDATE', 'Afectados: 2 | Estado: prestado', null],
+      ['DOC_STATUS_UPDATE', 'Afectados: 2 | Estado: Prestado', null],
       ['BATCH_COMPLETED', 'Lote: b | OK: 3 | Error: 1', 'b'],
       ['DOC_UPLOAD', 'Archivo: acta.pdf | Lote: 0f8fad5b', batch],
     ]);
@@ -125,13 +125,16 @@ describe('getActivity', () => {
     const updates = createUpdateOperations(h.core, {
       persistentStore: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
     });
-    const a = h.insertDocument({ file_size_bytes: 1048576 });
-    const b = h.insertDocument();
+    h.insert('users', { id: 1, username: 'ana', email: 'ana@x.es', password_hash: 'x' });
+    const a = h.insertDocument({ title: 'acta.pdf', file_size_bytes: 1048576 });
+    const b = h.insertDocument({ title: 'carta.pdf' });
     await updates.updateBatchStatus([a, b], { status: 'Prestado', location_detail: 'Ana' });
     await updates.batchDelete([a]);
-    expect((await ops.getActivity()).map((e) => [e.action, e.details])).toEqual([
-      ['BATCH_DELETE', 'Afectados: 1'],
-      ['BATCH_UPDATE_STATUS', 'Afectados: 2 | Estado: prestado'],
+    await updates.logTextReading({ names: ['carta.pdf'], unread: 0 });
+    expect((await ops.getActivity()).map((e) => [e.action, e.details, e.file_names, e.user_name])).toEqual([
+      ['DOC_OCR_UPDATE', 'Afectados: 1', 'carta.pdf', null],
+      ['BATCH_DELETE', 'Afectados: 1', 'acta.pdf', 'ana'],
+      ['BATCH_UPDATE_STATUS', 'Afectados: 2 | Estado: Prestado', 'acta.pdf, carta.pdf', 'ana'],
     ]);
   });
 
@@ -156,6 +159,121 @@ describe('getActivity', () => {
     h.db.run('DROP TABLE audit_logs');
     expect(await ops.getActivity()).toEqual([]);
     expect(console.error).toHaveBeenCalledWith('❌ Error en getActivity:', expect.any(String));
+  });
+});
+
+describe('getActivityPage', () => {
+  const stamp = (n: number) =>
+    `2024-03-${String(1 + Math.floor(n / 24)).padStart(2, '0')} ${String(n % 24).padStart(2, '0')}:00:00`;
+  const pageIds = (page: { logs: Record<string, unknown>[] }) => page.logs.map((l) => l.id);
+
+  beforeEach(() => {
+    h.insert('users', { id: 1, username: 'ana', email: 'ana@x.es', password_hash: 'x' });
+  });
+
+  it('pages back through the whole log, past the first 50', async () => {
+    // 120 entries an hour apart, and ten of another user in between.
+    const ids = Array.from({ length: 120 }, (_, n) =>
+      audit({ action: 'DOC_TAGS_UPDATE', details: '{"count":1}', created_at: stamp(n) }),
+    );
+    for (let n = 0; n < 10; n++)
+      audit({ user_id: 2, action: 'DOC_TAGS_UPDATE', details: '{}', created_at: stamp(n * 5) });
+    const newestFirst = [...ids].reverse();
+    const seen: unknown[] = [];
+    let before: Record<string, unknown> = {};
+    let page = await ops.getActivityPage({});
+    expect(page).toMatchObject({ success: true, total: 120, hasMore: true });
+    for (;;) {
+      seen.push(...pageIds(page));
+      if (!page.hasMore) break;
+      const last = page.logs[page.logs.length - 1];
+      before = { before_at: last.created_at, before_id: last.id };
+      page = await ops.getActivityPage(before);
+    }
+    expect(seen).toEqual(newestFirst);
+  });
+
+  it('goes on past entries of the same second without repeating or losing any', async () => {
+    const ids = Array.from({ length: 7 }, () =>
+      audit({ action: 'X', details: '{}', created_at: '2024-01-01 10:00:00' }),
+    );
+    const first = await ops.getActivityPage({ limit: 3 });
+    const last = first.logs[2];
+    const second = await ops.getActivityPage({ limit: 3, before_at: last.created_at, before_id: last.id });
+    expect([...pageIds(first), ...pageIds(second)]).toEqual([...ids].reverse().slice(0, 6));
+    expect(second.hasMore).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['deletions', { kind: 'deletions' }, ['DOC_DELETE', 'BATCH_DELETE']],
+    ['uploads', { kind: 'uploads' }, ['BATCH_COMPLETED', 'DOC_UPLOAD']],
+    ['text reading', { kind: 'text' }, ['DOC_OCR_UPDATE']],
+    [
+      'a kind that does not exist is no filter',
+      { kind: 'nada' },
+      ['DOC_DELETE', 'BATCH_COMPLETED', 'DOC_OCR_UPDATE', 'DOC_STATUS_UPDATE', 'BATCH_DELETE', 'DOC_UPLOAD'],
+    ],
+    [
+      'a day',
+      { from: '2024-05-02 00:00:00', to: '2024-05-03 00:00:00' },
+      ['DOC_OCR_UPDATE', 'DOC_STATUS_UPDATE'],
+    ],
+    [
+      'from a day on',
+      { from: '2024-05-02 00:00:00' },
+      ['DOC_DELETE', 'BATCH_COMPLETED', 'DOC_OCR_UPDATE', 'DOC_STATUS_UPDATE'],
+    ],
+    [
+      'a kind on a day',
+      { kind: 'states', from: '2024-05-02 00:00:00', to: '2024-05-03 00:00:00' },
+      ['DOC_STATUS_UPDATE'],
+    ],
+    [
+      'a malformed date is left out',
+      { kind: 'deletions', from: "2024-05-02' OR 1=1 --" },
+      ['DOC_DELETE', 'BATCH_DELETE'],
+    ],
+  ])('filters by %s, with the total of what matches', async (_label, filter, actions) => {
+    audit({ action: 'DOC_UPLOAD', details: '{"fileName":"a.pdf"}', created_at: '2024-05-01 09:00:00' });
+    audit({ action: 'BATCH_DELETE', details: '{"count":2}', created_at: '2024-05-01 10:00:00' });
+    audit({
+      action: 'DOC_STATUS_UPDATE',
+      details: '{"count":1,"status":"prestado"}',
+      created_at: '2024-05-02 08:00:00',
+    });
+    audit({
+      action: 'DOC_OCR_UPDATE',
+      details: '{"count":3,"origin":"system"}',
+      created_at: '2024-05-02 23:59:59',
+    });
+    audit({ action: 'BATCH_COMPLETED', details: '{"batchId":"b"}', created_at: '2024-05-03 00:00:00' });
+    audit({ action: 'DOC_DELETE', details: '{"count":1}', created_at: '2024-05-04 12:00:00' });
+    audit({ user_id: 2, action: 'DOC_DELETE', details: '{"count":1}', created_at: '2024-05-04 12:00:00' });
+    const page = await ops.getActivityPage(filter);
+    expect(page.logs.map((l) => l.action)).toEqual(actions);
+    expect(page).toMatchObject({ success: true, total: actions.length, hasMore: false });
+  });
+
+  it('names the user of each change and leaves the system\'s work to "sistema"', async () => {
+    audit({ action: 'DOC_STATUS_UPDATE', details: '{"count":1,"status":"congelado"}' });
+    audit({ action: 'DOC_OCR_UPDATE', details: '{"count":2,"origin":"system"}' });
+    const page = await ops.getActivityPage({});
+    expect(page.logs.map((l) => [l.action, l.user_name, l.details])).toEqual([
+      ['DOC_OCR_UPDATE', null, 'Afectados: 2'],
+      ['DOC_STATUS_UPDATE', 'ana', 'Afectados: 1 | Estado: Congelado'],
+    ]);
+  });
+
+  it('without a session gives an empty failure', async () => {
+    audit({ action: 'X', details: '{}' });
+    h.setUserId(null);
+    expect(await ops.getActivityPage({})).toEqual({
+      success: false,
+      logs: [],
+      total: 0,
+      hasMore: false,
+      error: 'Sesión no iniciada',
+    });
   });
 });
 

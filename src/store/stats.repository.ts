@@ -1,10 +1,23 @@
-import { describeAuditDetails } from './audit.models';
+import { activityConditions, activityQueryOf, pageOf, pageStartCondition } from './activity-query.models';
+import { activityRecordOf } from './audit.models';
 import { errorMessage, NO_SESSION_ERROR, warnNoSession } from './operations.helpers';
 import { limitOf } from './search-conditions.models';
 import { countersOf, EMPTY_COUNTERS, storageFiguresOf } from './stats.models';
 import type { StoreCore } from './store.types';
 
 export type ActivityRecord = Record<string, unknown> & { details: unknown; batch_id: unknown };
+
+export interface ActivityPage {
+  success: boolean;
+  logs: ActivityRecord[];
+  /** Entries of the user matching the filters, over every page. */
+  total: number;
+  hasMore: boolean;
+  error?: string;
+}
+
+// Each entry with the name of the account that made it.
+const ACTIVITY_SELECT = `SELECT a.*, u.username AS user_name FROM audit_logs a LEFT JOIN users u ON u.id = a.user_id`;
 
 /** The state counters of one owner in one aggregate query. */
 export const COUNTERS_SQL = `SELECT
@@ -59,13 +72,48 @@ export function createStatsOperations(core: StoreCore) {
         return [];
       }
       const rows = await core.query(
-        'SELECT * FROM audit_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+        `${ACTIVITY_SELECT} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
         [userId, limitOf(limit)],
       );
-      return rows.map((row) => ({ ...row, ...describeAuditDetails(row.details) }));
+      return rows.map(activityRecordOf);
     } catch (err) {
       console.error('❌ Error en getActivity:', errorMessage(err));
       return [];
+    }
+  }
+
+  /** One page of the whole log, newest first, filtered by kind and time; with the filtered total. */
+  async function getActivityPage(raw: Record<string, unknown> = {}): Promise<ActivityPage> {
+    try {
+      await core.initDB();
+      const userId = core._getUserId();
+      if (userId == null) {
+        warnNoSession('getActivityPage');
+        return { success: false, logs: [], total: 0, hasMore: false, error: NO_SESSION_ERROR };
+      }
+      const query = activityQueryOf(raw);
+      const filter = activityConditions(query);
+      const start = pageStartCondition(query);
+      const scope = ['a.user_id = ?', ...filter.sql];
+      const counted = await core.query(
+        `SELECT COUNT(*) AS n FROM audit_logs a WHERE ${scope.join(' AND ')}`,
+        [userId, ...filter.params],
+      );
+      const rows = await core.query(
+        `${ACTIVITY_SELECT} WHERE ${[...scope, ...start.sql].join(' AND ')}
+         ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
+        [userId, ...filter.params, ...start.params, query.limit + 1],
+      );
+      const page = pageOf(rows, query.limit);
+      return {
+        success: true,
+        logs: page.rows.map(activityRecordOf),
+        total: Number(counted[0]?.n) || 0,
+        hasMore: page.hasMore,
+      };
+    } catch (err) {
+      console.error('❌ Error en getActivityPage:', errorMessage(err));
+      return { success: false, logs: [], total: 0, hasMore: false, error: errorMessage(err) };
     }
   }
 
@@ -109,6 +157,8 @@ export function createStatsOperations(core: StoreCore) {
     },
 
     getActivity,
+
+    getActivityPage,
 
     getActivityLogs: (..._ignored: unknown[]) => getActivity(),
 

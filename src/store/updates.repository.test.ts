@@ -54,7 +54,13 @@ describe('state, archive and tag updates', () => {
         user_id: 1,
         document_id: null,
         action: 'DOC_STATUS_UPDATE',
-        details: { count: 1, status: 'prestado', location_detail: 'Ana' },
+        details: {
+          count: 1,
+          status: 'prestado',
+          location_detail: 'Ana',
+          files: [`doc-${id}.pdf`],
+          fileCount: 1,
+        },
         ip_address: '127.0.0.1',
         user_agent: 'DurER-Standalone',
       },
@@ -67,9 +73,10 @@ describe('state, archive and tag updates', () => {
     expect(doc(id)).toMatchObject({ status: 'archivado', is_archived: 1 });
     await ops.toggleArchive([id], false);
     expect(doc(id)).toMatchObject({ status: 'disponible', is_archived: 0 });
+    const files = { files: [`doc-${id}.pdf`], fileCount: 1 };
     expect(audits().map((a) => [a.action, a.details])).toEqual([
-      ['DOC_ARCHIVE_TOGGLE', { count: 1, is_archived: 1, status: 'archivado' }],
-      ['DOC_ARCHIVE_TOGGLE', { count: 1, is_archived: 0, status: 'disponible' }],
+      ['DOC_ARCHIVE_TOGGLE', { count: 1, is_archived: 1, status: 'archivado', ...files }],
+      ['DOC_ARCHIVE_TOGGLE', { count: 1, is_archived: 0, status: 'disponible', ...files }],
     ]);
   });
 
@@ -93,9 +100,16 @@ describe('state, archive and tag updates', () => {
       'congelado',
       'disponible',
     ]);
+    // `count` is the ids given; the names and their number are the user's own documents only.
     expect(audits()[0]).toMatchObject({
       action: 'BATCH_UPDATE_STATUS',
-      details: { count: 3, status: 'congelado', location_detail: 'Caja 3' },
+      details: {
+        count: 3,
+        status: 'congelado',
+        location_detail: 'Caja 3',
+        files: [`doc-${a}.pdf`, `doc-${b}.pdf`],
+        fileCount: 2,
+      },
     });
   });
 
@@ -273,6 +287,7 @@ describe('text recognition hooks', () => {
       file_path: '/uploads/x.png',
       mime_type: 'image/png',
       pending: 2,
+      title: `doc-${wanted}.pdf`,
     });
   });
 
@@ -312,6 +327,110 @@ describe('text recognition hooks', () => {
     await ops.updateDocumentOCR({ id: foreign, rawText: 'x', ocrConfidence: 1, additionalTags: ['Z'] });
     expect(doc(foreign)).toMatchObject({ manual_tags: 'Secreto', raw_text: null });
     expect(audits()[0].details.manual_tags).toBe('Z');
+  });
+});
+
+describe('entries that name the files they touched', () => {
+  it('a batch change keeps the first three names and how many there were', async () => {
+    const ids = [1, 2, 3, 4, 5].map((n) => h.insertDocument({ title: `carta-${n}.pdf` }));
+    await ops.updateBatchArchive(ids, 1);
+    expect(audits()[0].details).toMatchObject({
+      count: 5,
+      files: ['carta-1.pdf', 'carta-2.pdf', 'carta-3.pdf'],
+      fileCount: 5,
+    });
+  });
+
+  it("the store's deletion names the files before they go", async () => {
+    const a = h.insertDocument({ title: 'a.pdf', file_size_bytes: 1048576 });
+    const b = h.insertDocument({ title: 'b.pdf', file_size_bytes: 1048576 });
+    expect(await ops.batchDelete([a, b])).toMatchObject({ success: true, spaceFreed: '2.00' });
+    expect(audits()[0]).toMatchObject({
+      action: 'BATCH_DELETE',
+      details: { count: 2, mb: '2.00', files: ['a.pdf', 'b.pdf'], fileCount: 2 },
+    });
+  });
+
+  it.each<[string, boolean, string[], number, string, string[]]>([
+    ['a card', false, ['acta.pdf'], 2048, 'DOC_DELETE', ['acta.pdf']],
+    ['a batch of one', true, ['acta.pdf'], 0, 'BATCH_DELETE', ['acta.pdf']],
+    ['a batch of five', true, ['a', 'b', 'c', 'd', 'e'], 5 * 1048576, 'BATCH_DELETE', ['a', 'b', 'c']],
+  ])(
+    'a deletion by the file store from %s is one entry',
+    async (_label, batch, names, bytes, action, files) => {
+      await ops.logDeletion({ names, bytes, batch });
+      expect(audits()).toEqual([
+        expect.objectContaining({
+          user_id: 1,
+          action,
+          details: { count: names.length, mb: (bytes / 1048576).toFixed(2), files, fileCount: names.length },
+        }),
+      ]);
+    },
+  );
+
+  it('a deletion of nothing writes nothing', async () => {
+    await ops.logDeletion({ names: [], bytes: 0, batch: true });
+    expect(audits()).toEqual([]);
+  });
+});
+
+describe('the entry of a restored backup', () => {
+  it('is written under the signed-in account the restored archive has', async () => {
+    h.insert('users', { id: 1, username: 'ana', email: 'ana@x.es', password_hash: 'x' });
+    expect(
+      await ops.logBackupRestore({ fileName: 'orva-copia.zip', documents: 12, email: 'ana@x.es' }),
+    ).toEqual({ success: true });
+    expect(audits()).toEqual([
+      expect.objectContaining({
+        user_id: 1,
+        action: 'BACKUP_RESTORE',
+        details: { count: 12, files: ['orva-copia.zip'], fileCount: 1 },
+      }),
+    ]);
+  });
+
+  it("tells every account of an archive restored from another account, as the system's work", async () => {
+    // The restoring account's id belongs to someone else in the restored archive.
+    h.insert('users', { id: 1, username: 'otra', email: 'otra@x.es', password_hash: 'x' });
+    h.insert('users', { id: 8, username: 'más', email: 'mas@x.es', password_hash: 'x' });
+    const answer = await ops.logBackupRestore({ fileName: 'x.zip', documents: 1, email: 'nueva@x.es' });
+    expect(answer.success).toBe(true);
+    expect(audits().map((a) => [a.user_id, a.action, a.details])).toEqual([
+      [1, 'BACKUP_RESTORE', { count: 1, files: ['x.zip'], fileCount: 1, origin: 'system' }],
+      [8, 'BACKUP_RESTORE', { count: 1, files: ['x.zip'], fileCount: 1, origin: 'system' }],
+    ]);
+  });
+});
+
+describe('the background text reader', () => {
+  it('writes no entry per document it reads', async () => {
+    const id = h.insertDocument({ ocr_confidence: 0, status: 'prestado' });
+    await ops.updateDocumentOCR({
+      id,
+      rawText: 'hola',
+      ocrConfidence: 1,
+      additionalTags: [],
+      keepState: true,
+    });
+    expect(doc(id)).toMatchObject({ raw_text: 'hola', ocr_confidence: 1, status: 'prestado' });
+    expect(audits()).toEqual([]);
+  });
+
+  it('tells a whole run in one entry of the system', async () => {
+    await ops.logTextReading({ names: ['a.pdf', 'b.png', 'c.pdf', 'd.txt'], unread: 1 });
+    expect(audits()).toEqual([
+      expect.objectContaining({
+        action: 'DOC_OCR_UPDATE',
+        document_id: null,
+        details: { count: 4, unread: 1, files: ['a.pdf', 'b.png', 'c.pdf'], fileCount: 4, origin: 'system' },
+      }),
+    ]);
+  });
+
+  it('a run that read nothing writes nothing', async () => {
+    await ops.logTextReading({ names: [], unread: 0 });
+    expect(audits()).toEqual([]);
   });
 });
 

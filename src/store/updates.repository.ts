@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../common';
-import { AUDIT_ACTIONS } from './audit.constants';
+import { AUDIT_ACTIONS, LOCAL_AUDIT_IP, LOCAL_AUDIT_USER_AGENT } from './audit.constants';
 import { createAuditLogger, type LogActionResult } from './audit.repository';
+import { AUDIT_FILE_NAMES, auditFilesOf, SYSTEM_ORIGIN } from './audit-entry.models';
 import {
   bindable,
   errorMessage,
@@ -59,6 +60,22 @@ export interface PendingOcrDocument {
   mime_type: string | null;
   /** Documents of the user waiting, this one included. */
   pending: number;
+  title: string | null;
+}
+
+/** Documents the file store deleted: their names, their bytes, and whether a batch action asked. */
+export interface DeletionRun {
+  names: unknown[];
+  bytes: number;
+  batch: boolean;
+}
+
+/** One run of the background text reader, as its single log entry tells it. */
+export interface TextReadingRun {
+  /** Names of the documents read, in the order read. */
+  names: unknown[];
+  /** How many of them had no text that could be read. */
+  unread: number;
 }
 
 export interface UpdateDependencies {
@@ -84,6 +101,18 @@ export function createProfileUpdate(persistentStore: KeyValueStore) {
 export function createUpdateOperations(core: StoreCore, { persistentStore }: UpdateDependencies) {
   const logAction = createAuditLogger(core);
 
+  /** The first names among the user's documents of a list, and how many of them there are. */
+  async function filesOf(userId: number, list: unknown[]) {
+    const rows = await core.query(
+      `SELECT title, COUNT(*) OVER () AS n FROM documents WHERE owner_id = ? AND id ${IDS_IN} ORDER BY id LIMIT ?`,
+      [userId, idsParam(list), AUDIT_FILE_NAMES],
+    );
+    return auditFilesOf(
+      rows.map((r) => r.title),
+      Number(rows[0]?.n) || 0,
+    );
+  }
+
   /** The one update primitive: only columns of the fixed allow-list can be set. */
   async function _updateDocuments(
     ids: unknown,
@@ -106,12 +135,18 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
       const sets = entries.map(([column]) => `"${column}" = ?`);
       sets.push('updated_at = CURRENT_TIMESTAMP');
       const values: SqlValue[] = entries.map(([, value]) => bindable(value));
+      const files = action ? await filesOf(userId, list) : null;
       const result = await core.executeAction(
         `UPDATE documents SET ${sets.join(', ')} WHERE owner_id = ? AND id ${IDS_IN}`,
         [...values, userId, idsParam(list)],
       );
       if (result.success && action) {
-        await logAction(action, { count: list.length, ...Object.fromEntries(entries), ...auditOverrides });
+        await logAction(action, {
+          count: list.length,
+          ...Object.fromEntries(entries),
+          ...auditOverrides,
+          ...files,
+        });
       }
       return result;
     } catch (err) {
@@ -142,9 +177,10 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
         params,
       );
       const spaceFreed = ((Number(summed[0]?.bytes) || 0) / 1048576).toFixed(2);
+      const files = await filesOf(userId, list);
       const result = await core.executeAction(`DELETE FROM documents WHERE ${scope}`, params);
       if (!result.success) return fail(result.error);
-      await logAction(AUDIT_ACTIONS.batchDelete, { count: list.length, mb: spaceFreed });
+      await logAction(AUDIT_ACTIONS.batchDelete, { count: list.length, mb: spaceFreed, ...files });
       return { success: true, deletedCount: list.length, spaceFreed };
     } catch (err) {
       console.error('❌ Error en batchDelete:', errorMessage(err));
@@ -198,7 +234,7 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
           return null;
         }
         const rows = await core.query(
-          `SELECT id, file_path, mime_type,
+          `SELECT id, file_path, mime_type, title,
              (SELECT COUNT(*) FROM documents WHERE owner_id = ? AND ocr_confidence = 0 AND is_archived = 0) AS pending
            FROM documents WHERE owner_id = ? AND ocr_confidence = 0 AND is_archived = 0 ORDER BY id LIMIT 1`,
           [userId, userId],
@@ -231,9 +267,81 @@ export function createUpdateOperations(core: StoreCore, { persistentStore }: Upd
         const text = typeof changes.raw_text === 'string' ? changes.raw_text : null;
         const shortened =
           text && text.length > AUDIT_TEXT_CHARS ? { raw_text: `${text.slice(0, AUDIT_TEXT_CHARS)}…` } : {};
-        return await _updateDocuments(id, changes, AUDIT_ACTIONS.docOcrUpdate, shortened);
+        // The background reader's documents are told once per run (`logTextReading`), not one row each.
+        return await _updateDocuments(id, changes, keepState ? null : AUDIT_ACTIONS.docOcrUpdate, shortened);
       } catch (err) {
         console.error('❌ Error en updateDocumentOCR:', errorMessage(err));
+        return fail(errorMessage(err));
+      }
+    },
+
+    /** One entry for a whole run of the background reader: the system's work, not the user's. */
+    async logTextReading(run: TextReadingRun): Promise<LogActionResult> {
+      const names = Array.isArray(run?.names) ? run.names : [];
+      if (names.length === 0) return { success: true };
+      const unread = Math.max(0, Number(run.unread) || 0);
+      return logAction(AUDIT_ACTIONS.docOcrUpdate, {
+        count: names.length,
+        ...(unread > 0 ? { unread } : {}),
+        ...auditFilesOf(names),
+        origin: SYSTEM_ORIGIN,
+      });
+    },
+
+    /**
+     * The entry of a deletion done by the file store (row and stored file together): one for a
+     * card's document, one for a whole batch, naming the first files.
+     */
+    async logDeletion(deleted: DeletionRun): Promise<LogActionResult> {
+      const names = Array.isArray(deleted?.names) ? deleted.names : [];
+      if (names.length === 0) return { success: true };
+      const mb = ((Number(deleted.bytes) || 0) / 1048576).toFixed(2);
+      return logAction(deleted.batch ? AUDIT_ACTIONS.batchDelete : AUDIT_ACTIONS.docDelete, {
+        count: names.length,
+        mb,
+        ...auditFilesOf(names),
+      });
+    },
+
+    /**
+     * The restored archive's entry of its own restore, under the signed-in account when the
+     * archive has it (same id and e-mail); otherwise (a backup restored from another account,
+     * as on a new device) each account of the archive is told, as the system's work.
+     */
+    async logBackupRestore(restored: {
+      fileName: string;
+      documents: number;
+      email?: string | null;
+    }): Promise<LogActionResult> {
+      try {
+        await core.initDB();
+        const userId = core._getUserId();
+        if (userId == null) {
+          warnNoSession('logBackupRestore');
+          return fail(NO_SESSION_ERROR);
+        }
+        const details = {
+          count: Math.max(0, Number(restored?.documents) || 0),
+          ...auditFilesOf([restored?.fileName]),
+        };
+        const email = typeof restored?.email === 'string' ? restored.email : '';
+        const known =
+          email !== '' &&
+          (await core.query('SELECT 1 FROM users WHERE id = ? AND email = ?', [userId, email])).length > 0;
+        const result = await core.executeAction(
+          `INSERT INTO audit_logs (user_id, document_id, action, details, ip_address, user_agent)
+           SELECT id, NULL, ?, ?, ?, ? FROM users${known ? ' WHERE id = ?' : ' ORDER BY id'}`,
+          [
+            AUDIT_ACTIONS.backupRestore,
+            JSON.stringify(known ? details : { ...details, origin: SYSTEM_ORIGIN }),
+            LOCAL_AUDIT_IP,
+            LOCAL_AUDIT_USER_AGENT,
+            ...(known ? [userId] : []),
+          ],
+        );
+        return result.success ? { success: true } : fail(result.error);
+      } catch (err) {
+        console.error('❌ Error en logBackupRestore:', errorMessage(err));
         return fail(errorMessage(err));
       }
     },

@@ -7,6 +7,3 @@ export const SERVER_AUDIT_ACTIONS = {
   docDuplicate: 'DOC_UPLOAD_DUPLICATE',
   uploadError: 'UPLOAD_ERROR',
 } as const;
-
-export const DEFAULT_ACTIVITY_LIMIT = 50;
-export const MAX_ACTIVITY_LIMIT = 500;

@@ -121,3 +121,36 @@ describe('a text index made before the text was folded', () => {
       expect(find(query)).toEqual([{ id: 1 }]);
   });
 });
+
+describe('audit entries of an earlier version', () => {
+  it("take the owner of the document they name, else their author's", () => {
+    const db = new Sqlite(':memory:');
+    registerSearchFold(db);
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < 13),
+    );
+    const user = db.prepare(
+      "INSERT INTO users (username, email, password_hash) VALUES (?, ?, 'x') RETURNING id",
+    );
+    const ana = (user.get('ana', 'ana@x.es') as { id: number }).id;
+    const bea = (user.get('bea', 'bea@x.es') as { id: number }).id;
+    const doc = db
+      .prepare(
+        "INSERT INTO documents (owner_id, title, file_path, file_hash) VALUES (?, 'a.pdf', 'f/a', 'h') RETURNING id",
+      )
+      .get(ana) as { id: number };
+    const entry = db.prepare(
+      'INSERT INTO audit_logs (user_id, document_id, action, details) VALUES (?, ?, ?, ?)',
+    );
+    entry.run(bea, doc.id, 'DOC_STATUS_UPDATE', '{"count":1}');
+    entry.run(bea, null, 'BATCH_DELETE', '{"count":2}');
+    entry.run(ana, 999, 'DOC_TAGS_UPDATE', '{"count":1}');
+    migrate(db);
+    expect(db.prepare('SELECT user_id, owner_id FROM audit_logs ORDER BY id').all()).toEqual([
+      { user_id: bea, owner_id: ana },
+      { user_id: bea, owner_id: bea },
+      { user_id: ana, owner_id: ana },
+    ]);
+  });
+});

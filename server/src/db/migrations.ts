@@ -11,6 +11,8 @@ import { batchItemPathsSchema } from './migrations/008-batch-item-paths';
 import { foldedTextIndexSchema } from './migrations/009-folded-text-index';
 import { chunkHashStateSchema } from './migrations/010-chunk-hash-state';
 import { realtimeAttachmentsSchema } from './migrations/011-realtime-attachments';
+import { documentsListOrderSchema } from './migrations/012-documents-list-order';
+import { auditOwnerSchema } from './migrations/013-audit-owner';
 import type { Migration, SchemaDb } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -26,6 +28,8 @@ export const MIGRATIONS: readonly Migration[] = [
   foldedTextIndexSchema,
   chunkHashStateSchema,
   realtimeAttachmentsSchema,
+  documentsListOrderSchema,
+  auditOwnerSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */

@@ -1,11 +1,12 @@
 import type { buildSearchConditions } from '../../../src/store/search-conditions.models';
+import { LIST_TEXT_PREVIEW, listTextOf, type SearchSnippet } from '../../../src/store/search-snippet.models';
 import type { DocumentRow, SearchScope } from './documents.types';
 
 /** Document states a change may set (stored lower-cased): the client's own table. */
 export { DOCUMENT_STATES } from '../../../src/common/document-states.constants';
 
 /** How much of the extracted text a list record carries; the whole text stays searchable. */
-export const LIST_TEXT_PREVIEW = 1000;
+export { LIST_TEXT_PREVIEW };
 
 /** The search record the shared condition builder takes. */
 export type SearchRecord = NonNullable<Parameters<typeof buildSearchConditions>[0]>;
@@ -44,6 +45,8 @@ export function searchRecordOfQuery(query: Record<string, unknown>): SearchRecor
     matchMode: text('match_mode'),
     fileType: text('file_type'),
     scope: text('scope'),
+    sortBy: text('sort_by'),
+    sortDir: text('sort_dir'),
   };
 }
 
@@ -61,16 +64,21 @@ export interface ListedRow extends DocumentRow {
   owner_username: string | null;
 }
 
+/** What a search adds to a list record: the result line, and the level of a document shared with the user. */
+export interface ListExtras {
+  snippet?: SearchSnippet | null;
+  permissionLevel?: string | null;
+}
+
 /** The record a list answer carries for one row, with the sharing fields. */
-export function listRecordOf(row: ListedRow, userId: number) {
+export function listRecordOf(row: ListedRow, userId: number, extras: ListExtras = {}) {
   const { shared_by_me_flag, owner_username, ...doc } = row;
   const sharedWithMe = doc.owner_id !== userId;
   return {
     ...doc,
-    raw_text:
-      doc.raw_text && doc.raw_text.length > LIST_TEXT_PREVIEW
-        ? doc.raw_text.slice(0, LIST_TEXT_PREVIEW)
-        : doc.raw_text,
+    raw_text: listTextOf(doc.raw_text) ?? null,
+    ...(extras.snippet !== undefined ? { snippet: extras.snippet } : {}),
+    ...(sharedWithMe && extras.permissionLevel ? { permission_level: extras.permissionLevel } : {}),
     is_archived: Boolean(doc.is_archived),
     tags_list: tagsListOf(doc.manual_tags),
     is_shared_with_me: sharedWithMe,

@@ -2,7 +2,8 @@ import { createSearchCountCache } from '../../../src/store/search-count-cache.mo
 import type { Database } from '../db/database';
 import { type ListedRow, listRecordOf, type SearchRecord, scopeOf } from './documents.models';
 import type { Access, DocumentChanges, DocumentRow, NewDocument } from './documents.types';
-import { searchStatements } from './search-statements';
+import { searchPageExtras } from './search-results.models';
+import { matchingIdsStatement, searchStatements } from './search-statements';
 
 const CHANGE_COLUMNS = ['status', 'location_detail', 'is_archived', 'manual_tags'] as const;
 
@@ -97,12 +98,29 @@ export function createDocumentsRepository({ db }: { db: Database }) {
         () => (db.prepare(st.countSql).get(...st.countParams) as { n: number }).n,
       );
       const rows = db.prepare(st.pageSql).all(...st.pageParams) as ListedRow[];
+      const extras = searchPageExtras(
+        rows,
+        record,
+        userId,
+        (ids) =>
+          db
+            .prepare(
+              `SELECT document_id, permission_level FROM document_permissions WHERE user_id = ? AND document_id IN (${ids.map(() => '?').join(', ')})`,
+            )
+            .all(userId, ...ids) as { document_id: number; permission_level: string }[],
+      );
       return {
-        results: rows.map((row) => listRecordOf(row, userId)),
+        results: rows.map((row, i) => listRecordOf(row, userId, extras[i])),
         total,
         page: st.conditions.page,
         totalPages: st.conditions.totalPages(total),
       };
+    },
+
+    /** The ids of every match of a search within a scope, in the list's order (at most `cap`). */
+    matchingIds(userId: number, record: SearchRecord, cap: number): number[] {
+      const st = matchingIdsStatement(userId, record, scopeOf(record.scope), cap);
+      return (db.prepare(st.sql).all(...st.params) as { id: number }[]).map((row) => row.id);
     },
 
     /** Sets the given columns on the given documents (already access-checked by the caller). */

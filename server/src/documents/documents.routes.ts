@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { describeAuditDetails } from '../../../src/store/audit.models';
-import { DEFAULT_ACTIVITY_LIMIT, MAX_ACTIVITY_LIMIT, SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
+import { activityQueryOf } from '../../../src/store/activity-query.models';
+import { activityRecordOf } from '../../../src/store/audit.models';
+import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import { userOf } from '../auth/auth.middleware';
 import { bodyRecord, flagField, idList, parseId, textField } from '../common/validate';
 import type { ServerContext } from '../context';
@@ -18,6 +19,8 @@ import {
 import { storageStatsOf } from './quota.services';
 
 const MAX_BATCH_IDS = 5000;
+/** Most ids one answer of every match gives. */
+const MAX_MATCHING_IDS = 100_000;
 const ACTIONS = SERVER_AUDIT_ACTIONS;
 
 function originOf(request: FastifyRequest): RequestOrigin {
@@ -56,6 +59,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return { success: true, ...page };
   });
 
+  // Every match of the same search (no paging): the selection of "all that matches".
+  app.get('/documents/search/ids', guard, async (request) => {
+    const user = userOf(request);
+    const record = searchRecordOfQuery(request.query as Record<string, unknown>);
+    const ids = documents.matchingIds(user.id, record, MAX_MATCHING_IDS);
+    return { success: true, ids, total: ids.length };
+  });
+
   app.get('/documents/stats', guard, async (request) => ({
     success: true,
     stats: documents.stats(userOf(request).id),
@@ -66,16 +77,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     data: await storageStatsOf(ctx, userOf(request)),
   }));
 
-  // Only the caller's own entries: a `userId` in the query is ignored.
+  // Only the caller's log: a `userId` in the query is ignored. Pages go back from
+  // `before_at` + `before_id` (the oldest entry shown); `kind`, `from` and `to` filter.
   app.get('/documents/activity', guard, async (request) => {
     const user = userOf(request);
-    const raw = Number((request.query as Record<string, unknown>).limit);
-    const limit =
-      Number.isSafeInteger(raw) && raw > 0 ? Math.min(raw, MAX_ACTIVITY_LIMIT) : DEFAULT_ACTIVITY_LIMIT;
-    const logs = audit
-      .listForUser(user.id, limit)
-      .map((row) => ({ ...row, ...describeAuditDetails(row.details) }));
-    return { success: true, logs };
+    const query = activityQueryOf(request.query as Record<string, unknown>);
+    const page = audit.page(user.id, query);
+    return { success: true, logs: page.rows.map(activityRecordOf), total: page.total, hasMore: page.hasMore };
   });
 
   app.get('/documents/history/batches', guard, async (request) => ({

@@ -1,4 +1,4 @@
-import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
+import { auditFilesOf } from '../../../src/store/audit-entry.models';
 import type { ServerContext } from '../context';
 import { documentNotFound, documentReadOnly, invalidState } from './documents.errors';
 import { DOCUMENT_STATES } from './documents.models';
@@ -31,15 +31,22 @@ export function createDocumentOperations(ctx: ServerContext) {
   const { documents, audit } = ctx.repos;
 
   /** Every id must be the caller's or granted for writing; otherwise 404 (or 403 for read-only grants), nothing changed. */
-  function writableIds(userId: number, ids: readonly number[]): { ids: number[]; granted: boolean } {
+  function writableIds(
+    userId: number,
+    ids: readonly number[],
+  ): { ids: number[]; granted: boolean; names: Map<number, string>; owners: Map<number, number> } {
     let granted = false;
+    const names = new Map<number, string>();
+    const owners = new Map<number, number>();
     for (const id of ids) {
       const found = documents.findAccessible(userId, id);
       if (!found) throw documentNotFound();
       if (!WRITE_LEVELS.has(found.access)) throw documentReadOnly();
       if (found.access !== 'owner') granted = true;
+      names.set(id, found.doc.title ?? found.doc.original_filename ?? '');
+      owners.set(id, found.doc.owner_id);
     }
-    return { ids: [...ids], granted };
+    return { ids: [...ids], granted, names, owners };
   }
 
   return {
@@ -51,16 +58,25 @@ export function createDocumentOperations(ctx: ServerContext) {
       origin: RequestOrigin,
     ): number {
       return ctx.db.transaction(() => {
-        const { ids: checked, granted } = writableIds(userId, ids);
+        const { ids: checked, granted, names, owners } = writableIds(userId, ids);
         const changed = documents.update(checked, changes);
         // Changes to others' documents are written one per document, so each owner's log shows them.
         const entries = granted || checked.length === 1 ? checked.map((id) => [id]) : [checked];
         for (const group of entries) {
+          const unique = [...new Set(group)];
           audit.log({
             userId,
+            ownerId: owners.get(group[0]) ?? userId,
             documentId: group.length === 1 ? group[0] : null,
             action,
-            details: { count: group.length, ...changes },
+            details: {
+              count: group.length,
+              ...changes,
+              ...auditFilesOf(
+                unique.map((id) => names.get(id)),
+                unique.length,
+              ),
+            },
             ip: origin.ip,
             userAgent: origin.userAgent,
           });
@@ -81,18 +97,26 @@ export function createDocumentOperations(ctx: ServerContext) {
           rows.push(found.doc);
         }
         for (const row of rows) documents.remove(row.id);
-        const bytes = rows.reduce((sum, r) => sum + (r.file_size_bytes ?? 0), 0);
-        audit.log({
-          userId,
-          documentId: null,
-          action,
-          details:
-            action === SERVER_AUDIT_ACTIONS.docDelete
-              ? { count: rows.length, fileName: rows[0]?.original_filename ?? rows[0]?.title }
-              : { count: rows.length, mb: (bytes / 1048576).toFixed(2) },
-          ip: origin.ip,
-          userAgent: origin.userAgent,
-        });
+        // One entry per owner (a grantee's deletion is in the owner's log too), naming the
+        // files: the documents they belonged to are gone.
+        const byOwner = new Map<number, DocumentRow[]>();
+        for (const row of rows) byOwner.set(row.owner_id, [...(byOwner.get(row.owner_id) ?? []), row]);
+        for (const [ownerId, owned] of byOwner) {
+          const bytes = owned.reduce((sum, r) => sum + (r.file_size_bytes ?? 0), 0);
+          audit.log({
+            userId,
+            ownerId,
+            documentId: null,
+            action,
+            details: {
+              count: owned.length,
+              mb: (bytes / 1048576).toFixed(2),
+              ...auditFilesOf(owned.map((r) => r.title ?? r.original_filename)),
+            },
+            ip: origin.ip,
+            userAgent: origin.userAgent,
+          });
+        }
         return rows;
       })();
       // Files go after the rows: a crash in between leaves an orphan file, which start-up removes.

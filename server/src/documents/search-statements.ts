@@ -81,14 +81,31 @@ function pageOf(
     };
   }
   const upTo = Math.min(Number.MAX_SAFE_INTEGER, offset + limit);
+  // Each half carries its sort key out, so the two are merged in the list's own order.
+  const { key, direction } = conditions.order;
   return {
     pageSql: `${LISTED} WHERE d.id IN (SELECT id FROM (
-        SELECT id FROM (SELECT d.id FROM documents d WHERE d.owner_id = ? AND ${filters} ORDER BY ${orderBy} LIMIT ?)
+        SELECT id, sort_key FROM (SELECT d.id, ${key} AS sort_key FROM documents d WHERE d.owner_id = ? AND ${filters} ORDER BY ${orderBy} LIMIT ?)
         UNION ALL
-        SELECT id FROM (SELECT d.id FROM documents d WHERE d.owner_id <> ? AND ${GRANTED} AND ${filters} ORDER BY ${orderBy} LIMIT ?)
-      ) ORDER BY id DESC LIMIT ? OFFSET ?)
+        SELECT id, sort_key FROM (SELECT d.id, ${key} AS sort_key FROM documents d WHERE d.owner_id <> ? AND ${GRANTED} AND ${filters} ORDER BY ${orderBy} LIMIT ?)
+      ) ORDER BY sort_key ${direction}, id ${direction} LIMIT ? OFFSET ?)
       ORDER BY ${orderBy}`,
     pageParams: [userId, ...filterParams, upTo, userId, userId, ...filterParams, upTo, limit, offset],
+  };
+}
+
+/** The ids of every match of a search in a scope, in the list's order, at most `cap` of them. */
+export function matchingIdsStatement(
+  userId: number,
+  record: SearchRecord,
+  scope: string,
+  cap: number,
+): { sql: string; params: (string | number | null)[] } {
+  const conditions = buildSearchConditions(record, userId, { alias: 'd', textIndex: true });
+  const s = scopeCondition(scope, userId);
+  return {
+    sql: `SELECT d.id FROM documents d WHERE ${s.sql} AND ${conditions.filterWhere} ORDER BY ${conditions.orderBy} LIMIT ?`,
+    params: [...s.params, ...conditions.filterParams, cap],
   };
 }
 

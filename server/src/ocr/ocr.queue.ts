@@ -36,6 +36,8 @@ export interface RecognitionQueueDeps {
   runExclusive?: (job: string, work: () => Promise<unknown>) => Promise<boolean>;
   /** Largest file recognised (the text extraction's cap). */
   maxBytes: number;
+  /** Tells one owner's documents of a run in one log entry (the system's work, not the owner's). */
+  note?(ownerId: number, run: { names: string[]; unread: number }): void;
 }
 
 export interface RecognitionQueue {
@@ -131,7 +133,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
     } catch (err) {
       outcome = { ok: false, reason: 'damaged', message: err instanceof Error ? err.message : String(err) };
     }
-    if (closed) return;
+    if (closed) return null;
     const readable = outcome.ok && outcome.text !== null && outcome.confidence > 0;
     const confidence = outcome.ok && readable ? outcome.confidence : UNREADABLE_CONFIDENCE;
     await repo.save(doc.id, outcome.ok && readable ? outcome.text : null, confidence);
@@ -144,11 +146,26 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       else log.warn(`${name} no tiene texto legible`);
     } else log.warn(`${name} se omite en el reconocimiento de texto (${outcome.reason}): ${outcome.message}`);
     await emit(doc, readable ? 'done' : 'skipped', { confidence });
+    return readable;
   };
 
   const drain = async () => {
     let after = 0;
     const working = new Set<Promise<void>>();
+    // Per owner, the documents this run went through: one log entry each at the end.
+    const runs = new Map<number, { names: string[]; unread: number }>();
+    const noteRuns = () => {
+      for (const [owner, run] of runs) {
+        try {
+          deps.note?.(owner, run);
+        } catch (err) {
+          log.warn(
+            'No se pudo anotar el reconocimiento en el historial:',
+            err instanceof Error ? err.message : String(err),
+          );
+        }
+      }
+    };
     for (;;) {
       const batch = (await repo.waitingAfter(after)).filter((d) => !inFlight.has(d.id));
       if (batch.length === 0) break;
@@ -157,14 +174,23 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
         after = doc.id;
         while (working.size >= concurrency) await Promise.race(working);
         inFlight.add(doc.id);
-        const task = one(doc).finally(() => {
-          inFlight.delete(doc.id);
-          working.delete(task);
-        });
+        const task = one(doc)
+          .then((readable) => {
+            if (readable === null) return;
+            const run = runs.get(doc.owner_id) ?? { names: [], unread: 0 };
+            run.names.push(doc.original_filename ?? String(doc.id));
+            if (!readable) run.unread++;
+            runs.set(doc.owner_id, run);
+          })
+          .finally(() => {
+            inFlight.delete(doc.id);
+            working.delete(task);
+          });
         working.add(task);
       }
     }
     await Promise.all(working);
+    noteRuns();
   };
 
   const kick = (): Promise<void> => {

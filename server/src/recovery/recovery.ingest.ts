@@ -1,4 +1,5 @@
 import { copyFile, link } from 'node:fs/promises';
+import { SYSTEM_ORIGIN } from '../../../src/store/audit-entry.models';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import type { AuditRepository } from '../audit/audit.repository';
 import type { Clock } from '../clock/clock';
@@ -85,7 +86,13 @@ export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIng
         userId: file.userId,
         documentId: id,
         action: SERVER_AUDIT_ACTIONS.docUpload,
-        details: { fileName: file.fileName, size: file.size, hash: file.hash, recovered: true },
+        details: {
+          fileName: file.fileName,
+          size: file.size,
+          hash: file.hash,
+          recovered: true,
+          ...(file.bySystem ? { origin: SYSTEM_ORIGIN } : {}),
+        },
       });
       return { status: 'stored', documentId: id };
     })();

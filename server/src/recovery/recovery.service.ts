@@ -19,6 +19,8 @@ export interface RecoveredFile {
   hash: string;
   /** Absolute path of the waiting file; the pipeline copies it and leaves it in place. */
   path: string;
+  /** Recovered by the queue itself once room was made, not on the user's request. */
+  bySystem?: boolean;
 }
 
 export type IngestOutcome =
@@ -91,7 +93,7 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
   }
 
   /** One attempt on a waiting item; gives the outcome and records it. */
-  async function attempt(item: RecoveryRow): Promise<IngestOutcome> {
+  async function attempt(item: RecoveryRow, bySystem = false): Promise<IngestOutcome> {
     if (!ingest) throw new Error('Recovery ingest is not connected');
     let outcome: IngestOutcome;
     try {
@@ -106,6 +108,7 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
         size: item.size,
         hash: item.file_hash,
         path: files.pathOf(item.stored_name),
+        bySystem,
       });
     } catch (err) {
       logger.error(`No se pudo recuperar ${item.id}:`, err);
@@ -140,7 +143,7 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
       for (const item of await repo.listWaiting(userId)) {
         if (item.status !== 'pending' || !quota.fits(userId, item.size)) continue;
         try {
-          const outcome = await attempt(item);
+          const outcome = await attempt(item, true);
           if (outcome.status !== 'over_quota') recovered++;
         } catch {
           // Recorded on the item; the others still get their turn.

@@ -115,6 +115,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
         audit.log({
           userId: user.id,
           documentId: doc.id,
+          ownerId: doc.owner_id,
           action: SHARING_AUDIT_ACTIONS.reject,
           details: { fileName: doc.title, ownerId: doc.owner_id },
           ...origin(request),

@@ -1,4 +1,4 @@
-import { formatBytes, formatShortDate } from '../../common';
+import { formatBytes, formatShortDate, offerNameOf } from '../../common';
 import { type Addition, activeAdditions, expiryClassOf, isPlanPayment, priceText } from './additions.models';
 import './QuotaLists.css';
 
@@ -46,7 +46,7 @@ export function ActiveAdditionsList({
               return (
                 <li key={String(a.id)} className="orva-quota-list__item orva-quota-list__item--warning">
                   <span className="orva-quota-list__name">
-                    ⏳ Plan {String(a.ampliacion_code ?? '')} — pendiente de confirmación del pago
+                    ⏳ {offerNameOf({ ...a, kind: 'plan' })} — pendiente de confirmación del pago
                   </span>
                   <span className="orva-quota-list__meta">
                     Código: <code>{String(a.code ?? '')}</code> · {priceText(a)}
@@ -77,7 +77,7 @@ export function ActiveAdditionsList({
                 className={`orva-quota-list__item orva-quota-list__item--${expiry.tone}`}
               >
                 <span className="orva-quota-list__name">
-                  {expiry.icon} {String(a.ampliacion_code ?? '')} — {formatBytes(Number(a.bytes) || 0)}
+                  {expiry.icon} {offerNameOf(a)} — {formatBytes(Number(a.bytes) || 0)}
                 </span>
                 <span className="orva-quota-list__meta">Caduca: {formatShortDate(a.expires_at)}</span>
                 <span className={`orva-quota-list__status orva-quota-list__status--${expiry.tone}`}>

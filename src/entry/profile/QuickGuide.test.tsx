@@ -148,7 +148,7 @@ describe('QuickGuide in cloud mode', () => {
       expect(within(card).queryByText('⚠️ Archivos pendientes de recuperación (1)')).toBeNull(),
     );
     expect(refreshes.count).toBeGreaterThan(0);
-    const pending = await within(card).findByText(/^⏳ year_15 — 1\.50 GB$/);
+    const pending = await within(card).findByText(/^⏳ Giga y medio al año — 1\.50 GB$/);
     const entry = pending.closest('li') as HTMLElement;
     expect(
       within(entry).getByText(/^Pendiente de pago — vence el \d+\/\d+\/\d{4}, \d{2}:\d{2}$/),
@@ -160,7 +160,7 @@ describe('QuickGuide in cloud mode', () => {
 
   it('reopens the instructions of a pending addition and cancels it after asking', async () => {
     const { card, refreshes } = await openQuota();
-    const entry = (await within(card).findByText(/^⏳ year_15/)).closest('li') as HTMLElement;
+    const entry = (await within(card).findByText(/^⏳ Giga y medio al año/)).closest('li') as HTMLElement;
     fireEvent.click(within(entry).getByRole('button', { name: '💳 Ver instrucciones de pago' }));
     const again = await screen.findByRole('dialog', { name: '💳 Pago de la ampliación' });
     await within(again).findByText('Familia Orva SL');

@@ -1,3 +1,4 @@
+import { RECOVERY_STATUS_LABELS, statusLabelOf } from '../../common';
 import { type RecoveryItem, recoveryHint } from './recovery.models';
 import './QuotaLists.css';
 
@@ -48,7 +49,8 @@ export function RecoveryList({
             <li key={String(item.id)} className="orva-quota-list__item orva-quota-list__item--recovery">
               <span className="orva-quota-list__name">📄 {String(item.file_name ?? '')}</span>
               <span className="orva-quota-list__meta">
-                Intentos: {Number(item.attempts) || 0} · Estado: {String(item.status ?? '')}
+                Intentos: {Number(item.attempts) || 0} · Estado:{' '}
+                {statusLabelOf(RECOVERY_STATUS_LABELS, item.status)}
               </span>
               {item.error_log ? <em className="orva-quota-list__log">{String(item.error_log)}</em> : null}
               <span className="orva-quota-list__actions">

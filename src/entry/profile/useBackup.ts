@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { notify, useDialogs } from '../../common';
 import { backupService, dataService } from '../../services';
+import { sessionContext } from '../../session';
 import {
   type BackupProgressView,
   exportedNotice,
@@ -73,7 +74,11 @@ export function useBackup(onRestored: () => void): BackupState {
         }
         setProgress(null);
         if (!(await confirm(inspection.question, RESTORE_DETAIL))) return;
-        const result = await backupService.restoreBackup(file, { signal, onProgress: setProgress });
+        const result = await backupService.restoreBackup(file, {
+          signal,
+          onProgress: setProgress,
+          restoredBy: sessionContext.getUser()?.email ?? null,
+        });
         if (!result.success) {
           fail(result.error);
           return;

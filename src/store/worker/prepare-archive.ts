@@ -1,4 +1,5 @@
 import { addMissingColumns } from '../schema-columns';
+import { NAME_SORT_KEY } from '../search-conditions.models';
 import type { Database } from '../store.types';
 import { TEXT_INDEX_TABLES, textIndexFill, textIndexSchema, textIndexUpgrade } from '../text-index.models';
 
@@ -10,6 +11,10 @@ import { TEXT_INDEX_TABLES, textIndexFill, textIndexSchema, textIndexUpgrade } f
  */
 const INDEXES = [
   'CREATE INDEX IF NOT EXISTS documents_owner_archived ON documents (owner_id, is_archived, id)',
+  // Lists by date: the date sits after the long text in each row, so sorting would read every text.
+  'CREATE INDEX IF NOT EXISTS documents_owner_archived_created ON documents (owner_id, is_archived, created_at, id)',
+  // Lists by name: the folded shown name, as the name order compares it (search-conditions.models.ts).
+  `CREATE INDEX IF NOT EXISTS documents_owner_archived_name ON documents (owner_id, is_archived, ${NAME_SORT_KEY}, id)`,
   'CREATE INDEX IF NOT EXISTS documents_file_path ON documents (file_path)',
   'CREATE INDEX IF NOT EXISTS documents_owner_name ON documents (owner_id, original_filename)',
   'CREATE INDEX IF NOT EXISTS documents_owner_hash ON documents (owner_id, file_hash)',

@@ -1,6 +1,8 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, type PointerEvent, useEffect, useRef } from 'react';
 import type { DocumentRecord } from '../../common';
+import { useWorkspace } from '../model/useWorkspace';
+import { ResultLine, showsResults } from '../results';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
 import { LONG_PRESS_MS } from './DocumentCard';
@@ -21,6 +23,8 @@ import { useListGeometry } from './useListGeometry';
 import './CompactView.css';
 
 export const ROW_HEIGHT = 48;
+/** Rows of results hold the folder and the matching line under the name. */
+export const RESULT_ROW_HEIGHT = 84;
 
 export interface CompactViewProps {
   folders: FolderNode[];
@@ -102,12 +106,16 @@ const CompactRow = memo(function CompactRow({ doc, isSelected, narrow, standalon
               {name}
             </span>
             {statePill}
+            <ResultLine doc={doc} oneLine />
           </span>
         </td>
       ) : (
         <>
           <td className="orva-compact__name" title={name}>
-            {name}
+            <span className="orva-compact__stack">
+              <span className="orva-compact__name-text">{name}</span>
+              <ResultLine doc={doc} oneLine />
+            </span>
           </td>
           <td>{statePill}</td>
           <td className="orva-compact__tags">{tagsText(doc) || '--'}</td>
@@ -169,11 +177,13 @@ export function CompactView(props: CompactViewProps) {
   const deps = useWorkspaceDeps();
   const standalone = deps.detectPlatform().isStandalone;
   const narrow = useIsNarrowNow();
+  const flat = useWorkspace((v) => showsResults(v.state));
+  const rowHeight = flat ? RESULT_ROW_HEIGHT : ROW_HEIGHT;
   const body = useRef<HTMLTableSectionElement>(null);
   const { top } = useListGeometry(body);
   const virtualizer = useWindowVirtualizer({
     count: files.length,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => rowHeight,
     overscan: 4,
     scrollMargin: top,
     // Rows are drawn in their own task after a scroll, not inside the scroll event.
@@ -208,7 +218,7 @@ export function CompactView(props: CompactViewProps) {
         </div>
       )}
       <div className="orva-compact__scroll">
-        <table className={`orva-compact__table${narrow ? ' is-narrow' : ''}`}>
+        <table className={`orva-compact__table${narrow ? ' is-narrow' : ''}${flat ? ' is-results' : ''}`}>
           <thead>
             <tr>
               <th className="orva-compact__check">

@@ -2,6 +2,7 @@ import { type MouseEvent, memo, type PointerEvent, useRef, useState } from 'reac
 import type { DocumentRecord } from '../../common';
 import { useDispatch } from '../model/useWorkspace';
 import type { ViewMode } from '../model/workspace.types';
+import { ResultLine } from '../results';
 import { RejectShareButton, SharedMarks } from '../sharing';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
@@ -221,6 +222,7 @@ export const DocumentCard = memo(function DocumentCard(props: DocumentCardProps)
           {statusBadge(doc.status)}
         </span>
       </div>
+      <ResultLine doc={doc} />
       {(place || firstTag) && (
         <div className="orva-card__chips">
           {place && <span className="orva-card__chip">{place}</span>}

@@ -74,4 +74,39 @@ describe('DocumentList', () => {
     await waitFor(() => expect(h.deps.openWindow).toHaveBeenCalledWith('blob:memory/acta'));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('lists a search flat: no folder cards, each result with its folder and its line, marked as text', async () => {
+    const paths: Record<string, string> = { 'luz.pdf': 'Casa/Recibos/luz.pdf', 'agua.pdf': 'Casa/agua.pdf' };
+    const docs = (await listOf([{ title: 'luz.pdf' }, { title: 'agua.pdf' }])).map((d) => ({
+      ...d,
+      relative_path: paths[d.title],
+    }));
+    const line = '<img src=x onerror="alert(1)"> recibo de la luz';
+    const withLine = docs.map((d) =>
+      d.title === 'luz.pdf'
+        ? {
+            ...d,
+            snippet: {
+              source: 'text' as const,
+              text: line,
+              marks: [[line.length - 3, line.length]] as [number, number][],
+            },
+          }
+        : d,
+    );
+    const view = await show(withLine);
+    expect(screen.getByRole('button', { name: /^Casa/ })).toBeTruthy();
+    view.store.dispatch({ type: 'search', text: 'luz', trigger: 'enter' });
+    await waitFor(() => expect(screen.getByText('2 resultados')).toBeTruthy());
+    expect(screen.queryByRole('button', { name: /archivos$/ })).toBeNull();
+    const card = screen.getByRole('group', { name: 'luz.pdf' });
+    expect(within(card).getByText('📁 Inicio / Casa / Recibos')).toBeTruthy();
+    const mark = card.querySelector('mark');
+    expect(mark?.textContent).toBe('luz');
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('.orva-result__snippet')?.textContent).toBe(line);
+    expect(
+      within(screen.getByRole('group', { name: 'agua.pdf' })).getByText('📁 Inicio / Casa'),
+    ).toBeTruthy();
+  });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import type { DocumentRecord } from '../../common';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
+import { ResultsHeader, showsResults } from '../results';
 import { DocumentViewer } from '../viewer/DocumentViewer';
 import { CardsView } from './CardsView';
 import { CompactView } from './CompactView';
@@ -58,6 +59,8 @@ export function DocumentList() {
   const viewMode = useWorkspace((v) => v.state.viewMode);
   const selectedIds = useWorkspace((v) => v.state.selection);
   const path = useWorkspace((v) => v.state.folderPath);
+  // A search or a filter shows every match flat, each with its folder.
+  const flat = useWorkspace((v) => showsResults(v.state));
   const opener = useDocumentOpener();
   const reload = useCallback(() => dispatch({ type: 'reload' }), [dispatch]);
   const actions = useDocumentActions(reload);
@@ -68,11 +71,11 @@ export function DocumentList() {
   const shownPath = useMemo(() => nearestExistingPath(tree, path), [tree, path]);
   const stale = shownPath.length < path.length;
   useEffect(() => {
-    if (stale && !loading) dispatch({ type: 'navigateFolder', path: shownPath });
-  }, [stale, loading, shownPath, dispatch]);
+    if (stale && !loading && !flat) dispatch({ type: 'navigateFolder', path: shownPath });
+  }, [stale, loading, flat, shownPath, dispatch]);
   const folder = folderAt(tree, shownPath);
-  const folders = useMemo(() => childFolders(folder), [folder]);
-  const files = folder.files;
+  const folders = useMemo(() => (flat ? [] : childFolders(folder)), [folder, flat]);
+  const files = flat ? documents : folder.files;
   const order = useMemo(() => files.map((d) => d.id), [files]);
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
 
@@ -105,7 +108,11 @@ export function DocumentList() {
 
   return (
     <div className="orva-list" data-loaded={documents.length}>
-      <PathBar path={shownPath} onNavigate={navigate} />
+      {!flat && <PathBar path={shownPath} onNavigate={navigate} />}
+      <ResultsHeader
+        selected={selected}
+        {...(viewMode === 'compact' ? {} : { files, onSelectAll: selectAll })}
+      />
       {viewMode === 'compact' ? (
         <CompactView
           folders={folders}
@@ -136,7 +143,7 @@ export function DocumentList() {
       <LoadMoreSensor
         loading={loading}
         hasMore={hasMore}
-        total={path.length > 0 ? folder.total : total}
+        total={path.length > 0 && !flat ? folder.total : total}
         count={documents.length}
         onLoadMore={loadMore}
       />

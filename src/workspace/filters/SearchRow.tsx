@@ -6,8 +6,9 @@ import './SearchRow.css';
 
 /**
  * Search box, the three-way view switch and the "more filters" button. The box
- * holds only what is typed; Enter or leaving the box hands it to the model as
- * the search (leaving with the applied text searches nothing new).
+ * holds what is typed; a pause in typing, Enter or leaving the box hands it to
+ * the model as the search (the same text as the applied one searches nothing new,
+ * except on Enter).
  */
 export function SearchRow() {
   const id = useId();
@@ -27,7 +28,10 @@ export function SearchRow() {
         type="search"
         placeholder="Buscar..."
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          setText(e.target.value);
+          dispatch({ type: 'search', text: e.target.value, trigger: 'typing' });
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') dispatch({ type: 'search', text, trigger: 'enter' });
         }}

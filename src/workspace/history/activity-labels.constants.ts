@@ -16,6 +16,8 @@ export const ACTIVITY_LABELS: Readonly<Record<string, string>> = {
   DOC_SHARE_REVOKE: 'Acceso retirado',
   DOC_SHARE_REJECT: 'Compartido rechazado',
   UPLOAD_ERROR: 'Error de subida',
+  FILE_MISSING: 'Archivo no encontrado',
+  BACKUP_RESTORE: 'Copia restaurada',
 };
 
 /** The label of an action; an unknown one is shown as it came, so nothing is hidden. */

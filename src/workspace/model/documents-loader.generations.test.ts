@@ -117,6 +117,7 @@ describe('list generations', () => {
     const dataService: LoaderDataService & {
       getStorageStats(): Promise<{ success: boolean }>;
       getBatchDetails(): Promise<unknown>;
+      getMatchingIds(): Promise<{ success: boolean }>;
     } = {
       getDocuments: async (search) => {
         calls.push(search);
@@ -127,6 +128,7 @@ describe('list generations', () => {
       getHistory: async () => ({ success: true, batches: [] }),
       getStorageStats: async () => ({ success: false }),
       getBatchDetails: async () => null,
+      getMatchingIds: async () => ({ success: true, ids: [], total: 0 }),
     };
     const clock = createManualClock();
     const store = createWorkspaceStore({ dataService, getUser: () => ({ id: 7 }), clock, narrow: false });

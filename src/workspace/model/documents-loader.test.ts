@@ -49,6 +49,7 @@ async function setup(options: { documents?: number; user?: SessionUser | null } 
   const ds: LoaderDataService & {
     getStorageStats(): Promise<{ success?: boolean }>;
     getBatchDetails(): Promise<unknown>;
+    getMatchingIds: typeof dataService.getMatchingIds;
   } = {
     getDocuments: (search) => {
       calls.documents.push(search);
@@ -65,6 +66,7 @@ async function setup(options: { documents?: number; user?: SessionUser | null } 
     },
     getStorageStats: async () => ({ success: false }),
     getBatchDetails: async () => null,
+    getMatchingIds: (search) => dataService.getMatchingIds(search),
   };
   const signIn = (next: SessionUser | null) => {
     user = next;
@@ -117,6 +119,8 @@ describe('documents loader', () => {
         maxSize: '',
         matchMode: 'all',
         scope: 'owned',
+        sortBy: 'date',
+        sortDir: 'desc',
       },
     ]);
     const { documents, stats } = current();

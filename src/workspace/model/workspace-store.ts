@@ -1,16 +1,16 @@
 // The workspace's one store without React: the state of `reduce`, the list of
 // the documents loader, and the effects every intent asks for (loads, the user
 // watch, batch details), on an injected clock.
-import type { Clock, SessionUser } from '../../common';
-import { userIdOf } from '../../common';
+import type { Clock, SearchRecord, ServiceResult, SessionUser } from '../../common';
+import { notify, userIdOf } from '../../common';
 import {
   createDocumentsLoader,
   type DocumentsLoader,
   type LoaderDataService,
   type LoaderSnapshot,
 } from './documents-loader';
-import { FILTER_TYPING_MS, USER_WATCH_MS } from './workspace.constants';
-import { initialWorkspaceState, listEffectOf, reduce, requestOf } from './workspace.models';
+import { FILTER_TYPING_MS, SEARCH_TYPING_MS, USER_WATCH_MS } from './workspace.constants';
+import { initialWorkspaceState, listEffectOf, reduce, requestKeyOf, requestOf } from './workspace.models';
 import type { BatchDetails, Intent, WorkspaceState } from './workspace.types';
 
 export interface StorageData {
@@ -25,7 +25,11 @@ export const NO_STORAGE: StorageData = { used: 0, quota: 0, diskFree: 0 };
 export interface WorkspaceStoreDataService extends LoaderDataService {
   getStorageStats(): Promise<{ success?: boolean; data?: unknown }>;
   getBatchDetails(batchId: string | number): Promise<unknown>;
+  getMatchingIds(search: SearchRecord): Promise<ServiceResult>;
 }
+
+/** What the bar says when every match could not be read. */
+export const MATCHING_FAILED = 'No se pudieron seleccionar todos los documentos.';
 
 export interface WorkspaceStoreDeps {
   dataService: WorkspaceStoreDataService;
@@ -72,6 +76,7 @@ export function createWorkspaceStore(deps: WorkspaceStoreDeps): WorkspaceStore {
   let view: WorkspaceView = { state, list: loader.getSnapshot(), storage };
   const listeners = new Set<() => void>();
   let typing: unknown = null;
+  let searchTyping: unknown = null;
   let watch: unknown = null;
 
   const emit = () => {
@@ -96,6 +101,10 @@ export function createWorkspaceStore(deps: WorkspaceStoreDeps): WorkspaceStore {
   const stopTyping = () => {
     if (typing !== null) clock.clearTimeout(typing);
     typing = null;
+  };
+  const stopSearchTyping = () => {
+    if (searchTyping !== null) clock.clearTimeout(searchTyping);
+    searchTyping = null;
   };
 
   /** A forced load of page 1 with the state as it stands, then the counters and storage figures. */
@@ -138,8 +147,36 @@ export function createWorkspaceStore(deps: WorkspaceStoreDeps): WorkspaceStore {
     void loader.fetchActivity(id);
   }
 
+  /** Every id of the search the list shows; dropped when the list is another search's by then. */
+  async function selectMatching(): Promise<void> {
+    const key = requestKeyOf(state);
+    try {
+      const answer = await dataService.getMatchingIds(requestOf(state));
+      const ids = Array.isArray(answer?.ids) ? answer.ids.map(Number).filter(Number.isSafeInteger) : null;
+      if (!answer?.success || ids === null) {
+        notify.error(typeof answer?.error === 'string' && answer.error ? answer.error : MATCHING_FAILED);
+        return;
+      }
+      dispatch({ type: 'matchingLoaded', ids, key });
+    } catch (err) {
+      console.error('❌ Error al seleccionar todos los documentos:', err);
+      notify.error(MATCHING_FAILED);
+    }
+  }
+
   function dispatch(intent: Intent): void {
     if (intent.type === 'loadMore' && !canLoadMore()) return;
+    if (intent.type === 'search' && intent.trigger === 'typing') {
+      // The newest typing wins: each keystroke starts the pause again.
+      const { text } = intent;
+      stopSearchTyping();
+      searchTyping = clock.setTimeout(() => {
+        searchTyping = null;
+        dispatch({ type: 'search', text, trigger: 'pause' });
+      }, SEARCH_TYPING_MS);
+      return;
+    }
+    if (intent.type === 'search' && intent.trigger === 'enter') stopSearchTyping();
     const prev = state;
     state = reduce(prev, intent);
     emit();
@@ -164,6 +201,7 @@ export function createWorkspaceStore(deps: WorkspaceStoreDeps): WorkspaceStore {
     if (intent.type === 'toggleNotifications') fetchActivity();
     if (intent.type === 'setTab' && intent.tab === 'activity' && prev.tab !== 'activity') fetchActivity();
     if (intent.type === 'viewBatch') void viewBatch(intent.batch);
+    if (intent.type === 'selectMatching') void selectMatching();
   }
 
   function canLoadMore(): boolean {
@@ -201,6 +239,7 @@ export function createWorkspaceStore(deps: WorkspaceStoreDeps): WorkspaceStore {
       if (watch !== null) clock.clearInterval(watch);
       watch = null;
       stopTyping();
+      stopSearchTyping();
       loader.dispose();
     },
   };

@@ -12,5 +12,7 @@ export const BUSY_HOLD_MS = 100;
 export const USER_WATCH_MS = 300;
 /** Date and size fields reload once typing pauses this long. */
 export const FILTER_TYPING_MS = 400;
+/** The search box searches once typing pauses this long (Enter searches at once). */
+export const SEARCH_TYPING_MS = 400;
 /** Quota alerts are fetched again this often (6 hours). */
 export const QUOTA_POLL_MS = 21_600_000;

@@ -6,6 +6,7 @@ import {
   isNarrowAtOpen,
   listEffectOf,
   reduce,
+  requestKeyOf,
   requestOf,
 } from './workspace.models';
 import type { Intent, ListEffect, WorkspaceState } from './workspace.types';
@@ -349,6 +350,94 @@ describe('reduce and listEffectOf', () => {
   });
 });
 
+describe('typing, sorting and every match', () => {
+  it.each<[string, Partial<WorkspaceState>, Intent, Partial<WorkspaceState>, ListEffect]>([
+    [
+      'typing alone applies nothing',
+      {},
+      { type: 'search', text: 'ro', trigger: 'typing' },
+      { query: '' },
+      'none',
+    ],
+    [
+      'the pause applies the typed text',
+      {},
+      { type: 'search', text: 'rojo', trigger: 'pause' },
+      { query: 'rojo' },
+      'now',
+    ],
+    [
+      'a pause with the applied text searches nothing',
+      { query: 'rojo' },
+      { type: 'search', text: 'rojo', trigger: 'pause' },
+      { query: 'rojo' },
+      'none',
+    ],
+    [
+      'another order reloads page 1',
+      { page: 3 },
+      { type: 'setSort', sort: { by: 'name', dir: 'asc' } },
+      { sort: { by: 'name', dir: 'asc' }, page: 1 },
+      'now',
+    ],
+    [
+      'the order already shown reloads nothing',
+      {},
+      { type: 'setSort', sort: { by: 'date', dir: 'desc' } },
+      { sort: { by: 'date', dir: 'desc' } },
+      'none',
+    ],
+  ])('%s', (_label, from, intent, expected, effect) => {
+    const state = base(from);
+    const next = reduce(state, intent);
+    expect(next).toMatchObject(expected);
+    expect(listEffectOf(state, next, intent)).toBe(effect);
+  });
+
+  it('asks the store for the order and the direction', () => {
+    const state = reduce(base(), { type: 'setSort', sort: { by: 'size', dir: 'asc' } });
+    expect(requestOf(state)).toMatchObject({ sortBy: 'size', sortDir: 'asc' });
+  });
+
+  it('keeps every match selected through reloads of the same search, and ends it on another', () => {
+    const searching = base({ query: 'rojo', selection: [1, 2, 3, 4] });
+    const key = requestKeyOf(searching);
+    const all = Array.from({ length: 130 }, (_, i) => i + 1);
+    const [kept] = run(
+      searching,
+      { type: 'matchingLoaded', ids: all, key },
+      { type: 'reload' },
+      { type: 'listLoaded', documents: rows(1, 2, 3, 4) },
+    );
+    expect(kept.selection).toHaveLength(130);
+    expect(kept.matching).toEqual({ key });
+
+    const [ended] = run(
+      kept,
+      { type: 'search', text: 'azul', trigger: 'enter' },
+      {
+        type: 'listLoaded',
+        documents: rows(2, 500),
+      },
+    );
+    expect(ended.selection).toEqual([2]);
+    expect(ended.matching).toBeNull();
+
+    const [cancelled] = run(kept, { type: 'setSelection', ids: [] });
+    expect(cancelled.matching).toBeNull();
+    const [cleared] = run(kept, { type: 'selectAll', on: false, ids: [1, 2, 3, 4] });
+    expect(cleared).toMatchObject({ selection: [], matching: null });
+  });
+
+  it('drops every match answered for a search that is no longer the list', () => {
+    const searching = base({ query: 'rojo', selection: [1] });
+    const staleKey = requestKeyOf(searching);
+    const moved = reduce(searching, { type: 'setSort', sort: { by: 'name', dir: 'asc' } });
+    const next = reduce(moved, { type: 'matchingLoaded', ids: [1, 2, 3, 9], key: staleKey });
+    expect(next).toBe(moved);
+  });
+});
+
 describe('requestOf', () => {
   it.each<[string, Partial<WorkspaceState>, Record<string, unknown>]>([
     [
@@ -366,6 +455,8 @@ describe('requestOf', () => {
         maxSize: '',
         matchMode: 'all',
         scope: 'owned',
+        sortBy: 'date',
+        sortDir: 'desc',
       },
     ],
     [

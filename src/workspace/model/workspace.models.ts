@@ -5,9 +5,11 @@ import type { SearchRecord, SessionUser } from '../../common';
 import { userIdOf } from '../../common';
 import { nextSelection, pruneSelection, selectAll } from '../selection/selection.models';
 import { PAGE_SIZE } from './workspace.constants';
-import type { AdvancedFilters, Intent, ListEffect, WorkspaceState } from './workspace.types';
+import type { AdvancedFilters, Intent, ListEffect, ListSort, WorkspaceState } from './workspace.types';
 
 export const INITIAL_FILTERS: AdvancedFilters = { minDate: '', maxDate: '', minSize: '', maxSize: '' };
+/** Newest first, as the list opens. */
+export const INITIAL_SORT: ListSort = { by: 'date', dir: 'desc' };
 
 export function initialWorkspaceState(user: SessionUser | null, narrow: boolean): WorkspaceState {
   return {
@@ -20,6 +22,8 @@ export function initialWorkspaceState(user: SessionUser | null, narrow: boolean)
     page: 1,
     selection: [],
     loadedIds: [],
+    sort: INITIAL_SORT,
+    matching: null,
     panel: null,
     tab: 'documents',
     viewMode: 'list',
@@ -52,7 +56,15 @@ export function requestOf(state: WorkspaceState): SearchRecord {
     ...state.filters,
     matchMode: state.matchMode,
     scope: state.scope,
+    sortBy: state.sort.by,
+    sortDir: state.sort.dir,
   };
+}
+
+/** What a list answer is for: the request without its paging (the key of "every match"). */
+export function requestKeyOf(state: WorkspaceState): string {
+  const { offset: _offset, limit: _limit, ...asked } = requestOf(state);
+  return JSON.stringify({ ...asked, user: state.listUser });
 }
 
 /** Filters after choosing a file-type chip: "all" removes the type. */
@@ -78,7 +90,10 @@ export function reduce(state: WorkspaceState, intent: Intent): WorkspaceState {
     case 'setUser':
       return { ...state, user: intent.user };
     case 'search':
-      if (intent.trigger === 'leave' && intent.text === state.query) return state;
+      // Typing only starts the pause; the pause (or leaving) with the applied text searches nothing new.
+      if (intent.trigger === 'typing') return state;
+      if ((intent.trigger === 'leave' || intent.trigger === 'pause') && intent.text === state.query)
+        return state;
       return firstPage(state, { query: intent.text });
     case 'setStatus':
       // A status is a view of the list: chosen elsewhere (the activity log's tiles), it shows the list.
@@ -118,8 +133,10 @@ export function reduce(state: WorkspaceState, intent: Intent): WorkspaceState {
       return { ...state, page: state.page + 1 };
     case 'listLoaded': {
       const loadedIds = intent.documents.map((d) => d.id);
+      // Every match stays selected while the list is the same search's; another list ends it.
+      if (state.matching && state.matching.key === requestKeyOf(state)) return { ...state, loadedIds };
       const selection = pruneSelection(state.selection, new Set(loadedIds)) as number[];
-      return { ...state, loadedIds, selection };
+      return { ...state, loadedIds, selection, matching: null };
     }
     case 'select':
       return {
@@ -127,12 +144,23 @@ export function reduce(state: WorkspaceState, intent: Intent): WorkspaceState {
         selection: nextSelection(state.selection, intent.id, intent.gesture, intent.order ?? state.loadedIds),
       };
     case 'selectAll':
+      // Clearing the header box while every match is selected clears the unloaded ones too.
+      if (!intent.on && state.matching) return { ...state, selection: [], matching: null };
       return {
         ...state,
         selection: selectAll(state.selection, intent.on, intent.ids ?? null, state.loadedIds),
       };
     case 'setSelection':
-      return { ...state, selection: intent.ids };
+      return { ...state, selection: intent.ids, matching: intent.ids.length === 0 ? null : state.matching };
+    case 'setSort':
+      if (intent.sort.by === state.sort.by && intent.sort.dir === state.sort.dir) return state;
+      return firstPage(state, { sort: intent.sort });
+    case 'selectMatching':
+      return state;
+    case 'matchingLoaded':
+      // An answer for a search that is no longer the list's is dropped.
+      if (intent.key !== requestKeyOf(state)) return state;
+      return { ...state, selection: intent.ids, matching: { key: intent.key } };
     case 'openFolder':
       return { ...state, folderPath: [...state.folderPath, intent.name] };
     case 'navigateFolder':
@@ -193,6 +221,7 @@ export function listEffectOf(prev: WorkspaceState, next: WorkspaceState, intent:
     case 'userChanged':
     case 'search':
     case 'setScope':
+    case 'setSort':
       return prev === next ? 'none' : 'now';
     case 'showView':
       return prev.scope !== next.scope || prev.status !== next.status ? 'now' : 'none';

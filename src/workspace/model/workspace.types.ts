@@ -8,6 +8,14 @@ export type DocumentScope = 'owned' | 'shared_with_me' | 'shared_by_me';
 export type ViewMode = 'list' | 'compact' | 'grid';
 export type MatchMode = 'all' | 'any';
 export type DocumentId = number;
+export type SortKey = 'date' | 'name' | 'size';
+export type SortDirection = 'asc' | 'desc';
+
+/** The order of the list, kept by the store or the server (never sorted on the page). */
+export interface ListSort {
+  by: SortKey;
+  dir: SortDirection;
+}
 
 /** The date and size fields of the advanced panel and the file-type chip, as entered. */
 export interface AdvancedFilters {
@@ -43,8 +51,14 @@ export interface WorkspaceState {
   page: number;
   /** Selected ids in the order they were added (the last one anchors a range). */
   selection: DocumentId[];
-  /** Ids of the loaded documents in list order (the selection never leaves them). */
+  /** Ids of the loaded documents in list order (the selection keeps only them, unless it is every match). */
   loadedIds: DocumentId[];
+  sort: ListSort;
+  /**
+   * The selection is every document the search matched (loaded or not), for the request of this
+   * key; a list loaded for another request ends it.
+   */
+  matching: { key: string } | null;
   panel: OpenPanel | null;
   tab: WorkspaceTab;
   viewMode: ViewMode;
@@ -61,7 +75,8 @@ export interface WorkspaceState {
   listUser: string | number | null;
 }
 
-export type SearchTrigger = 'enter' | 'leave';
+/** Enter, leaving the box, typing in it (the search waits for a pause) and that pause. */
+export type SearchTrigger = 'enter' | 'leave' | 'typing' | 'pause';
 
 export type Intent =
   | { type: 'userChanged'; user: SessionUser }
@@ -79,6 +94,10 @@ export type Intent =
   | { type: 'select'; id: DocumentId; gesture: SelectGesture; order?: readonly DocumentId[] }
   | { type: 'selectAll'; on: boolean; ids?: readonly DocumentId[] }
   | { type: 'setSelection'; ids: DocumentId[] }
+  | { type: 'setSort'; sort: ListSort }
+  /** Asks for every id the current search matches; `matchingLoaded` brings them. */
+  | { type: 'selectMatching' }
+  | { type: 'matchingLoaded'; ids: DocumentId[]; key: string }
   | { type: 'openFolder'; name: string }
   | { type: 'navigateFolder'; path: string[] }
   | { type: 'setTab'; tab: WorkspaceTab }

@@ -131,12 +131,22 @@ describe('NotificationsPanel', () => {
             created_at: '2025-06-05 12:07:00',
             batch_id: 'b-1',
           },
-          { action: 'UPLOAD_ERROR', details: 'Fallo', created_at: '2025-06-05 12:08:00' },
+          {
+            action: 'UPLOAD_ERROR',
+            details: 'Fallo',
+            file_names: 'roto.pdf',
+            created_at: '2025-06-05 12:08:00',
+          },
         ]}
       />,
     );
     expect(within(panel()).getByRole('heading').textContent).toBe('🔔 Actividad Reciente');
-    expect(screen.getByText('UPLOAD_ERROR').className).toContain('error');
+    // The action in Spanish, its code in the tooltip; the files under the details.
+    const failed = screen.getByText('Error de subida');
+    expect(failed.className).toContain('error');
+    expect(failed.getAttribute('title')).toBe('UPLOAD_ERROR');
+    expect(screen.getByText('Archivo subido')).toBeTruthy();
+    expect(screen.getByText('roto.pdf')).toBeTruthy();
     const open = screen.getByRole('button', { name: /Ver detalles del lote/ });
     fireEvent.click(open);
     expect(onView).toHaveBeenCalledWith('b-1');

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { VirtualList } from '../../common';
+import { activityLabelOf } from '../history/activity-labels.constants';
 import { localDateTime, localTime } from '../history/time.models';
 import type { BatchDetails } from '../model/workspace.types';
 import {
@@ -56,10 +57,13 @@ function ActivityItem({ record, onOpen }: { record: Row; onOpen?: () => void }) 
   const body = (
     <>
       <div className="orva-notes__item-head">
-        <strong className={failed ? 'orva-notes__action--error' : undefined}>{text(record.action)}</strong>
+        <strong className={failed ? 'orva-notes__action--error' : undefined} title={text(record.action)}>
+          {activityLabelOf(text(record.action))}
+        </strong>
         <span className="orva-notes__time">{localTime(record.created_at)}</span>
       </div>
       <div className="orva-notes__details">{text(record.details)}</div>
+      {text(record.file_names) && <div className="orva-notes__details">{text(record.file_names)}</div>}
       {onOpen && <div className="orva-notes__link">🔍 Ver detalles del lote</div>}
     </>
   );

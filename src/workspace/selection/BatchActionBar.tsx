@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
+import { MatchingOffer } from '../results';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import {
   BATCH_ACTIONS,
@@ -83,6 +84,7 @@ export function BatchActionBar() {
           <strong>{selectedIds.length}</strong>
           {!narrow && ' seleccionados'}
         </span>
+        <MatchingOffer />
         {STATUS_BUTTONS.map((key) => (
           <button
             key={key}

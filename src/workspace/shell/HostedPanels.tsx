@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { AdminPanel } from '../../admin';
 import { ProfileDialog, QuickGuidePanel } from '../../entry';
 import { type UploadLogic, UploadPanel } from '../../upload';
-import { ActivityLogView } from '../history/ActivityLogView';
+import { ActivityLogScreen } from '../history/ActivityLogScreen';
 import { UploadHistoryDialog } from '../history/UploadHistoryDialog';
 import { useDispatch, useWorkspace, useWorkspaceStore } from '../model/useWorkspace';
 import { NotificationsPanel } from '../notifications/NotificationsPanel';
@@ -77,9 +77,8 @@ export function UploadSlot({ upload }: { upload: UploadLogic }) {
 }
 
 export function ActivitySlot() {
-  const activities = useWorkspace((v) => v.list.activities);
   const loading = useWorkspace((v) => v.list.loading);
-  return <ActivityLogView logs={activities} loading={loading} />;
+  return <ActivityLogScreen listLoading={loading} />;
 }
 
 /** The dialogs over the workspace: the one open panel, and the profile dialog (always there, open or not). */

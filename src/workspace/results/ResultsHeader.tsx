@@ -1,0 +1,65 @@
+import { useEffect, useId, useRef } from 'react';
+import type { DocumentRecord } from '../../common';
+import { useDispatch, useWorkspace } from '../model/useWorkspace';
+import { resultCountText, SORT_CHOICES, showsResults, sortValueOf } from './results.models';
+import './ResultsHeader.css';
+
+export interface ResultsHeaderProps {
+  /** The documents shown, for the check box that selects them (card views only). */
+  files?: readonly DocumentRecord[];
+  selected: ReadonlySet<number>;
+  onSelectAll?(on: boolean): void;
+}
+
+function SelectShown({ files, selected, onSelectAll }: Required<ResultsHeaderProps>) {
+  const ref = useRef<HTMLInputElement>(null);
+  const count = files.reduce((n, d) => (selected.has(d.id) ? n + 1 : n), 0);
+  const all = files.length > 0 && count === files.length;
+  const some = count > 0 && !all;
+  useEffect(() => {
+    if (ref.current) ref.current.indeterminate = some;
+  }, [some]);
+  return (
+    <label className="orva-results__all">
+      <input ref={ref} type="checkbox" checked={all} onChange={(e) => onSelectAll(e.target.checked)} />
+      Seleccionar todos
+    </label>
+  );
+}
+
+/** Above the list: how many documents the search found, the order, and (cards) selecting those shown. */
+export function ResultsHeader({ files, selected, onSelectAll }: ResultsHeaderProps) {
+  const id = useId();
+  const dispatch = useDispatch();
+  const flat = useWorkspace((v) => showsResults(v.state));
+  const total = useWorkspace((v) => v.list.stats.total);
+  const sort = useWorkspace((v) => v.state.sort);
+  return (
+    <div className="orva-results">
+      {flat && (
+        <output className="orva-results__count" aria-live="polite">
+          {resultCountText(total)}
+        </output>
+      )}
+      {files && onSelectAll && <SelectShown files={files} selected={selected} onSelectAll={onSelectAll} />}
+      <span className="orva-results__sort">
+        <label htmlFor={id}>Ordenar por</label>
+        <select
+          id={id}
+          className="orva-field"
+          value={sortValueOf(sort)}
+          onChange={(e) => {
+            const choice = SORT_CHOICES.find((c) => c.value === e.target.value);
+            if (choice) dispatch({ type: 'setSort', sort: choice.sort });
+          }}
+        >
+          {SORT_CHOICES.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </span>
+    </div>
+  );
+}
