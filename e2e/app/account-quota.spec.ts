@@ -323,7 +323,8 @@ test('cancelling an unpaid addition takes its room away: files stay readable, up
 
   await page.reload();
   card = await quotaCard(page);
-  await expect(card.getByText('100.0%').first()).toBeVisible();
+  // 9,000 bytes used of 4,096: the figure passes 100 as it does in the sidebar.
+  await expect(card.getByText('219.7%').first()).toBeVisible();
   await card.getByRole('button', { name: '➕ Ampliar cuota' }).click();
   const again = page.getByRole('dialog', { name: '➕ Ampliar cuota' });
   await again.getByRole('button', { name: '📆 Mensual' }).click();

@@ -115,8 +115,7 @@ async function readResults(page: Page, mode: 'standalone' | 'cloud') {
   await sortBy(page, 'Fecha: más antiguos');
   const oldest = await cardNames(page);
   await sortBy(page, 'Fecha: más recientes');
-  const newest = await cardNames(page);
-  expect(newest[0]).not.toBe(oldest[0]);
+  await expect.poll(() => cardNames(page).then((n) => n[0])).not.toBe(oldest[0]);
   await expect(page.getByText(`${MATCHING} resultados`)).toBeVisible();
 
   // Select all that matches: the header box takes the 100 loaded, the bar offers all 130.

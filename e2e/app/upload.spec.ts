@@ -62,7 +62,7 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
   const { root, dir } = makeFolder(150);
   try {
     await page.setViewportSize(WIDE);
-    await enterAsNewUser(page, 'standalone');
+    const account = await enterAsNewUser(page, 'standalone');
     await goTo(page, /Subir Archivos/);
     await expect(page.getByText('Arrastra tus archivos/carpetas aquí o haz clic')).toBeVisible();
     await expectAccessible(page, 'upload panel, idle');
@@ -102,8 +102,9 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
     await expect(page.getByText('Compartidos conmigo')).toHaveCount(0);
     await expect(page.getByText('Procesador IA')).toBeVisible();
     const storage = page.getByRole('region', { name: 'Tu Almacenamiento' });
-    await expect(storage.getByText(/^Cuota: \d+\.\d{2} MB$/)).not.toHaveText('Cuota: 0.00 MB');
-    await expect(storage.getByText(/^Cuota: 1024\.00 MB$/)).toHaveCount(0);
+    // The device's own figures, in the one size label of every screen (not the fixed 1 GiB).
+    await expect(storage.getByText(/^Cuota: \d+(\.\d{2})? (KB|MB|GB)$/)).toBeVisible();
+    await expect(storage.getByText(/^Cuota: 1\.00 GB$/)).toHaveCount(0);
     await sidebarEntry(page, /Mi Archivo/).click();
     await expect(page.getByLabel('Buscar...')).toBeVisible();
 
@@ -137,7 +138,8 @@ test('standalone: a folder of 150 files in nested folders goes in and is followe
     await goTo(page, /Registro\/Logs/);
     await expect(page.getByRole('heading', { name: 'Historial de Actividad' })).toBeVisible();
     await expect(page.getByText(/^\d+ EVENTOS$/)).not.toHaveText('0 EVENTOS');
-    await expect(page.getByText('👤 sistema').first()).toBeVisible();
+    // The uploads are the user's own entries, under the account's name.
+    await expect(page.getByText(`👤 ${account.username}`).first()).toBeVisible();
     await expectAccessible(page, 'activity log');
     await saveScreen(page, 'upload-activity-standalone-wide');
 
@@ -250,7 +252,7 @@ test('cloud: live progress, duplicate and empty file (stored, as local mode does
     await expect(sidebarEntry(page, /Compartidos conmigo/)).toContainText('0');
     await expect(page.getByText('Procesador IA')).toHaveCount(0);
     await expect(
-      page.getByRole('region', { name: 'Tu Almacenamiento' }).getByText('Cuota: 500.00 MB'),
+      page.getByRole('region', { name: 'Tu Almacenamiento' }).getByText('Cuota: 500 MB'),
     ).toBeVisible();
     await expectAccessible(page, 'cloud sidebar');
 

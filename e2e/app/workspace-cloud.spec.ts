@@ -199,12 +199,17 @@ test('cloud: browse the tree, scopes, search, filter, change, tag, lend, zip, ar
   await folder(page, 'Archivo').click();
   await expect(folder(page, 'Facturas')).toHaveText(/Facturas\s*1 archivos/);
 
-  // On a desktop browser a cloud document opens in a new tab, typed by its kind.
+  // On a desktop browser a cloud document opens in the page's viewer; a window of its own only on
+  // request, titled with the file's name.
   await folder(page, 'Fotos').click();
-  const popup = context.waitForEvent('page');
   await card(page, 'playa.png').getByRole('button', { name: '👁️ Ver' }).click();
+  const shown = page.getByRole('dialog', { name: 'playa.png' });
+  await expect(shown.getByRole('img', { name: 'playa.png' })).toBeVisible();
+  const popup = context.waitForEvent('page');
+  await shown.getByRole('button', { name: '↗️ Nueva ventana' }).click();
   const opened = await popup;
-  expect(opened.url()).toMatch(/^blob:/);
+  await expect.poll(() => opened.title()).toBe('playa.png');
+  await expect(opened.getByRole('img', { name: 'playa.png' })).toBeVisible();
   await opened.close();
 
   // The other view modes.

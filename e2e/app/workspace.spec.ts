@@ -35,7 +35,7 @@ async function openLocalWorkspace(
   return { context, page };
 }
 
-test('standalone: pictures, PDFs and videos open in the page viewer, which closes only by its controls', async ({
+test('standalone: pictures, PDFs and videos open in the page viewer, which closes by its controls and Escape', async ({
   browser,
   baseURL,
 }) => {
@@ -56,7 +56,7 @@ test('standalone: pictures, PDFs and videos open in the page viewer, which close
   await expectAccessible(page, 'standalone workspace, list');
   await saveScreen(page, 'workspace-local-list-wide');
 
-  // A picture: fitted, no zoom on a desktop browser; Escape does nothing; "✕ Cerrar" closes.
+  // A picture: fitted, no zoom on a desktop browser; Escape closes, and so does "✕ Cerrar".
   await card(page, 'playa.png').getByRole('button', { name: '👁️ Ver' }).click();
   const picture = viewer(page, 'playa.png');
   await expect(picture.getByRole('img', { name: 'playa.png' })).toBeVisible();
@@ -64,7 +64,10 @@ test('standalone: pictures, PDFs and videos open in the page viewer, which close
   await expect(picture.getByRole('button', { name: '+' })).toHaveCount(0);
   expect(await page.evaluate(() => document.body.style.overflow)).toBe('hidden');
   await page.keyboard.press('Escape');
-  await expect(picture).toBeVisible();
+  await expect(picture).toHaveCount(0);
+  expect(await page.evaluate(() => document.body.style.overflow)).toBe('');
+  await card(page, 'playa.png').getByRole('button', { name: '👁️ Ver' }).click();
+  await expect(picture.getByRole('img', { name: 'playa.png' })).toBeVisible();
   await expectAccessible(page, 'viewer, picture');
   await saveScreen(page, 'workspace-viewer-picture');
   await picture.getByRole('button', { name: '✕ Cerrar' }).click();

@@ -8,6 +8,7 @@ import { registerOcrRoutes } from './ocr/ocr.routes';
 import { registerQuotaRoutes } from './quota/quota.routes';
 import { registerRecoveryRoutes } from './recovery/recovery.routes';
 import { registerSharingRoutes } from './sharing/sharing.routes';
+import { registerThumbnailRoutes } from './thumbnails/thumbnails.routes';
 import { registerUploadRoutes } from './uploads/uploads.routes';
 import { registerUserRoutes } from './users/users.routes';
 
@@ -19,6 +20,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerAuthRoutes,
   registerUploadRoutes,
   registerFileRoutes,
+  registerThumbnailRoutes,
   registerDocumentRoutes,
   registerSharingRoutes,
   registerUserRoutes,

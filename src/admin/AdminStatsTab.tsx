@@ -1,4 +1,4 @@
-import { formatBytes, formatOneDecimal, readNumber as num } from '../common';
+import { formatBytes, formatPercent, readNumber as num } from '../common';
 import { dataService } from '../services';
 import { ADMIN_TEXTS } from './admin.constants';
 import { barWidth, diskShares, recordOf, revenueText } from './admin.models';
@@ -54,19 +54,19 @@ export function AdminStatsTab() {
           <span>
             Libre: <strong>{formatBytes(num(disk.system_free))}</strong>
           </span>
-          <span>Uso del sistema: {formatOneDecimal(systemPercent)}%</span>
+          <span>Uso del sistema: {formatPercent(systemPercent)}</span>
         </div>
         <div
           className="orva-admin__disk"
           role="img"
-          aria-label={`Sistema ${formatOneDecimal(systemPercent)}%, clientes ${formatOneDecimal(clientsPercent)}%`}
+          aria-label={`Sistema ${formatPercent(systemPercent)}, clientes ${formatPercent(clientsPercent)}`}
         >
           <div className="orva-admin__disk-system" style={{ width: `${barWidth(systemPercent)}%` }} />
           <div className="orva-admin__disk-clients" style={{ width: `${barWidth(clientsPercent)}%` }} />
         </div>
         <div className="orva-admin__legend">
           <span>
-            🟩 Clientes: {formatBytes(num(disk.clients_used))} ({formatOneDecimal(clientsPercent)}%)
+            🟩 Clientes: {formatBytes(num(disk.clients_used))} ({formatPercent(clientsPercent)})
           </span>
           <span>⬜ Sistema: {formatBytes(num(disk.system_used))}</span>
         </div>

@@ -1,4 +1,4 @@
-import { formatBytes, readNumber as num } from '../common';
+import { formatBytes, formatPercent, readNumber as num } from '../common';
 import { nodeStatusOf, nodeTypeOf, recordOf } from './admin.models';
 import { ProgressBar } from './ProgressBar';
 import './StorageNodeCard.css';
@@ -55,7 +55,7 @@ export function StorageNodeCard({ node }: StorageNodeCardProps) {
           </span>
         </div>
         <ProgressBar percent={node.usagePercent} color={status.tone} label={`Cuota ORVA de ${name}`} />
-        <div className="orva-node__percent">{num(node.usagePercent).toFixed(2)}%</div>
+        <div className="orva-node__percent">{formatPercent(num(node.usagePercent))}</div>
       </div>
     </article>
   );

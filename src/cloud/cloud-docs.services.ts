@@ -118,6 +118,21 @@ export function createCloudDocs(deps: CloudDocsDeps) {
       }
     },
 
+    /** The document's thumbnail from the server (drawn there on first request); null: the file icon. */
+    async getThumbnail(doc: DocumentRef): Promise<Blob | null> {
+      const id = idOf(doc);
+      if (id === undefined) return null;
+      try {
+        const answer = await api.get(`/documents/${encodeURIComponent(String(id))}/thumbnail`, {
+          responseType,
+        });
+        return toBlob(answer.data, 'image/webp');
+      } catch {
+        // No thumbnail (404), or none reachable now: the card keeps its icon.
+        return null;
+      }
+    },
+
     /** Asks the server for the archive of the selection and hands it to the user. */
     async downloadZip(ids: Id[]): Promise<void> {
       if (!Array.isArray(ids) || ids.length === 0) throw new Error(EMPTY_SELECTION_ERROR);

@@ -5,8 +5,11 @@
 // and the archive server read their lists from here.
 
 export type FileKind = 'pdf' | 'image' | 'video' | 'audio' | 'archive' | 'document' | 'text' | 'program';
-/** What the page viewer shows. */
-export type ViewerKind = 'picture' | 'video' | 'sound' | 'pdf';
+/**
+ * What the page viewer shows. `text` is read and drawn as text (HTML and XML included: their
+ * markup is shown, never run); `svg` is drawn as a picture, where no script of it runs.
+ */
+export type ViewerKind = 'picture' | 'video' | 'sound' | 'pdf' | 'text' | 'svg';
 /** The search's file-type chips that match by name (besides "all" and "other"). */
 export type SearchFileType = 'pdf' | 'image' | 'audio' | 'video';
 export type TextReader = 'plain' | 'pdf';
@@ -107,6 +110,8 @@ export const FILE_KIND_TABLE: readonly FileKindSpec[] = [
     zipStored: true,
   },
   { ext: 'bmp', kind: 'image', viewType: 'image/bmp', viewer: 'picture' },
+  // Never shown under its own type (it could carry script): the viewer draws it as a picture.
+  { ext: 'svg', kind: 'image', viewer: 'svg', viewable: true, icon: PICTURE },
   { ext: 'avif', kind: 'image', viewType: 'image/avif', zipStored: true },
   { ext: 'ico', kind: 'image', viewType: 'image/x-icon' },
   { ext: 'heic', kind: 'image', zipStored: true },
@@ -192,16 +197,19 @@ export const FILE_KIND_TABLE: readonly FileKindSpec[] = [
   { ext: 'ods', kind: 'document', zipStored: true },
   { ext: 'odp', kind: 'document', zipStored: true },
   { ext: 'epub', kind: 'document', zipStored: true },
-  { ext: 'txt', kind: 'text', text: 'plain' },
-  { ext: 'md', kind: 'text', text: 'plain' },
-  { ext: 'csv', kind: 'text', text: 'plain' },
-  { ext: 'tsv', kind: 'text', text: 'plain' },
-  { ext: 'json', kind: 'text', text: 'plain' },
-  { ext: 'xml', kind: 'text', text: 'plain' },
-  { ext: 'log', kind: 'text', text: 'plain' },
-  { ext: 'ini', kind: 'text', text: 'plain' },
-  { ext: 'yaml', kind: 'text', text: 'plain' },
-  { ext: 'yml', kind: 'text', text: 'plain' },
+  { ext: 'txt', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  { ext: 'md', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  { ext: 'csv', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  { ext: 'tsv', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  { ext: 'json', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  { ext: 'xml', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  { ext: 'log', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  { ext: 'ini', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  { ext: 'yaml', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  { ext: 'yml', kind: 'text', text: 'plain', viewer: 'text', viewable: true },
+  // Shown as its text: the markup is read, never rendered.
+  { ext: 'html', kind: 'text', viewer: 'text', viewable: true },
+  { ext: 'htm', kind: 'text', viewer: 'text', viewable: true },
   { ext: 'js', kind: 'program', icon: icon('script', '📜') },
   { ext: 'sh', kind: 'program', icon: icon('shell', '>_') },
   { ext: 'exe', kind: 'program', icon: icon('program', '⚙️') },

@@ -3,9 +3,11 @@ import {
   formatBytes,
   formatLogStamp,
   formatOneDecimal,
+  formatPercent,
   formatShortDate,
   formatShortDateTime,
   readNumber,
+  usagePercent,
 } from './format.models';
 
 describe('formatBytes', () => {
@@ -82,5 +84,27 @@ describe('figures from outside', () => {
     [0, '0.0'],
   ])('%d with one decimal is %s', (value, text) => {
     expect(formatOneDecimal(value)).toBe(text);
+  });
+});
+
+describe('one percentage everywhere', () => {
+  const GiB = 1_073_741_824;
+  it.each([
+    ['half', GiB / 2, GiB, '50.0%'],
+    ['a half step rounds up', 0.00125 * GiB, GiB, '0.1%'],
+    ['just under the quota', GiB - 1, GiB, '100.0%'],
+    ['past the quota, shown as it is', 1.512 * GiB, GiB, '151.2%'],
+    ['ten times the quota', 10 * GiB, GiB, '1000.0%'],
+    ['no quota', 500, 0, '0.0%'],
+    ['unreadable figures', 'x', null, '0.0%'],
+    ['a negative use', -5, GiB, '0.0%'],
+    ['numeric texts', '512', '1024', '50.0%'],
+  ])('%s: %s of %s → %s', (_label, part, whole, text) => {
+    expect(formatPercent(usagePercent(part, whole))).toBe(text);
+  });
+
+  it('gives bars the uncapped figure to cap themselves', () => {
+    expect(usagePercent(3, 2)).toBe(150);
+    expect(formatPercent(Number.NaN)).toBe('0.0%');
   });
 });

@@ -10,7 +10,7 @@ function fixedHalfUp(value: number, decimals: number): string {
   return (Math.floor(value * factor + 0.5 + 1e-9) / factor).toFixed(decimals);
 }
 
-/** Byte label used by the entry, quota and administration screens. */
+/** The one size label of every screen (sidebar, cards, quota, administration). */
 export function formatBytes(bytes: number | null | undefined): string {
   const value = Number(bytes);
   if (!bytes || !Number.isFinite(value) || value === 0) return '0 B';
@@ -63,4 +63,16 @@ export function readNumber(value: unknown): number {
 /** One decimal with a full stop, halves up (`90.0`). */
 export function formatOneDecimal(value: number): string {
   return fixedHalfUp(value, 1);
+}
+
+/** part ÷ whole × 100, never capped (an archive past its quota shows more than 100); 0 without a whole. */
+export function usagePercent(part: unknown, whole: unknown): number {
+  const w = readNumber(whole);
+  if (w <= 0) return 0;
+  return (Math.max(0, readNumber(part)) / w) * 100;
+}
+
+/** The one way a percentage is shown: one decimal, halves up, past 100 as it is (`151.2%`). */
+export function formatPercent(value: number): string {
+  return `${fixedHalfUp(Number.isFinite(value) ? Math.max(0, value) : 0, 1)}%`;
 }

@@ -32,9 +32,11 @@ export {
   formatBytes,
   formatLogStamp,
   formatOneDecimal,
+  formatPercent,
   formatShortDate,
   formatShortDateTime,
   readNumber,
+  usagePercent,
 } from './format.models';
 export { type NoticeKind, type NoticeSink, notify, setNotifySink } from './notify';
 export {

@@ -66,6 +66,13 @@ export {
   type TextProcessorDeps,
   type TextProcessorStore,
 } from './text-processor.services';
+export {
+  localThumbnailPath,
+  type ThumbnailSource,
+  thumbnailSourceOf,
+} from './thumbnail.models';
+export type { Thumbnailer, ThumbnailOutcome } from './thumbnail.types';
+export { createPageThumbnailer, createWorkerThumbnailer } from './thumbnailer.services';
 export type {
   BatchOpening,
   LocalStoreUpload,

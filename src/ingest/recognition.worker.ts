@@ -6,6 +6,7 @@
 import * as pdfjs from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
 import { createWorker, OEM } from 'tesseract.js';
+import { NoFilterFactory, OffscreenCanvasFactory } from './pdf-offscreen';
 import { pictureKindOf, pictureRefusal, renderScale } from './recognition.models';
 import type { RecognitionOutcome, RecognitionReply, RecognitionRequest } from './recognition.types';
 import { recognizePages } from './recognition-document.models';
@@ -19,42 +20,6 @@ import {
 
 declare const self: DedicatedWorkerGlobalScope;
 pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
-
-/** pdf.js's scratch canvases, off any document. */
-class OffscreenCanvasFactory {
-  create(width: number, height: number) {
-    const canvas = new OffscreenCanvas(width, height);
-    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
-  }
-  reset(pair: { canvas: OffscreenCanvas }, width: number, height: number) {
-    pair.canvas.width = width;
-    pair.canvas.height = height;
-  }
-  destroy(pair: { canvas: OffscreenCanvas | null; context: unknown }) {
-    if (pair.canvas) pair.canvas.width = pair.canvas.height = 0;
-    pair.canvas = null;
-    pair.context = null;
-  }
-}
-
-class NoFilterFactory {
-  addFilter() {
-    return 'none';
-  }
-  addHCMFilter() {
-    return 'none';
-  }
-  addAlphaFilter() {
-    return 'none';
-  }
-  addLuminosityFilter() {
-    return 'none';
-  }
-  addHighlightHCMFilter() {
-    return 'none';
-  }
-  destroy() {}
-}
 
 let engine: { langs: string; engine: RecognitionEngine } | null = null;
 

@@ -1,5 +1,5 @@
 import type { PlatformFlags } from '../common';
-import { type BatchPresence, classifyText, createUploadDurEr } from '../ingest/index';
+import { type BatchPresence, classifyText, createUploadDurEr, type Thumbnailer } from '../ingest/index';
 import type { DeviceStorage } from '../store/index';
 import { createMobileLocalBatchActions, createWebLocalBatchActions } from './batch-action-services';
 import { createUnavailableCloudServices } from './cloud-slots';
@@ -38,6 +38,8 @@ export interface ServiceLayerDeps<Auth> {
   ocrLangs?: () => string;
   /** Which local batches some tab is sending (an interrupted one is not). */
   batchPresence?: BatchPresence;
+  /** Draws the local archive's thumbnails off the page thread (none: every file keeps its icon). */
+  thumbnailer?: Thumbnailer;
 }
 
 /** Builds the whole service layer over one local store; the cloud slots can be filled later. */
@@ -51,6 +53,7 @@ export function composeServiceLayer<Auth>(deps: ServiceLayerDeps<Auth>) {
     saveToDevice: deps.saveToDevice,
     openZipTarget: deps.openZipTarget,
     openZipStream: deps.openZipStream,
+    thumbnailer: deps.thumbnailer,
   });
   const localUpload = createUploadDurEr({
     store,

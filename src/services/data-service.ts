@@ -6,7 +6,7 @@ import type {
   ServiceResult,
   UploadFile,
 } from '../common';
-import { composeUploadTags, type SendOptions, type UploadOptions } from '../ingest/index';
+import { composeUploadTags, type SendOptions, thumbnailSourceOf, type UploadOptions } from '../ingest/index';
 import type { ObjectUrls } from './object-urls';
 import { languagesOf, type RecognitionService } from './recognition.services';
 import type { CloudServices, DocumentRef, DocumentService, StatusChange } from './service.types';
@@ -27,6 +27,7 @@ import {
   type RemoteMember,
   STANDALONE_ANSWERS,
 } from './standalone-answers.constants';
+import { createThumbnailCache } from './thumbnail-cache';
 
 type Id = number | string;
 
@@ -54,6 +55,7 @@ const isEmptySelection = (ids: unknown) => !Array.isArray(ids) || ids.length ===
 export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
   const { selectors } = deps;
   const docs = () => selectors.getDocumentService();
+  const thumbnails = createThumbnailCache(deps.urls);
 
   function labelOf(service: DocumentService): string {
     const v = deps.variants();
@@ -149,6 +151,21 @@ export function createDataService<Auth>(deps: DataServiceDeps<Auth>) {
       return docs().updateDocumentTags(id, tags);
     },
     getFileUrl: (documentOrId: DocumentRef) => docs().getFileUrl(documentOrId),
+    /**
+     * The in-page address of a document's thumbnail, shared by every card that shows it and let go
+     * by the cache; null while it has none (the card shows the file icon).
+     */
+    getThumbnailUrl(doc: DocumentRecord): Promise<string | null> {
+      const service = docs();
+      if (!service.getThumbnail || doc?.id === undefined || doc.id === null) return Promise.resolve(null);
+      if (!thumbnailSourceOf(doc.original_filename || doc.file_path)) return Promise.resolve(null);
+      const key = `${labelOf(service)}:${doc.id}:${doc.file_path ?? ''}`;
+      return thumbnails.get(key, () => service.getThumbnail?.(doc) ?? Promise.resolve(null));
+    },
+    /** The content behind a live address given by `getFileUrl`, read back without a request; null when gone. */
+    contentOfFileUrl(url: string): Blob | null {
+      return deps.urls.contentOf?.(url) ?? null;
+    },
     /** Lets go of an address given by `getFileUrl` (the viewer calls it when it closes). */
     releaseFileUrl(url: string | null | undefined): void {
       if (!url) return;

@@ -66,6 +66,7 @@ function createLocalDocuments(
       store.updateDocumentTags(id, tags),
     ),
     getFileUrl: (documentOrId) => fileStore.getFileUrl(documentOrId),
+    getThumbnail: (documentOrId) => fileStore.getThumbnail(documentOrId),
     deleteDocument: async (document) => {
       const result = await fileStore.deleteDocument(document);
       if (result.success) {

@@ -29,9 +29,10 @@ describe('file kinds', () => {
     ['ogg', 'sound', 'audio/ogg', true, false, null],
     ['wav', 'sound', 'audio/wav', false, true, null],
     ['docx', 'none', 'application/octet-stream', true, false, null],
-    ['csv', 'none', 'application/octet-stream', false, false, 'plain'],
-    ['html', 'none', 'application/octet-stream', false, false, null],
-    ['svg', 'none', 'application/octet-stream', false, false, null],
+    // Text, HTML and SVG are viewed, yet their addresses keep the neutral type (no script runs).
+    ['csv', 'text', 'application/octet-stream', false, true, 'plain'],
+    ['html', 'text', 'application/octet-stream', false, true, null],
+    ['svg', 'svg', 'application/octet-stream', false, true, null],
   ])(
     '.%s: viewer %s, shown as %s, stored in a ZIP %s, "Ver" %s, text %s',
     (ext, viewer, type, stored, viewable, text) => {

@@ -1,6 +1,8 @@
 import type { DocumentRecord } from '../common';
+import type { Thumbnailer } from '../ingest/index';
 import type { DeviceStorage } from '../store/index';
 import { uniqueEntryName, viewContentType, zipEntryName, zipFileName } from './file-store.models';
+import { createLocalThumbnails } from './file-store.thumbnails';
 import { type OpenZipStream, zipStreamsOver } from './file-store.zip';
 import { createMemoryZipTarget, type OpenZipTarget } from './file-store.zip-target';
 import type { ObjectUrls } from './object-urls';
@@ -27,6 +29,8 @@ export interface FileStoreDependencies {
   openZipStream?: OpenZipStream;
   openZipTarget?: OpenZipTarget;
   now?: () => number;
+  /** Draws thumbnails off the page thread; without one every file keeps its icon. */
+  thumbnailer?: Thumbnailer;
 }
 
 /** An address for viewing one stored file, and how to let it go. */
@@ -49,6 +53,9 @@ export function createFileStore(deps: FileStoreDependencies) {
   const openZipStream =
     deps.openZipStream ?? zipStreamsOver(deps.openZipTarget ?? (async () => createMemoryZipTarget()));
   const liveUrls = new Set<string>();
+  const thumbnails = deps.thumbnailer
+    ? createLocalThumbnails({ storage, thumbnailer: deps.thumbnailer })
+    : null;
 
   async function readStoredFile(path: string): Promise<Blob | null> {
     const content = await storage.read(path);
@@ -111,6 +118,19 @@ export function createFileStore(deps: FileStoreDependencies) {
     }
   }
 
+  /** The thumbnail of one of the user's own documents (its row read again), or null for the file icon. */
+  async function getThumbnail(documentOrId: DocumentRecord | number | string): Promise<Blob | null> {
+    if (!thumbnails) return null;
+    try {
+      const id = typeof documentOrId === 'object' && documentOrId !== null ? documentOrId.id : documentOrId;
+      const doc = await getDocumentById(id);
+      return doc?.file_path ? await thumbnails.thumbnailOf(doc) : null;
+    } catch (err) {
+      console.warn('[FileStore] Miniatura no disponible:', err);
+      return null;
+    }
+  }
+
   async function getFileUrl(documentOrId: DocumentRecord | number | string): Promise<string | null> {
     return (await getFileView(documentOrId))?.url ?? null;
   }
@@ -130,6 +150,7 @@ export function createFileStore(deps: FileStoreDependencies) {
       if (stored.file_path && !(await removeStoredFile(stored.file_path))) {
         console.warn('⚠️ El archivo físico no se pudo borrar, queda huérfano:', stored.file_path);
       }
+      await thumbnails?.remove(stored).catch(() => {});
       // The row as the archive had it: the caller names the deleted file from it, not from the record handed in.
       return { ...result, deleted: stored };
     } catch (err) {
@@ -196,6 +217,7 @@ export function createFileStore(deps: FileStoreDependencies) {
     getDocumentById,
     getFileUrl,
     getFileView,
+    getThumbnail,
     releaseFileUrl,
     deleteDocument,
     downloadZip,

@@ -2,12 +2,25 @@
 export interface ObjectUrls {
   create(content: Blob): string;
   revoke(url: string): void;
+  /** The content behind a live address made here (the page's policy may forbid fetching it back). */
+  contentOf?(url: string): Blob | null;
 }
+
+/** The content behind each live address; the address already holds it, so this keeps nothing longer. */
+const liveContent = new Map<string, Blob>();
 
 /** The page's own `blob:` addresses. */
 export const browserObjectUrls: ObjectUrls = {
-  create: (content) => URL.createObjectURL(content),
-  revoke: (url) => URL.revokeObjectURL(url),
+  create(content) {
+    const url = URL.createObjectURL(content);
+    liveContent.set(url, content);
+    return url;
+  },
+  revoke(url) {
+    liveContent.delete(url);
+    URL.revokeObjectURL(url);
+  },
+  contentOf: (url) => liveContent.get(url) ?? null,
 };
 
 export interface MemoryObjectUrls extends ObjectUrls {
@@ -29,6 +42,7 @@ export function createMemoryObjectUrls(): MemoryObjectUrls {
     revoke(url) {
       live.delete(url);
     },
+    contentOf: (url) => live.get(url) ?? null,
     live: () => live,
   };
 }

@@ -28,6 +28,8 @@ export interface DocumentService {
   rejectShare(documentId: Id): Promise<ServiceResult>;
   getDocumentPermissions(documentId: Id): Promise<ServiceResult>;
   getDocumentById?(id: unknown): Promise<DocumentRecord | null>;
+  /** The document's small picture (pictures, a PDF's first page), or null: the file icon. */
+  getThumbnail?(documentOrId: DocumentRef): Promise<Blob | null>;
   releaseFileUrl?(url: string | null | undefined): void;
 }
 

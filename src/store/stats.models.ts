@@ -1,3 +1,4 @@
+import { formatPercent, usagePercent } from '../common/format.models';
 /** The fixed local quota: 1 GiB. */
 export const LOCAL_QUOTA_BYTES = 1073741824;
 
@@ -50,6 +51,7 @@ export function storageFiguresOf(usedBytes: number, totalFiles: number, measured
     quota: LOCAL_QUOTA_BYTES,
     diskFree: Math.max(LOCAL_QUOTA_BYTES - used, 0),
     total: LOCAL_QUOTA_BYTES,
-    percentage: measured ? Math.min((used / LOCAL_QUOTA_BYTES) * 100, 100).toFixed(1) : 0,
+    // Past the quota the figure passes 100, as every screen shows it.
+    percentage: measured ? formatPercent(usagePercent(used, LOCAL_QUOTA_BYTES)).slice(0, -1) : 0,
   };
 }

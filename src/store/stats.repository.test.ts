@@ -49,7 +49,7 @@ describe('getStorageStats', () => {
       [GiB / 16, GiB / 16],
       { used: GiB / 8, totalFiles: 2, diskFree: GiB - GiB / 8, percentage: '12.5' },
     ],
-    ['over the quota', [GiB, GiB], { used: 2 * GiB, diskFree: 0, percentage: '100.0' }],
+    ['over the quota', [GiB, GiB], { used: 2 * GiB, diskFree: 0, percentage: '200.0' }],
   ])('%s', async (_label, sizes, figures) => {
     for (const size of sizes) h.insertDocument({ file_size_bytes: size });
     h.insertDocument({ owner_id: 2, file_size_bytes: GiB });

@@ -1,5 +1,6 @@
 import { auditFilesOf } from '../../../src/store/audit-entry.models';
 import type { ServerContext } from '../context';
+import { createThumbnailFiles } from '../thumbnails/thumbnail-files';
 import { documentNotFound, documentReadOnly, invalidState } from './documents.errors';
 import { DOCUMENT_STATES } from './documents.models';
 import { DELETE_LEVELS, type DocumentChanges, type DocumentRow, WRITE_LEVELS } from './documents.types';
@@ -123,6 +124,9 @@ export function createDocumentOperations(ctx: ServerContext) {
       for (const row of removed) {
         if (!documents.isStoredPathKnown(row.file_path)) {
           await ctx.storage.remove(row.file_path).catch(() => {});
+          await createThumbnailFiles(ctx.objects, ctx.storage)
+            .remove(row.file_path)
+            .catch(() => {});
         }
       }
       const bytes = removed.reduce((sum, r) => sum + (r.file_size_bytes ?? 0), 0);

@@ -1,3 +1,4 @@
+import { sourceOfServerThumbnail } from '../../../src/ingest/thumbnail.models';
 import type { ServerContext } from '../context';
 
 /** Chunked uploads nobody continued for `ORVA_PARTS_TTL_HOURS` are given up, and their part files removed. */
@@ -27,7 +28,8 @@ export async function recoverInterruptedUploads(ctx: ServerContext): Promise<voi
   const keepParts = ctx.repos.chunks.receivingPartNames();
   const removed = ctx.storage.sweep(
     (name) => keepParts.has(name),
-    (storedPath) => ctx.repos.documents.isStoredPathKnown(storedPath),
+    // A thumbnail stays while its stored file does.
+    (storedPath) => ctx.repos.documents.isStoredPathKnown(sourceOfServerThumbnail(storedPath) ?? storedPath),
   );
   const purged = await ctx.repos.sessions.purgeExpired();
   if (removed > 0 || purged > 0) {

@@ -8,4 +8,5 @@ import type { JobKind, JobModule } from './pool.types';
 export const JOB_MODULES: Record<JobKind, () => Promise<JobModule>> = {
   'text-extract': () => import('../uploads/text-extract.job'),
   ocr: () => import('../ocr/recognize.job'),
+  thumbnail: () => import('../thumbnails/thumbnail.job'),
 };

@@ -1,7 +1,7 @@
 /** Work run off the event loop, in a pool of worker threads. */
 
 /** The kinds of job the workers know; each names a module run inside the worker (see `jobs.ts`). */
-export type JobKind = 'text-extract' | 'ocr';
+export type JobKind = 'text-extract' | 'ocr' | 'thumbnail';
 
 export interface JobLimits {
   /** Longest run of one job; past it the worker is stopped and the job given up. */

@@ -1,4 +1,4 @@
-import { formatOneDecimal as oneDecimal } from '../../common';
+import { formatPercent, usagePercent } from '../../common';
 import type { DeviceStorageInfo } from '../../session';
 import { FigureTile } from './FigureTile';
 import { percentOf } from './figures.models';
@@ -37,7 +37,7 @@ export function DeviceStorageCard({
           {label && <p className="orva-quota-card__source">{label}</p>}
           <UsageBar percent={percentOf(d.used, d.total)} label="Almacenamiento local usado" />
           <p className="orva-quota-card__figures">
-            {formatBytes(d.used)} / {formatBytes(d.total)} ({oneDecimal(percentOf(d.used, d.total, false))}%)
+            {formatBytes(d.used)} / {formatBytes(d.total)} ({formatPercent(usagePercent(d.used, d.total))})
           </p>
           <p className="orva-quota-card__info">
             ℹ️ <strong>Modo Standalone:</strong> el único límite es tu dispositivo. Exporta o borra archivos

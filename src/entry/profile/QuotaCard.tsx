@@ -1,4 +1,4 @@
-import { formatOneDecimal as oneDecimal } from '../../common';
+import { formatPercent } from '../../common';
 import { ActiveAdditionsList } from './ActiveAdditionsList';
 import type { Addition } from './additions.models';
 import { FigureTile } from './FigureTile';
@@ -56,7 +56,7 @@ export function QuotaCard(p: QuotaCardProps) {
       <div className="orva-quota-card__usage">
         <span>Uso</span>
         <strong className={danger ? 'orva-quota-card__danger' : undefined}>
-          {oneDecimal(p.usedPercentage)}%
+          {formatPercent(p.usedPercentage)}
         </strong>
       </div>
       <UsageBar percent={p.usedPercentage} danger={danger} label="Uso de la cuota" />

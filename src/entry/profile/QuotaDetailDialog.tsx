@@ -1,7 +1,6 @@
-import { Dialog, formatBytes, formatOneDecimal as oneDecimal, type SessionUser } from '../../common';
+import { Dialog, formatBytes, formatPercent, type SessionUser, usagePercent } from '../../common';
 import { detectPlatform } from '../../session';
 import { FigureTile } from './FigureTile';
-import { percentOf } from './figures.models';
 import type { StorageFigures } from './profile.types';
 import { type PlanTable, planPriceLine, quotaFigures, sourceLabel } from './quota.models';
 import { UsageBar } from './UsageBar';
@@ -19,14 +18,14 @@ export interface QuotaDetailDialogProps {
 function LocalDetail() {
   const { info, loading } = useDeviceStorage(true, 'Error cargando storage:');
   if (loading) return <p className="orva-quota-detail__note">Cargando...</p>;
-  const p = percentOf(info.used, info.total);
+  const p = usagePercent(info.used, info.total);
   const label = sourceLabel(info.source);
   return (
     <>
       {label && <p className="orva-quota-detail__note">{label}</p>}
       <div className="orva-quota-detail__row">
         <span>Espacio usado</span>
-        <strong>{oneDecimal(p)}%</strong>
+        <strong>{formatPercent(p)}</strong>
       </div>
       <UsageBar percent={p} label="Espacio usado" />
       <div className="orva-figure-tiles">
@@ -58,7 +57,7 @@ function CloudDetail({ user, storageData, plans, onClose, onOpenAmpliacion }: Qu
       <div className="orva-quota-detail__row">
         <span>Espacio usado</span>
         <strong className={f.danger ? 'orva-quota-detail__danger' : undefined}>
-          {oneDecimal(f.usedPercentage)}%
+          {formatPercent(f.usedPercentage)}
         </strong>
       </div>
       <UsageBar percent={f.usedPercentage} danger={f.danger} label="Espacio usado" />

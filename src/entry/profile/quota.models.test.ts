@@ -67,10 +67,10 @@ describe('quotaFigures', () => {
       { baseBytes: 1000, totalBytes: 1000, planLabel: 'Gratuito' },
     ],
     [
-      'used above total: free 0 and 100 %',
+      'used above total: free 0 and the figure past 100 %, as the sidebar shows it',
       { used: 5000, quota: 1000 },
       {},
-      { freeBytes: 0, usedPercentage: 100, danger: true },
+      { freeBytes: 0, usedPercentage: 500, danger: true },
     ],
     [
       'texts and missing values read as numbers or 0',

@@ -1,6 +1,6 @@
-import { readNumber as num } from '../../common';
+import { readNumber as num, usagePercent } from '../../common';
 import type { DeviceStorageInfo } from '../../session';
-import { firstNumber, firstText, isDanger, percentOf } from './figures.models';
+import { firstNumber, firstText, isDanger } from './figures.models';
 
 /** The size of a plan when neither the server nor the plan table says: 500 MB. */
 export const DEFAULT_BASE_BYTES = 524_288_000;
@@ -41,7 +41,7 @@ export function quotaFigures(
   const extraBytes = num(storageData?.extraQuota);
   const totalBytes = firstNumber([storageData?.quota], baseBytes + extraBytes);
   const usedBytes = num(storageData?.used);
-  const usedPercentage = percentOf(usedBytes, totalBytes);
+  const usedPercentage = usagePercent(usedBytes, totalBytes);
   return {
     planCode,
     plan,

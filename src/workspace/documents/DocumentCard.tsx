@@ -6,6 +6,7 @@ import { ResultLine } from '../results';
 import { RejectShareButton, SharedMarks } from '../sharing';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
+import { DocumentThumb } from './DocumentThumb';
 import {
   cardName,
   cardViewColour,
@@ -19,7 +20,6 @@ import {
   textOn,
 } from './document.models';
 import type { SelectGesture } from './documents.types';
-import { FileIcon } from './FileIcon';
 import { STATUS_CHOICES, statusBadge, statusColours } from './status-colours.constants';
 import { TagEditor } from './TagEditor';
 import type { useDocumentActions } from './useDocumentActions';
@@ -195,7 +195,7 @@ export const DocumentCard = memo(function DocumentCard(props: DocumentCardProps)
     >
       <div className="orva-card__top">
         <div className="orva-card__icon">
-          <FileIcon fileName={doc.file_path} viewMode={viewMode} />
+          <DocumentThumb doc={doc} viewMode={viewMode} />
           <button
             type="button"
             className={`orva-card__mark${isSelected ? ' is-on' : ''}`}

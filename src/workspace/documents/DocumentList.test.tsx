@@ -41,10 +41,9 @@ describe('DocumentList', () => {
     expect(within(card).getByTitle('Recuperar del archivo').textContent).toBe('📤');
   });
 
-  it('opens a file in the page viewer when the browser blocks the new window, and lets its address go on close', async () => {
+  it('opens a cloud file in the page viewer on a desktop browser, and lets its address go on close', async () => {
     const docs = await listOf([{ title: 'foto.png' }]);
     h.setStandalone(false);
-    h.deps.openWindow = vi.fn(() => false);
     const getFileUrl = vi.spyOn(h.dataService, 'getFileUrl').mockResolvedValue('blob:memory/foto');
     const release = vi.spyOn(h.dataService, 'releaseFileUrl');
     await show(docs);
@@ -54,7 +53,7 @@ describe('DocumentList', () => {
     );
     const viewer = await screen.findByRole('dialog', { name: 'foto.png' });
     expect(getFileUrl).toHaveBeenCalledTimes(1);
-    expect(h.deps.openWindow).toHaveBeenCalledWith('blob:memory/foto');
+    expect(h.deps.openWindow).not.toHaveBeenCalled();
     expect(within(viewer).getByRole('img', { name: 'foto.png' }).getAttribute('src')).toBe(
       'blob:memory/foto',
     );
@@ -65,14 +64,57 @@ describe('DocumentList', () => {
     expect(document.body.style.overflow).toBe('');
   });
 
-  it('opens a cloud file in a new window on a desktop browser', async () => {
+  it('a card shows its thumbnail once there is one, and the file icon until then or without one', async () => {
+    const docs = await listOf([{ title: 'playa.png' }, { title: 'notas.txt' }, { title: 'rota.jpg' }]);
+    let release: (url: string | null) => void = () => {};
+    const asked = vi.spyOn(h.dataService, 'getThumbnailUrl').mockImplementation(async (doc) => {
+      if (doc.original_filename === 'playa.png') return new Promise((r) => (release = r));
+      return null;
+    });
+    await show(docs);
+    const playa = screen.getByRole('group', { name: 'playa.png' });
+    expect(within(playa).queryByTestId('document-thumbnail')).toBeNull();
+    expect(playa.querySelector('.orva-file-icon')).not.toBeNull();
+    release('blob:memory/miniatura');
+    const thumb = await within(playa).findByTestId('document-thumbnail');
+    expect(thumb.getAttribute('src')).toBe('blob:memory/miniatura');
+    expect(playa.querySelector('.orva-file-icon')).toBeNull();
+    for (const name of ['notas.txt', 'rota.jpg']) {
+      const card = screen.getByRole('group', { name });
+      expect(within(card).queryByTestId('document-thumbnail')).toBeNull();
+      expect(card.querySelector('.orva-file-icon')).not.toBeNull();
+    }
+    // Each card asked once for its own document.
+    expect(asked.mock.calls.map(([d]) => d.original_filename).sort()).toEqual([
+      'notas.txt',
+      'playa.png',
+      'rota.jpg',
+    ]);
+  });
+
+  it.each([
+    ['the window opens: the viewer closes, the address goes a while later', true],
+    ['the browser blocks it: the viewer stays', false],
+  ])('a new window only when asked from the viewer, titled by the file (%s)', async (_label, opens) => {
     const docs = await listOf([{ title: 'acta.pdf' }]);
     h.setStandalone(false);
+    h.deps.openWindow = vi.fn(() => opens);
     vi.spyOn(h.dataService, 'getFileUrl').mockResolvedValue('blob:memory/acta');
+    const release = vi.spyOn(h.dataService, 'releaseFileUrl');
     await show(docs);
-    await userEvent.setup().click(screen.getByRole('button', { name: '👁️ Ver' }));
-    await waitFor(() => expect(h.deps.openWindow).toHaveBeenCalledWith('blob:memory/acta'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '👁️ Ver' }));
+    const viewer = await screen.findByRole('dialog', { name: 'acta.pdf' });
+    expect(h.deps.openWindow).not.toHaveBeenCalled();
+    await user.click(within(viewer).getByRole('button', { name: '↗️ Nueva ventana' }));
+    expect(h.deps.openWindow).toHaveBeenCalledWith({
+      url: 'blob:memory/acta',
+      fileName: 'acta.pdf',
+      kind: 'pdf',
+    });
+    if (opens) await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    else expect(screen.getByRole('dialog', { name: 'acta.pdf' })).toBeTruthy();
+    expect(release).not.toHaveBeenCalled();
   });
 
   it('lists a search flat: no folder cards, each result with its folder and its line, marked as text', async () => {

@@ -148,7 +148,12 @@ export function DocumentList() {
         onLoadMore={loadMore}
       />
       {opener.target && (
-        <DocumentViewer url={opener.target.url} fileName={opener.target.fileName} onClose={opener.close} />
+        <DocumentViewer
+          url={opener.target.url}
+          fileName={opener.target.fileName}
+          onClose={opener.close}
+          onOpenWindow={opener.openInWindow}
+        />
       )}
     </div>
   );

@@ -53,7 +53,10 @@ describe('names and extensions', () => {
     ['clip.mov', true],
     ['foto.bmp', false],
     ['clip.webm', false],
-    ['notes.txt', false],
+    ['notes.txt', true],
+    ['pagina.HTML', true],
+    ['logo.svg', true],
+    ['informe.docx', false],
   ])('%s viewable: %s', (name, viewable) => {
     expect(isViewable(name)).toBe(viewable);
   });
@@ -107,10 +110,12 @@ describe('tagsOf', () => {
 
 describe('figures and dates', () => {
   it.each([
+    // The one size label of every screen.
     [1536, '2 KB'],
-    [511, '0 KB'],
-    [512, '1 KB'],
-    [null, '0 KB'],
+    [511, '511 B'],
+    [3 * 1024 * 1024, '3 MB'],
+    [5 * 1024 ** 3, '5.00 GB'],
+    [null, '0 B'],
   ])('%s bytes read %s', (bytes, label) => {
     expect(sizeLabel(bytes)).toBe(label);
   });

@@ -1,5 +1,5 @@
 // How one document record reads on the list: names, extensions, tags, sizes, dates.
-import { type DocumentRecord, extensionsWhere, parseStoredTime } from '../../common';
+import { type DocumentRecord, extensionsWhere, formatBytes, parseStoredTime } from '../../common';
 
 export function displayName(doc: DocumentRecord): string {
   return doc.title || doc.original_filename || 'Sin nombre';
@@ -83,9 +83,9 @@ export function tagsOf(doc: DocumentRecord): string[] {
 
 export const tagsText = (doc: DocumentRecord) => tagsOf(doc).join(', ');
 
-/** `file_size_bytes` in whole kilobytes. */
+/** `file_size_bytes` in the one size label of every screen. */
 export function sizeLabel(bytes: number | null | undefined): string {
-  return `${Math.round((Number(bytes) || 0) / 1024)} KB`;
+  return formatBytes(Number(bytes) || 0);
 }
 
 /** A database time (`YYYY-MM-DD HH:MM:SS`, UTC) or an ISO text, as a date; null when unreadable. */

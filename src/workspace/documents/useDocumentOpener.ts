@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DocumentRecord } from '../../common';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
-import { isHandheld } from '../viewer/viewer.models';
+import { viewKindOf } from '../viewer/viewer.models';
 import { fileNameOf } from './document.models';
 
 export interface ViewerTarget {
@@ -13,10 +13,10 @@ export interface ViewerTarget {
 export const HANDED_OVER_RELEASE_MS = 60_000;
 
 /**
- * Opening and downloading one document. Local tabs and phones show the file in
- * the page's own viewer; a desktop browser in cloud mode opens it in a new
- * window, or in the viewer when the browser would block that window. Every
- * address is released: when the viewer closes, or a while after it was handed over.
+ * Opening and downloading one document. Every mode and device shows the file
+ * in the page's own viewer, titled with the file's own name; a new window only
+ * where the user asks for one from the viewer. Every address is released: when
+ * the viewer closes, or a while after it was handed over.
  */
 export function useDocumentOpener() {
   const deps = useWorkspaceDeps();
@@ -45,33 +45,34 @@ export function useDocumentOpener() {
     [deps],
   );
 
-  const show = useCallback(
-    (next: ViewerTarget) =>
-      setTarget((previous) => {
-        if (previous && previous.url !== next.url) deps.dataService.releaseFileUrl(previous.url);
-        return next;
-      }),
-    [deps],
-  );
-
   const open = useCallback(
     async (doc: DocumentRecord) => {
       try {
         const url = await deps.dataService.getFileUrl(doc);
         if (!url) return;
-        const fileName = doc.original_filename || doc.file_path;
-        const inPage = deps.detectPlatform().isStandalone || isHandheld(deps.win.getUserAgent());
-        if (inPage || !deps.openWindow(url)) {
-          show({ url, fileName });
-          return;
-        }
-        releaseLater(url);
+        const next = { url, fileName: fileNameOf(doc) };
+        setTarget((previous) => {
+          if (previous && previous.url !== next.url) deps.dataService.releaseFileUrl(previous.url);
+          return next;
+        });
       } catch (err) {
         console.error('Error:', err);
       }
     },
-    [deps, show, releaseLater],
+    [deps],
   );
+
+  /**
+   * The shown file in a window of its own, at the user's request. The viewer closes once the
+   * window took it; its address is let go a while later. Blocked: the viewer stays.
+   */
+  const openInWindow = useCallback(() => {
+    const shown = targetRef.current;
+    if (!shown) return;
+    if (!deps.openWindow({ ...shown, kind: viewKindOf(shown.fileName) })) return;
+    setTarget(null);
+    releaseLater(shown.url);
+  }, [deps, releaseLater]);
 
   const download = useCallback(
     async (doc: DocumentRecord) => {
@@ -97,5 +98,5 @@ export function useDocumentOpener() {
     });
   }, [deps]);
 
-  return { target, open, download, close };
+  return { target, open, openInWindow, download, close };
 }

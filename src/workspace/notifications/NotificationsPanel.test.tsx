@@ -79,7 +79,7 @@ describe('NotificationsPanel', () => {
     expect(names()).toEqual(['a.pdf', 'b.pdf', 'Sin nombre', 'd.pdf']);
     const rows = within(panel()).getAllByRole('listitem');
     expect(rows[0].textContent).toContain('✅ OK');
-    expect(rows[0].textContent).toContain('📦 1.5 KB');
+    expect(rows[0].textContent).toContain('📦 2 KB');
     expect(rows[0].textContent).toContain('📅 ');
     expect(rows[1].textContent).toContain('♻️ Duplicado');
     expect(rows[1].textContent).not.toContain('📦');

@@ -42,8 +42,10 @@ describe('batch items', () => {
   });
 
   it.each([
-    [1.5 * 1024, '1.5 KB'],
-    [1024 * 1024, '1024.0 KB'],
+    // The one size label of every screen.
+    [1.5 * 1024, '2 KB'],
+    [1024 * 1024, '1 MB'],
+    [3 * 1024 ** 3, '3.00 GB'],
     [0, null],
     [undefined, null],
   ])('size %j is %j', (size, label) => {

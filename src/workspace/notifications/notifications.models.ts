@@ -1,3 +1,4 @@
+import { formatBytes } from '../../common';
 import { itemKindOf } from '../../upload';
 
 export type BatchFilter = 'all' | 'ok' | 'error' | 'duplicate';
@@ -36,11 +37,11 @@ export function itemName(item: Record<string, unknown>): string {
   return 'Sin nombre';
 }
 
-/** "1.5 KB": bytes ÷ 1024 with one decimal; none for a missing or zero size. */
+/** The size in the one label of every screen; none for a missing or zero size. */
 export function sizeLabel(size: unknown): string | null {
   const n = Number(size);
   if (!Number.isFinite(n) || n <= 0) return null;
-  return `${(n / 1024).toFixed(1)} KB`;
+  return formatBytes(n);
 }
 
 export function errorText(item: Record<string, unknown>): string {

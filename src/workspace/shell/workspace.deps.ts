@@ -11,6 +11,7 @@ import {
   type PlatformWindow,
   sessionContext,
 } from '../../session';
+import { type DocumentWindowTarget, openDocumentWindow } from '../viewer/document-window';
 
 export interface WorkspaceSession {
   readonly currentMode: string;
@@ -32,24 +33,21 @@ export interface WorkspaceDeps {
   saveToDevice: SaveToDevice;
   /** The plans table of the archive server that served the page (through the facade's cloud client). */
   fetchPlans(): Promise<unknown>;
-  /** Opens an address in a new browser window; false when the browser blocked it. */
-  openWindow(url: string): boolean;
+  /** Opens a file in a new window titled with its name, when the user asks; false when it was blocked. */
+  openWindow(target: DocumentWindowTarget): boolean;
   /** The timers of the workspace's model (user watch, busy hold, typing pause). */
   clock: Clock;
 }
 
 /**
- * Opens the address in a new window without a handle back to this page. A
- * browser blocks a popup once the click that asked for it is too long ago (a
- * slow fetch); then nothing is opened and the caller shows the file itself.
+ * Opens the file in a new window. A browser blocks a popup once the click that
+ * asked for it is too long ago; then nothing is opened and the viewer stays.
  */
-function openNewWindow(url: string): boolean {
+function openNewWindow(target: DocumentWindowTarget): boolean {
   const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)
     ?.userActivation;
   if (activation && !activation.isActive) return false;
-  if (typeof globalThis.open !== 'function') return false;
-  globalThis.open(url, '_blank', 'noopener');
-  return true;
+  return openDocumentWindow(target);
 }
 
 export const pageWorkspaceDeps: WorkspaceDeps = {

@@ -82,14 +82,16 @@ const entry = (name: RegExp) => screen.getByRole('button', { name });
 describe('Sidebar', () => {
   it('in cloud mode: shared scopes with the server counts, the quota figures, no processing widget', () => {
     const { probe } = renderSidebar(false);
-    expect(entry(/Mi Archivo/).textContent).toContain('4');
+    // "Mi Archivo" lists the owned active documents (9), not the 4 of the list shown now.
+    expect(entry(/Mi Archivo/).textContent).toContain('9');
+    expect(entry(/Mi Archivo/).textContent).not.toContain('4');
     expect(entry(/Compartidos conmigo/).textContent).toContain('3');
     expect(entry(/Compartidos por mí/).textContent).toContain('1');
     expect(screen.queryByText('Procesador IA')).toBeNull();
     const storage = screen.getByRole('region', { name: 'Tu Almacenamiento' });
     expect(within(storage).getByText('87.9%')).toBeTruthy();
-    expect(within(storage).getByText('Usado: 900.00 MB')).toBeTruthy();
-    expect(within(storage).getByText('Cuota: 1024.00 MB')).toBeTruthy();
+    expect(within(storage).getByText('Usado: 900 MB')).toBeTruthy();
+    expect(within(storage).getByText('Cuota: 1.00 GB')).toBeTruthy();
     expect(within(storage).getByText('2.00 GB')).toBeTruthy();
     expect(probe).not.toHaveBeenCalled();
   });
@@ -103,7 +105,7 @@ describe('Sidebar', () => {
     expect(probe).toHaveBeenCalled();
     const storage = screen.getByRole('region', { name: 'Tu Almacenamiento' });
     expect(within(storage).getByText('5.0%')).toBeTruthy();
-    expect(within(storage).getByText('Cuota: 100.00 MB')).toBeTruthy();
+    expect(within(storage).getByText('Cuota: 100 MB')).toBeTruthy();
     act(() => bus.notify({ lastProcessedId: '42', status: 'Procesando lote', info: 'Leyendo' }));
     expect(screen.getByText('ACTIVO')).toBeTruthy();
     expect(screen.getByText('42')).toBeTruthy();

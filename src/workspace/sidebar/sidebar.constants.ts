@@ -13,7 +13,7 @@ export interface NavEntry {
 }
 
 export const NAV_ENTRIES: readonly NavEntry[] = [
-  { id: 'documents', icon: '📂', label: 'Mi Archivo', scope: 'owned', countKey: 'total' },
+  { id: 'documents', icon: '📂', label: 'Mi Archivo', scope: 'owned', countKey: 'todos' },
   {
     id: 'shared_with_me',
     icon: '📥',

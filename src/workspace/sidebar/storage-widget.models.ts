@@ -1,5 +1,4 @@
-const MB = 1_048_576;
-const GB = 1_073_741_824;
+import { formatBytes, formatPercent, usagePercent } from '../../common';
 
 const bytes = (value: unknown) => {
   const n = Number(value);
@@ -18,17 +17,18 @@ export interface StorageFigures {
   freeText: string;
 }
 
+/** The widget's figures, in the same size labels and percentage as every other screen. */
 export function storageFigures(used: unknown, quota: unknown, diskFree: unknown): StorageFigures {
   const u = bytes(used);
   const q = bytes(quota);
-  const percent = q > 0 ? (u / q) * 100 : 0;
+  const percent = usagePercent(u, q);
   return {
     percent,
-    percentText: `${percent.toFixed(1)}%`,
+    percentText: formatPercent(percent),
     barPercent: Math.min(percent, 100),
     full: percent > 90,
-    usedText: `${(u / MB).toFixed(2)} MB`,
-    quotaText: `${(q / MB).toFixed(2)} MB`,
-    freeText: `${(bytes(diskFree) / GB).toFixed(2)} GB`,
+    usedText: formatBytes(u),
+    quotaText: formatBytes(q),
+    freeText: formatBytes(bytes(diskFree)),
   };
 }

@@ -1,15 +1,24 @@
-import { type MouseEvent, useEffect, useId, useRef } from 'react';
+import { type MouseEvent, useEffect, useId, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
+import { WINDOW_KINDS } from './document-window';
 import { trapFocus } from './focus';
+import { SvgView } from './SvgView';
+import { TextView } from './TextView';
+import { useEscapeToClose } from './useEscapeToClose';
 import { isTouchOrNative, viewKindOf, ZOOM } from './viewer.models';
+import { type ReadViewedFile, readViewedFile } from './viewer-content';
 import './DocumentViewer.css';
 
 export interface DocumentViewerProps {
   url: string | null;
   fileName: string;
   onClose(): void;
+  /** Shows the file in a window of its own (offered on desktop browsers for pictures, PDFs and media). */
+  onOpenWindow?(): void;
+  /** Reads the file back for the kinds drawn by the viewer itself (text, SVG); the facade's by default. */
+  read?: ReadViewedFile;
 }
 
 const keep = (event: MouseEvent) => event.stopPropagation();
@@ -70,13 +79,19 @@ function FileView({
   fileName,
   zoomable,
   onDownload,
+  read,
 }: {
   url: string;
   fileName: string;
   zoomable: boolean;
   onDownload(): void;
+  read: ReadViewedFile;
 }) {
   switch (viewKindOf(fileName)) {
+    case 'text':
+      return <TextView url={url} fileName={fileName} read={read} />;
+    case 'svg':
+      return <SvgView url={url} fileName={fileName} read={read} />;
     case 'picture':
       return zoomable ? (
         <ZoomablePicture url={url} fileName={fileName} />
@@ -107,11 +122,25 @@ function FileView({
 }
 
 /** One stored file, full-screen over everything, with download and two ways to close. */
-export function DocumentViewer({ url, fileName, onClose }: DocumentViewerProps) {
+export function DocumentViewer({
+  url,
+  fileName,
+  onClose,
+  onOpenWindow,
+  read: readGiven,
+}: DocumentViewerProps) {
   const deps = useWorkspaceDeps();
+  // The address's own content where the page made it (fetching it back may be forbidden by the page's policy).
+  const read = useMemo<ReadViewedFile>(
+    () =>
+      readGiven ??
+      (async (address) => deps.dataService.contentOfFileUrl(address) ?? (await readViewedFile(address))),
+    [readGiven, deps],
+  );
   const titleId = useId();
   const layer = useRef<HTMLDivElement>(null);
   useBodyScrollLock();
+  useEscapeToClose(onClose);
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     layer.current?.focus();
@@ -122,6 +151,7 @@ export function DocumentViewer({ url, fileName, onClose }: DocumentViewerProps) 
   if (!url) return null;
 
   const zoomable = isTouchOrNative(deps.session.isNative, deps.win.getUserAgent());
+  const ownWindow = Boolean(onOpenWindow) && !zoomable && WINDOW_KINDS.has(viewKindOf(fileName));
   const download = async () => {
     try {
       await deps.saveToDevice({ url, fileName: fileName || 'archivo' });
@@ -158,6 +188,19 @@ export function DocumentViewer({ url, fileName, onClose }: DocumentViewerProps) 
         >
           ⬇️ Descargar
         </button>
+        {ownWindow && (
+          <button
+            type="button"
+            className="orva-viewer__pill"
+            title="Abrir en una ventana nueva"
+            onClick={(event) => {
+              event.stopPropagation();
+              onOpenWindow?.();
+            }}
+          >
+            ↗️ Nueva ventana
+          </button>
+        )}
         <button
           type="button"
           className="orva-viewer__round"
@@ -171,7 +214,13 @@ export function DocumentViewer({ url, fileName, onClose }: DocumentViewerProps) 
       {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps clicks on the file from closing */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: only stops the click from reaching the black area */}
       <div className="orva-viewer__stage" onClick={keep}>
-        <FileView url={url} fileName={fileName} zoomable={zoomable} onDownload={() => void download()} />
+        <FileView
+          url={url}
+          fileName={fileName}
+          zoomable={zoomable}
+          onDownload={() => void download()}
+          read={read}
+        />
       </div>
       <button
         type="button"

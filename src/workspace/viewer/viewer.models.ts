@@ -6,9 +6,9 @@ export type ViewKind = ViewerKind | 'none';
 
 const endingsOf = (kind: ViewerKind) => extensionsWhere((row) => row.viewer === kind).map((ext) => `.${ext}`);
 
-const KINDS: readonly [ViewKind, readonly string[]][] = (['picture', 'video', 'sound', 'pdf'] as const).map(
-  (kind) => [kind, endingsOf(kind)],
-);
+const KINDS: readonly [ViewKind, readonly string[]][] = (
+  ['picture', 'video', 'sound', 'pdf', 'svg', 'text'] as const
+).map((kind) => [kind, endingsOf(kind)]);
 
 export function viewKindOf(fileName: string | null | undefined): ViewKind {
   const name = String(fileName ?? '').toLowerCase();
