@@ -118,7 +118,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     logger: logger('SOCKET'),
     onSessionsEnded: () => repos.sessions.stopBatchesOfEndedSessions(),
   });
-  const guards = createAuthGuards({ sessions: repos.sessions, users: repos.users });
+  const guards = createAuthGuards({ sessions: repos.sessions });
   const workers =
     deps.workers ??
     createWorkerPool({
@@ -146,7 +146,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   });
   const ocr = createRecognitionQueue({
     settings: config.ocr,
-    repo: createOcrRepository({ db }),
+    repo: createOcrRepository({ sqlDb }),
+    runExclusive: sqlDb.runExclusive,
     dataDir: config.dataDir,
     absolute: (path) => storage.absolute(path),
     realtime,
@@ -230,6 +231,8 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const stopHousekeeping = (deps.scheduler ?? systemScheduler).every(config.quota.checkIntervalMs, () => {
     housekeeping = housekeeping
       .then(() => sqlDb.runExclusive('housekeeping', () => giveUpStaleUploads(ctx)))
+      // Documents another instance's pass left waiting (it ended as they arrived) are taken here.
+      .then(() => void ocr.kick())
       .catch((err) => log.error('Error al limpiar subidas abandonadas:', err));
   });
   // Upgraded WebSocket connections are not the HTTP server's to close: they go first, or closing waits for them.

@@ -47,6 +47,7 @@ async function accountStory(sqlDb: SqlDb) {
   const second = await sessions.issue(ana.id);
   const other = await sessions.issue(luis.id);
   seen.push([await sessions.verify(first.token), await sessions.verify(other.token)]);
+  seen.push([(await sessions.accountOf(first.token))?.username, await sessions.accountOf('x'.repeat(40))]);
   seen.push([
     await sessions.verify('short'),
     await sessions.verify(42),
@@ -56,6 +57,13 @@ async function accountStory(sqlDb: SqlDb) {
   seen.push([await sessions.verify(first.token), await sessions.verify(second.token)]);
   seen.push(await sessions.revokeAllOf(ana.id));
   seen.push(await sessions.verify(second.token));
+  // A deactivated account's tokens stop working, and work again once it is active.
+  const setActive = (n: number) =>
+    sqlDb.kysely.updateTable('users').set({ is_active: n }).where('id', '=', luis.id).execute();
+  await setActive(0);
+  seen.push([await sessions.verify(other.token), await sessions.accountOf(other.token)]);
+  await setActive(1);
+  seen.push((await sessions.accountOf(other.token))?.id === luis.id);
   t += 3600_000;
   seen.push([await sessions.verify(other.token), await sessions.purgeExpired()]);
   return seen;
@@ -73,10 +81,13 @@ describe('accounts and tokens on both engines', () => {
       undefined,
       'new-hash',
       [1, 2],
+      ['ana', undefined],
       [null, null, null],
       [null, 1],
       1,
       null,
+      [null, undefined],
+      true,
       [null, 1],
     ]);
     expect(onPostgres).toEqual(onSqlite);

@@ -1,13 +1,52 @@
 // Stored files are read through the object store the server is given: what a
 // download, a byte range or a ZIP answers is what that store holds under the
 // document's key, wherever the store keeps it (disk, memory, a bucket).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import { unzipSync } from 'fflate';
+import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryObjectStore } from '../src/objects/memory-object-store';
+import type { ObjectStore } from '../src/objects/object-store.types';
+import { createS3Client, createS3ObjectStore } from '../src/objects/s3-object-store';
 import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
 
-describe('stored files read through the object store', () => {
-  const objects = createMemoryObjectStore();
+let s3: S3rver;
+let s3Dir: string;
+let s3Endpoint = '';
+
+beforeAll(async () => {
+  s3Dir = mkdtempSync(join(tmpdir(), 'orva-s3rver-'));
+  s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: s3Dir });
+  const { port } = await s3.run();
+  s3Endpoint = `http://127.0.0.1:${port}`;
+});
+afterAll(async () => {
+  await s3?.close();
+  rmSync(s3Dir, { recursive: true, force: true });
+});
+
+async function bucketStore(): Promise<ObjectStore> {
+  const settings = {
+    endpoint: s3Endpoint,
+    bucket: 'orva-files',
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    forcePathStyle: true,
+  };
+  const client = createS3Client(settings);
+  await client.send(new CreateBucketCommand({ Bucket: settings.bucket }));
+  return createS3ObjectStore(client, settings.bucket);
+}
+
+describe.each([
+  ['memory', async () => createMemoryObjectStore()],
+  ['an S3 bucket (s3rver)', bucketStore],
+])('stored files read through the object store: %s', (_kind, makeStore) => {
+  let objects: ObjectStore;
   const inStore = bytesOf(300_000, 7);
   let t: TestServer;
   let ana: Account;
@@ -15,6 +54,7 @@ describe('stored files read through the object store', () => {
   let key = '';
 
   beforeAll(async () => {
+    objects = await makeStore();
     t = await startTestServer({}, { objects });
     ana = await t.signUp('ana');
     const batchId = await t.newBatch(ana, 1);

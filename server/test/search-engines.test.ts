@@ -7,9 +7,10 @@ import { openDatabase } from '../src/db/database';
 import { foldedTextOf } from '../src/db/folded-text.models';
 import { migratePostgres } from '../src/db/migrations';
 import { positional } from '../src/db/sql/positional';
-import { createPostgresSqlDb } from '../src/db/sql/sql-db';
+import { createPostgresSqlDb, createSqliteSqlDb } from '../src/db/sql/sql-db';
 import type { SqlDb } from '../src/db/sql/sql-db.types';
 import type { SearchRecord } from '../src/documents/documents.models';
+import { createOcrRepository } from '../src/ocr/ocr.repository';
 import { startTestPostgres, type TestPostgres } from './postgres';
 
 interface FixtureDocument {
@@ -160,5 +161,55 @@ describe('search on both engines', () => {
 
     expect(liteIds).toEqual(expected);
     expect(pgIds).toEqual(liteIds);
+  });
+});
+
+describe('text recognised after the upload', () => {
+  it('is found by its folded words on both engines, and a failed reading keeps the text there was', async () => {
+    const liteSql = createSqliteSqlDb(lite);
+    const find = async (query: string) => {
+      const onSqlite = buildSearchConditions({ query }, 1, { alias: 'd', textIndex: true });
+      const onPostgres = buildSearchConditions({ query }, 1, { alias: 'd', foldedColumns: true });
+      return [
+        (
+          lite.prepare(`SELECT d.id FROM documents d WHERE ${onSqlite.where}`).all(...onSqlite.params) as {
+            id: number;
+          }[]
+        ).map((r) => r.id),
+        (
+          await sql<{
+            id: number;
+          }>`SELECT d.id FROM documents d WHERE ${positional(onPostgres.where, onPostgres.params)}`.execute(
+            pg.kysely,
+          )
+        ).rows.map((r) => r.id),
+      ];
+    };
+    for (const [engine, db] of [
+      ['sqlite', liteSql],
+      ['postgres', pg],
+    ] as const) {
+      if (engine === 'sqlite')
+        lite
+          .prepare(
+            "INSERT INTO documents (id, owner_id, title, original_filename, file_path, file_hash, ocr_confidence) VALUES (20, 1, 'Escaneo', 'scan.png', 'f', 'h', 0)",
+          )
+          .run();
+      else
+        await sql`INSERT INTO documents (id, owner_id, title, original_filename, title_fold, original_filename_fold, file_path, file_hash, ocr_confidence) VALUES (20, 1, 'Escaneo', 'scan.png', 'escaneo', 'scan.png', 'f', 'h', 0)`.execute(
+          pg.kysely,
+        );
+      const ocr = createOcrRepository({ sqlDb: db });
+      expect((await ocr.waitingAfter(0)).map((d) => d.id)).toEqual([20]);
+      expect(await ocr.save(20, 'Declaración TRIMESTRAL', 91)).toBe(true);
+      // Saved once: a second answer for the same document changes nothing.
+      expect(await ocr.save(20, 'otro texto', 50)).toBe(false);
+      expect(await ocr.markWaiting(20)).toBe(true);
+      expect(await ocr.waitingCount(1)).toBe(1);
+      expect(await ocr.save(20, null, -1)).toBe(true);
+    }
+    expect(await find('declaracion trimestral')).toEqual([[20], [20]]);
+    expect(await find('TRIMESTRAL')).toEqual([[20], [20]]);
+    expect(await find('otro')).toEqual([[], []]);
   });
 });

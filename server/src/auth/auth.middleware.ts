@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../errors';
 import type { SessionsRepository } from './sessions.repository';
-import { type PublicUser, toPublicUser, type UsersRepository } from './users.repository';
+import { type PublicUser, toPublicUser } from './users.repository';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,17 +25,10 @@ export type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promi
  * Route guards. `requireUser` trusts only the bearer token: any user id in the
  * query or body is ignored by the routes, which use `request.user`.
  */
-export function createAuthGuards({
-  sessions,
-  users,
-}: {
-  sessions: SessionsRepository;
-  users: UsersRepository;
-}) {
+export function createAuthGuards({ sessions }: { sessions: SessionsRepository }) {
   const requireUser: PreHandler = async (request) => {
     const token = bearerOf(request.headers.authorization);
-    const userId = token ? await sessions.verify(token) : null;
-    const row = userId === null ? undefined : await users.findById(userId);
+    const row = token ? await sessions.accountOf(token) : undefined;
     if (!row || !token) throw unauthorized();
     request.user = toPublicUser(row);
     request.token = token;

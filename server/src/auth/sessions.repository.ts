@@ -1,5 +1,6 @@
 import type { SqlDb, SqlQueries } from '../db/sql/sql-db.types';
 import { hashToken, newToken } from './tokens';
+import type { UserRow } from './users.repository';
 
 export interface SessionsRepositoryDeps {
   sqlDb: SqlDb;
@@ -55,6 +56,18 @@ export function createSessionsRepository({ sqlDb, now, ttlHours }: SessionsRepos
         .where('u.is_active', '=', 1)
         .executeTakeFirst();
       return row ? row.userId : null;
+    },
+    /** The active account of a valid, unexpired token, in one query (every guarded request asks), else undefined. */
+    async accountOf(token: unknown): Promise<UserRow | undefined> {
+      if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
+      return sqlDb.kysely
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .selectAll('u')
+        .where('s.token_hash', '=', hashToken(token))
+        .where('s.expires_at', '>', now())
+        .where('u.is_active', '=', 1)
+        .executeTakeFirst();
     },
     async revoke(token: string): Promise<void> {
       await sqlDb.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();

@@ -28,6 +28,12 @@ export interface RecognitionQueueDeps {
   /** The server's worker pool (shared with text extraction). */
   pool: Pick<WorkerPool, 'run' | 'size'>;
   log: Logger;
+  /**
+   * Runs a pass over the waiting documents once across instances (see
+   * `SqlDb.runExclusive`); an instance that finds a pass under way elsewhere
+   * skips, and the periodic kick lets the next pass take what was left.
+   */
+  runExclusive?: (job: string, work: () => Promise<unknown>) => Promise<boolean>;
   /** Largest file recognised (the text extraction's cap). */
   maxBytes: number;
   /** Tells one owner's documents of a run in one log entry (the system's work, not the owner's). */
@@ -38,7 +44,7 @@ export interface RecognitionQueue {
   /** Starts work on waiting documents if there is room; resolves when the queue is empty. */
   kick(): Promise<void>;
   /** Puts a document back in the queue (a user asked to recognise it again). */
-  again(id: number): boolean;
+  again(id: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -80,7 +86,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
     return { path, kind, langs: settings.langs, langPath, caps: settings.caps };
   };
 
-  const emit = (
+  const emit = async (
     doc: WaitingDocument,
     status: 'working' | 'done' | 'skipped',
     extra: { confidence?: number } = {},
@@ -89,7 +95,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       documentId: doc.id,
       fileName: doc.original_filename,
       status,
-      pending: repo.waitingCount(doc.owner_id),
+      pending: await repo.waitingCount(doc.owner_id),
       ...extra,
     });
 
@@ -120,7 +126,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
 
   const one = async (doc: WaitingDocument) => {
     const name = doc.original_filename ?? String(doc.id);
-    emit(doc, 'working');
+    await emit(doc, 'working');
     let outcome: FileRecognition;
     try {
       outcome = await recognise(doc);
@@ -130,7 +136,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
     if (closed) return null;
     const readable = outcome.ok && outcome.text !== null && outcome.confidence > 0;
     const confidence = outcome.ok && readable ? outcome.confidence : UNREADABLE_CONFIDENCE;
-    repo.save(doc.id, outcome.ok && readable ? outcome.text : null, confidence);
+    await repo.save(doc.id, outcome.ok && readable ? outcome.text : null, confidence);
     if (outcome.ok) {
       if (outcome.note) log.warn(`${name} se lee en parte (${outcome.note})`);
       if (readable)
@@ -139,7 +145,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
         );
       else log.warn(`${name} no tiene texto legible`);
     } else log.warn(`${name} se omite en el reconocimiento de texto (${outcome.reason}): ${outcome.message}`);
-    emit(doc, readable ? 'done' : 'skipped', { confidence });
+    await emit(doc, readable ? 'done' : 'skipped', { confidence });
     return readable;
   };
 
@@ -161,7 +167,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       }
     };
     for (;;) {
-      const batch = repo.waitingAfter(after).filter((d) => !inFlight.has(d.id));
+      const batch = (await repo.waitingAfter(after)).filter((d) => !inFlight.has(d.id));
       if (batch.length === 0) break;
       for (const doc of batch) {
         if (closed) return;
@@ -197,7 +203,8 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       try {
         do {
           again = false;
-          await drain();
+          if (deps.runExclusive) await deps.runExclusive('text-recognition', drain);
+          else await drain();
         } while (again && !closed);
       } catch (err) {
         log.error('La cola de reconocimiento se detuvo:', err instanceof Error ? err.message : String(err));
@@ -210,8 +217,8 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
 
   return {
     kick,
-    again(id) {
-      const marked = repo.markWaiting(id);
+    async again(id) {
+      const marked = await repo.markWaiting(id);
       if (marked) void kick();
       return marked;
     },

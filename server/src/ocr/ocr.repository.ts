@@ -1,4 +1,6 @@
-import type { Database } from '../db/database';
+import { sql } from 'kysely';
+import { foldedTextOf } from '../db/folded-text.models';
+import type { SqlDb } from '../db/sql/sql-db.types';
 
 export interface WaitingDocument {
   id: number;
@@ -10,24 +12,56 @@ export interface WaitingDocument {
 }
 
 /** The recognition queue is the documents waiting (`ocr_confidence` 0): a restart resumes it. */
-export function createOcrRepository({ db }: { db: Database }) {
-  const waiting = db.prepare(
-    `SELECT id, owner_id, file_path, original_filename, mime_type, file_size_bytes FROM documents
-     WHERE ocr_confidence = 0 AND id > ? ORDER BY id LIMIT 20`,
-  );
-  const countOf = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE owner_id = ? AND ocr_confidence = 0');
-  // Only the text and its confidence: a state, place or tags changed meanwhile stay.
-  const save = db.prepare(
-    `UPDATE documents SET raw_text = COALESCE(?, raw_text), ocr_confidence = ?, updated_at = CURRENT_TIMESTAMP
-     WHERE id = ? AND ocr_confidence = 0`,
-  );
-  const again = db.prepare('UPDATE documents SET ocr_confidence = 0 WHERE id = ?');
+export function createOcrRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  const db = sqlDb.kysely;
+  // The same time text as the column's default on either engine.
+  const now =
+    sqlDb.engine === 'sqlite'
+      ? sql<string>`CURRENT_TIMESTAMP`
+      : sql<string>`to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')`;
   return {
     /** Waiting documents after the given id, oldest first. */
-    waitingAfter: (id: number) => waiting.all(id) as WaitingDocument[],
-    waitingCount: (ownerId: number) => (countOf.get(ownerId) as { n: number }).n,
-    save: (id: number, text: string | null, confidence: number) => save.run(text, confidence, id).changes > 0,
-    markWaiting: (id: number) => again.run(id).changes > 0,
+    waitingAfter: (id: number): Promise<WaitingDocument[]> =>
+      db
+        .selectFrom('documents')
+        .select(['id', 'owner_id', 'file_path', 'original_filename', 'mime_type', 'file_size_bytes'])
+        .where('ocr_confidence', '=', 0)
+        .where('id', '>', id)
+        .orderBy('id')
+        .limit(20)
+        .execute(),
+    async waitingCount(ownerId: number): Promise<number> {
+      const row = await db
+        .selectFrom('documents')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .where('ocr_confidence', '=', 0)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    /** Only the text (when there is one) and its confidence: a state, place or tags changed meanwhile stay. */
+    async save(id: number, text: string | null, confidence: number): Promise<boolean> {
+      const folded = text !== null && sqlDb.engine === 'postgres' ? foldedTextOf({ raw_text: text }) : {};
+      const result = await db
+        .updateTable('documents')
+        .set({
+          ...(text !== null ? { raw_text: text, ...folded } : {}),
+          ocr_confidence: confidence,
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .where('ocr_confidence', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async markWaiting(id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('documents')
+        .set({ ocr_confidence: 0 })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
   };
 }
 

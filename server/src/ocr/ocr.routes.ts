@@ -36,7 +36,7 @@ export function registerOcrRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const kind = textKindOf(found.doc.original_filename ?? found.doc.file_path, found.doc.mime_type);
     if (kind !== 'picture' && kind !== 'pdf') throw notRecognisable();
     if (!ctx.config.ocr.enabled) throw ocrOff();
-    ctx.ocr.again(found.doc.id);
+    await ctx.ocr.again(found.doc.id);
     return { success: true, message: 'Reconocimiento de texto en cola' };
   });
 }

@@ -107,6 +107,24 @@ export interface RecoveryItemsTable {
   updated_at: string;
 }
 
+/**
+ * The columns of `documents` reached through the query builder so far. The
+ * folded copies (`raw_text_fold`…) exist on PostgreSQL only: set them there
+ * with `foldedTextOf` whenever their column is written.
+ */
+export interface DocumentsTable {
+  id: Generated<number>;
+  owner_id: number;
+  file_path: string;
+  original_filename: string | null;
+  mime_type: string | null;
+  file_size_bytes: number | null;
+  raw_text: string | null;
+  raw_text_fold: string | null;
+  ocr_confidence: number | null;
+  updated_at: string | null;
+}
+
 export interface SqlTables {
   sign_in_throttle: SignInThrottleTable;
   users: UsersTable;
@@ -115,6 +133,7 @@ export interface SqlTables {
   quota_additions: QuotaAdditionsTable;
   payments: PaymentsTable;
   recovery_items: RecoveryItemsTable;
+  documents: DocumentsTable;
 }
 
 export type SqlQueries = Kysely<SqlTables> | Transaction<SqlTables>;
@@ -127,7 +146,10 @@ export interface SqlDb {
    * A transaction that will write. On PostgreSQL each `lockKeys` entry takes a
    * transaction-scoped advisory lock first (in sorted order, so two writers never
    * deadlock), which serialises writers of the same keys across instances; SQLite
-   * has one writer at a time anyway.
+   * has one writer at a time anyway. On SQLite the work must only query the
+   * database (no file or network I/O, no timers): it then ends within one turn
+   * of the event loop, so statements of the repositories still on
+   * better-sqlite3 never land inside it (`sql-db.test.ts`).
    */
   writeTransaction<T>(
     lockKeys: readonly string[],
