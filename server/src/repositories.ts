@@ -22,7 +22,7 @@ export function createRepositories(deps: {
     throttle: createThrottleRepository({ sqlDb }),
     audit: createAuditRepository({ db }),
     documents: createDocumentsRepository({ db }),
-    batches: createBatchesRepository({ db }),
-    chunks: createChunksRepository({ db }),
+    batches: createBatchesRepository({ sqlDb }),
+    chunks: createChunksRepository({ sqlDb }),
   };
 }

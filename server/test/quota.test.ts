@@ -525,7 +525,7 @@ describe('two uploads racing for the last room', () => {
       const u = await t.signUp('sara');
       const batchId = await t.newBatch(u, 2);
       const { ctx } = t.server;
-      const batch = ctx.repos.batches.findOwned(u.user.id, batchId);
+      const batch = await ctx.repos.batches.findOwned(u.user.id, batchId);
       const user = await ctx.repos.users.findById(u.user.id);
       if (!batch || !user) throw new Error('fixture');
       const ingest = createIngest(ctx);

@@ -88,7 +88,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get('/documents/history/batches', guard, async (request) => ({
     success: true,
-    batches: batches.history(userOf(request).id),
+    batches: await batches.history(userOf(request).id),
   }));
 
   app.get('/documents/batch/:id', guard, async (request) => {
@@ -96,9 +96,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const id = String((request.params as Record<string, unknown>).id ?? '')
       .trim()
       .toLowerCase();
-    const batch = batches.findOwned(user.id, id);
+    const batch = await batches.findOwned(user.id, id);
     if (!batch) throw batchNotFound();
-    return { success: true, batch, items: batches.items(batch.id) };
+    return { success: true, batch, items: await batches.items(batch.id) };
   });
 
   app.get('/documents/:id', guard, async (request) => {

@@ -125,7 +125,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   async function waitForTurn(userId: number, key: string, index: number): Promise<void> {
     const deadline = Date.now() + TURN_WAIT_MS;
     for (;;) {
-      const row = chunks.find(key);
+      const row = await chunks.find(key);
       const ahead = row && row.status === 'receiving' ? index - row.next_index : 0;
       if (ahead <= 0 || ahead > PIECES_AHEAD_ALLOWED) return;
       if ((inFlight.get(userId) ?? 0) <= 1) return;
@@ -197,9 +197,9 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     row: ChunkUploadRow,
     error: AppError,
   ): Promise<AppError> {
-    chunks.finish(row.id, 'failed', null);
+    await chunks.finish(row.id, 'failed', null);
     await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
-    ingest.recordFailure(user, batch, row.file_name, row.relative_path, error.message);
+    await ingest.recordFailure(user, batch, row.file_name, row.relative_path, error.message);
     return error;
   }
 
@@ -239,25 +239,43 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       totalChunks: f.totalChunks,
       partName: ctx.storage.newPartName(),
     };
-    let row = chunks.find(key);
+    let row = await chunks.find(key);
     const pieceHash = f.chunkIndex === 0 ? digest(data) : null;
 
     /**
      * A new file takes its declared size out of the quota from its first piece:
      * stored bytes, the user's other unfinished uploads and this file must fit.
-     * Checked and recorded in one synchronous step, so two first pieces cannot share the last room.
+     * Checked and recorded in one transaction under the user's lock, so two
+     * first pieces (on any instance) cannot share the last room.
      */
-    const refuseUnlessFits = (): void => {
-      if (ctx.quota.service.fits(user.id, f.totalSize + chunks.reservedBytesOf(user.id, key))) return;
-      if (row && row.status === 'receiving') chunks.finish(row.id, 'failed', null);
-      ingest.recordFailure(user, batch, f.fileName, f.relativePath, QUOTA_MESSAGES.noRoom);
+    const startUnlessFits = async (
+      restartId: number | null,
+      wasReceiving = false,
+    ): Promise<ChunkUploadRow> => {
+      const started = await ctx.sqlDb.writeTransaction([`uploads-quota:${user.id}`], async (trx) => {
+        const reserved = await chunks.reservedBytesOf(user.id, key, trx);
+        if (!ctx.quota.service.fits(user.id, f.totalSize + reserved)) {
+          if (restartId !== null && wasReceiving) await chunks.finish(restartId, 'failed', null, trx);
+          return null;
+        }
+        if (restartId === null) return (await chunks.create(spec, trx)) ?? null;
+        await chunks.restart(restartId, spec, trx);
+        await chunks.setFirstChunkHash(restartId, pieceHash, trx);
+        return (await chunks.find(key, trx)) ?? null;
+      });
+      if (started) return started;
+      if (restartId === null && (await chunks.find(key))) {
+        // Another request recorded this upload first: its piece is taken as the one it recorded.
+        throw chunkOutOfOrder('Trozo fuera de orden: el trozo 0 ya se está recibiendo');
+      }
+      await ingest.recordFailure(user, batch, f.fileName, f.relativePath, QUOTA_MESSAGES.noRoom);
       throw quotaExceeded();
     };
 
     if (f.chunkIndex === 0) {
       if (!row) {
-        refuseUnlessFits();
-        row = chunks.create(spec);
+        row = await startUnlessFits(null);
+        await chunks.setFirstChunkHash(row.id, pieceHash);
       } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
         return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
       } else if (row.status === 'done' && row.first_chunk_hash === pieceHash && row.total_chunks === 1) {
@@ -265,11 +283,8 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       } else {
         // A new file under the same identifier (a finished, failed or abandoned one before it).
         if (row.status === 'receiving') await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
-        refuseUnlessFits();
-        chunks.restart(row.id, spec);
-        row = chunks.find(key) as ChunkUploadRow;
+        row = await startUnlessFits(row.id, row.status === 'receiving');
       }
-      chunks.setFirstChunkHash(row.id, pieceHash);
     } else {
       if (!row) throw chunkOutOfOrder('Trozo fuera de orden: se esperaba el trozo 0');
       if (row.status !== 'receiving') {
@@ -333,7 +348,9 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     await writePiece(partPath, row.received_bytes, data, f.chunkIndex === 0, onDisk);
     if (!isLast) {
       const state = hasher ? Buffer.from(hasher.save()).toString('base64') : null;
-      chunks.advance(row.id, f.chunkIndex + 1, after, state);
+      if (!(await chunks.advance(row.id, f.chunkIndex, f.chunkIndex + 1, after, state))) {
+        throw uploadInterrupted();
+      }
       return { kind: 'accepted', chunkIndex: f.chunkIndex, receivedBytes: after, duplicateChunk: false };
     }
 
@@ -352,11 +369,11 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           mimeType: mimeOfName(current.file_name),
           tags: current.tags ?? '',
         },
-        (o) => chunks.finish(current.id, 'done', o.id),
+        (o, records) => records.finishChunk(current.id, o.id),
       );
       return { kind: 'finished', outcome };
     } catch (err) {
-      if (chunks.find(key)?.status === 'receiving') {
+      if ((await chunks.find(key))?.status === 'receiving') {
         throw await fail(user, batch, current, isAppError(err) ? err : internalError());
       }
       throw err;

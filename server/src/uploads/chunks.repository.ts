@@ -1,4 +1,6 @@
-import type { Database } from '../db/database';
+import { sql } from 'kysely';
+import { nowTextOf, timeTextOf } from '../db/sql/now-text';
+import type { SqlDb, SqlQueries } from '../db/sql/sql-db.types';
 
 export interface ChunkUploadRow {
   id: number;
@@ -32,65 +34,140 @@ export interface NewChunkUpload {
   partName: string;
 }
 
-/** Files arriving in pieces: how far each has got, so a restart loses no accepted piece. */
-export function createChunksRepository({ db }: { db: Database }) {
-  const byKey = db.prepare('SELECT * FROM chunk_uploads WHERE upload_key = ?');
-  const insert = db.prepare(
-    `INSERT INTO chunk_uploads (upload_key, user_id, batch_id, file_name, relative_path, tags, total_size, total_chunks, part_name)
-     VALUES (@uploadKey, @userId, @batchId, @fileName, @relativePath, @tags, @totalSize, @totalChunks, @partName)`,
-  );
-  const advance = db.prepare(
-    'UPDATE chunk_uploads SET next_index = ?, received_bytes = ?, hash_state = ?, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
-  );
-  const finish = db.prepare(
-    'UPDATE chunk_uploads SET status = ?, document_id = ?, next_index = total_chunks, updated_at = CURRENT_TIMESTAMP WHERE id = ?',
-  );
-  const restart = db.prepare(
-    `UPDATE chunk_uploads SET file_name = ?, relative_path = ?, tags = ?, total_size = ?, total_chunks = ?, part_name = ?,
-       next_index = 0, received_bytes = 0, hash_state = NULL, status = 'receiving', document_id = NULL, updated_at = CURRENT_TIMESTAMP
-     WHERE id = ?`,
-  );
-  const setFirstHash = db.prepare('UPDATE chunk_uploads SET first_chunk_hash = ? WHERE id = ?');
-  const abandoned = db.prepare(
-    "SELECT * FROM chunk_uploads WHERE status = 'receiving' AND updated_at < datetime(?, 'unixepoch')",
-  );
-  const reserved = db.prepare(
-    "SELECT COALESCE(SUM(total_size), 0) AS bytes FROM chunk_uploads WHERE user_id = ? AND status = 'receiving' AND upload_key != ?",
-  );
-  const receivingParts = db.prepare("SELECT part_name FROM chunk_uploads WHERE status = 'receiving'");
-  const receivingOfBatch = db.prepare(
-    "SELECT * FROM chunk_uploads WHERE batch_id = ? AND status = 'receiving'",
-  );
+const ROW_COLUMNS = [
+  'id',
+  'upload_key',
+  'user_id',
+  'batch_id',
+  'file_name',
+  'relative_path',
+  'tags',
+  'total_size',
+  'total_chunks',
+  'next_index',
+  'received_bytes',
+  'part_name',
+  'first_chunk_hash',
+  'hash_state',
+  'status',
+  'document_id',
+] as const;
+
+/**
+ * Files arriving in pieces: how far each has got, so a restart loses no
+ * accepted piece and any instance on the same database can take the next one.
+ */
+export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  const db = sqlDb.kysely;
+  const now = nowTextOf(sqlDb.engine);
+  const select = (q: SqlQueries) => q.selectFrom('chunk_uploads').select(ROW_COLUMNS);
 
   return {
-    find: (key: string) => byKey.get(key) as ChunkUploadRow | undefined,
-    create(row: NewChunkUpload): ChunkUploadRow {
-      insert.run(row);
-      return byKey.get(row.uploadKey) as ChunkUploadRow;
+    find: (key: string, q: SqlQueries = db): Promise<ChunkUploadRow | undefined> =>
+      select(q).where('upload_key', '=', key).executeTakeFirst(),
+    /** Records a new upload; undefined when another request recorded one under the same key first. */
+    async create(row: NewChunkUpload, q: SqlQueries = db): Promise<ChunkUploadRow | undefined> {
+      const inserted = await q
+        .insertInto('chunk_uploads')
+        .values({
+          upload_key: row.uploadKey,
+          user_id: row.userId,
+          batch_id: row.batchId,
+          file_name: row.fileName,
+          relative_path: row.relativePath,
+          tags: row.tags,
+          total_size: row.totalSize,
+          total_chunks: row.totalChunks,
+          part_name: row.partName,
+        })
+        .onConflict((oc) => oc.column('upload_key').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return undefined;
+      return select(q).where('upload_key', '=', row.uploadKey).executeTakeFirstOrThrow();
     },
     /** Starts the same identifier over (a finished or failed upload sent again from its first piece). */
-    restart(id: number, row: NewChunkUpload): void {
-      restart.run(row.fileName, row.relativePath, row.tags, row.totalSize, row.totalChunks, row.partName, id);
+    async restart(id: number, row: NewChunkUpload, q: SqlQueries = db): Promise<void> {
+      await q
+        .updateTable('chunk_uploads')
+        .set({
+          file_name: row.fileName,
+          relative_path: row.relativePath,
+          tags: row.tags,
+          total_size: row.totalSize,
+          total_chunks: row.totalChunks,
+          part_name: row.partName,
+          next_index: 0,
+          received_bytes: 0,
+          hash_state: null,
+          first_chunk_hash: null,
+          status: 'receiving',
+          document_id: null,
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .execute();
     },
-    /** Records an accepted piece with the running digest state after it, in one write. */
-    advance: (id: number, nextIndex: number, receivedBytes: number, hashState: string | null) => {
-      advance.run(nextIndex, receivedBytes, hashState, id);
+    /**
+     * Records an accepted piece with the running digest state after it, in one
+     * write, only while the upload still stands where the piece found it
+     * (`fromIndex`); false when another request moved or ended it meanwhile.
+     */
+    async advance(
+      id: number,
+      fromIndex: number,
+      nextIndex: number,
+      receivedBytes: number,
+      hashState: string | null,
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('chunk_uploads')
+        .set({ next_index: nextIndex, received_bytes: receivedBytes, hash_state: hashState, updated_at: now })
+        .where('id', '=', id)
+        .where('next_index', '=', fromIndex)
+        .where('status', '=', 'receiving')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
-    finish: (id: number, status: 'done' | 'failed', documentId: number | null) => {
-      finish.run(status, documentId, id);
+    async finish(
+      id: number,
+      status: 'done' | 'failed',
+      documentId: number | null,
+      q: SqlQueries = db,
+    ): Promise<void> {
+      await q
+        .updateTable('chunk_uploads')
+        .set({ status, document_id: documentId, next_index: sql`total_chunks`, updated_at: now })
+        .where('id', '=', id)
+        .execute();
     },
-    setFirstChunkHash: (id: number, hash: string | null) => {
-      setFirstHash.run(hash, id);
+    async setFirstChunkHash(id: number, hash: string | null, q: SqlQueries = db): Promise<void> {
+      await q.updateTable('chunk_uploads').set({ first_chunk_hash: hash }).where('id', '=', id).execute();
     },
     /** Uploads still receiving whose last piece came before `beforeMs`. */
-    abandonedBefore: (beforeMs: number) => abandoned.all(Math.floor(beforeMs / 1000)) as ChunkUploadRow[],
+    abandonedBefore: (beforeMs: number): Promise<ChunkUploadRow[]> =>
+      select(db).where('status', '=', 'receiving').where('updated_at', '<', timeTextOf(beforeMs)).execute(),
     /** Declared bytes of the user's uploads still receiving, but for the one of `exceptKey`. */
-    reservedBytesOf: (userId: number, exceptKey: string) =>
-      (reserved.get(userId, exceptKey) as { bytes: number }).bytes,
+    async reservedBytesOf(userId: number, exceptKey: string, q: SqlQueries = db): Promise<number> {
+      const row = await q
+        .selectFrom('chunk_uploads')
+        .select(sql<number>`COALESCE(SUM(total_size), 0)`.as('bytes'))
+        .where('user_id', '=', userId)
+        .where('status', '=', 'receiving')
+        .where('upload_key', '!=', exceptKey)
+        .executeTakeFirstOrThrow();
+      return Number(row.bytes);
+    },
     /** Files of a batch still arriving in pieces. */
-    receivingOfBatch: (batchId: string) => receivingOfBatch.all(batchId) as ChunkUploadRow[],
-    receivingPartNames: () =>
-      new Set((receivingParts.all() as { part_name: string }[]).map((r) => r.part_name)),
+    receivingOfBatch: (batchId: string): Promise<ChunkUploadRow[]> =>
+      select(db).where('batch_id', '=', batchId).where('status', '=', 'receiving').execute(),
+    async receivingPartNames(): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('chunk_uploads')
+        .select('part_name')
+        .where('status', '=', 'receiving')
+        .execute();
+      return new Set(rows.map((r) => r.part_name));
+    },
   };
 }
 

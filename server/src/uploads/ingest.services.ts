@@ -9,6 +9,7 @@ import { safeExtensionOf } from '../files/file-storage';
 import { REALTIME_EVENTS } from '../realtime/realtime.constants';
 import type { BatchRow, ItemStatus } from './batches.repository';
 import { textKindOf } from './text-extract';
+import { createSqliteUploadRecords, type SqliteUploadRecords } from './upload-records.sqlite';
 
 /** A file fully received into a server-named temporary or part file. */
 export interface IncomingFile {
@@ -47,11 +48,12 @@ export function serverTagsOf(uploaded: string, name: string, date: Date): string
 export function createIngest(ctx: ServerContext) {
   const { documents, batches, audit } = ctx.repos;
   const log = ctx.logger('uploads');
+  const records = createSqliteUploadRecords(ctx.db);
 
   /** Closes a batch once; the audit entry and `BATCH_COMPLETED` go out only for the call that closed it. */
-  function completeBatch(userId: number, batch: BatchRow): boolean {
-    if (!batches.markCompleted(batch.id)) return false;
-    const c = batches.counts(batch.id);
+  async function completeBatch(userId: number, batch: BatchRow): Promise<boolean> {
+    if (!(await batches.markCompleted(batch.id))) return false;
+    const c = await batches.counts(batch.id);
     audit.log({
       userId,
       action: SERVER_AUDIT_ACTIONS.batchCompleted,
@@ -63,7 +65,7 @@ export function createIngest(ctx: ServerContext) {
   }
 
   /** After an item is recorded: the per-file event, and completion when every announced file is in. */
-  function afterItem(
+  async function afterItem(
     userId: number,
     batch: BatchRow,
     fileName: string,
@@ -76,27 +78,27 @@ export function createIngest(ctx: ServerContext) {
       status,
       documentId,
     });
-    if (batch.total_expected > 0 && batches.processedCount(batch.id) >= batch.total_expected) {
-      completeBatch(userId, batch);
+    if (batch.total_expected > 0 && (await batches.processedCount(batch.id)) >= batch.total_expected) {
+      await completeBatch(userId, batch);
     }
   }
 
   /** Records a file that failed after its batch was known, so the batch history shows it. */
-  function recordFailure(
+  async function recordFailure(
     user: PublicUser,
     batch: BatchRow,
     name: string,
     relativePath: string | null,
     error: string,
-  ) {
-    batches.addItem({
+  ): Promise<void> {
+    await batches.addItem({
       batchId: batch.id,
       originalName: name.slice(0, 300),
       relativePath: relativePath || name.slice(0, 300),
       status: 'error',
       errorLog: error,
     });
-    afterItem(user.id, batch, name, 'error', null);
+    await afterItem(user.id, batch, name, 'error', null);
   }
 
   /**
@@ -108,7 +110,7 @@ export function createIngest(ctx: ServerContext) {
     user: PublicUser,
     batch: BatchRow,
     file: IncomingFile,
-    inTransaction: (outcome: StoreOutcome) => void = () => {},
+    inTransaction: (outcome: StoreOutcome, records: SqliteUploadRecords) => void = () => {},
   ): Promise<StoreOutcome> {
     const existing = documents.findOwnedByHash(user.id, file.hash);
     if (existing !== undefined) return duplicate(user, batch, file, existing, inTransaction);
@@ -148,7 +150,9 @@ export function createIngest(ctx: ServerContext) {
       file.size <= ctx.config.maxTextExtractBytes &&
       (kind === 'picture' || kind === 'pdf');
     const storedPath = ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
-    await ctx.storage.promote(file.path, storedPath);
+    // Streamed into the object store (durable there before it answers); the received copy stays
+    // until the row is committed, for the recovery queue should the room have gone meanwhile.
+    await ctx.objects.put(storedPath, createReadStream(file.path));
 
     const outcome = ctx.db.transaction((): StoreOutcome | null => {
       // Checked again inside the transaction: two uploads of the same content may have raced.
@@ -169,7 +173,7 @@ export function createIngest(ctx: ServerContext) {
         relativePath: file.relativePath,
         ocrConfidence: waitsForRecognition ? 0 : null,
       });
-      batches.addItem({
+      records.addItem({
         batchId: batch.id,
         originalName: file.originalName,
         relativePath: file.relativePath,
@@ -190,16 +194,15 @@ export function createIngest(ctx: ServerContext) {
         },
       });
       const stored: StoreOutcome = { kind: 'stored', id };
-      inTransaction(stored);
+      inTransaction(stored, records);
       return stored;
     })();
 
-    if (outcome === null) throw await refuseOverQuota(ctx.storage.absolute(storedPath));
-    if (outcome.kind === 'duplicate') {
-      await ctx.storage.remove(storedPath);
-      return duplicate(user, batch, { ...file, path: '' }, outcome.id, inTransaction);
-    }
-    afterItem(user.id, batch, file.originalName, 'ok', outcome.id);
+    if (outcome === null || outcome.kind === 'duplicate') await ctx.objects.delete(storedPath);
+    if (outcome === null) throw await refuseOverQuota(file.path);
+    if (outcome.kind === 'duplicate') return duplicate(user, batch, file, outcome.id, inTransaction);
+    await ctx.storage.removeAbsolute(file.path);
+    await afterItem(user.id, batch, file.originalName, 'ok', outcome.id);
     if (waitsForRecognition) void ctx.ocr.kick();
     return outcome;
   }
@@ -209,12 +212,12 @@ export function createIngest(ctx: ServerContext) {
     batch: BatchRow,
     file: IncomingFile,
     existingId: number,
-    inTransaction: (outcome: StoreOutcome) => void,
+    inTransaction: (outcome: StoreOutcome, records: SqliteUploadRecords) => void,
   ): Promise<StoreOutcome> {
     if (file.path) await ctx.storage.removeAbsolute(file.path);
     const outcome: StoreOutcome = { kind: 'duplicate', id: existingId };
     ctx.db.transaction(() => {
-      batches.addItem({
+      records.addItem({
         batchId: batch.id,
         originalName: file.originalName,
         relativePath: file.relativePath,
@@ -222,9 +225,9 @@ export function createIngest(ctx: ServerContext) {
         documentId: existingId,
         size: file.size,
       });
-      inTransaction(outcome);
+      inTransaction(outcome, records);
     })();
-    afterItem(user.id, batch, file.originalName, 'duplicate', existingId);
+    await afterItem(user.id, batch, file.originalName, 'duplicate', existingId);
     return outcome;
   }
 

@@ -23,11 +23,11 @@ export async function markBatchInterrupted(
   batch: BatchRow,
 ): Promise<InterruptedAnswer> {
   const { batches, chunks } = ctx.repos;
-  const interrupted = batches.markInterrupted(batch.id);
+  const interrupted = await batches.markInterrupted(batch.id);
   let removedParts = 0;
   if (interrupted) {
-    for (const row of chunks.receivingOfBatch(batch.id)) {
-      chunks.finish(row.id, 'failed', null);
+    for (const row of await chunks.receivingOfBatch(batch.id)) {
+      await chunks.finish(row.id, 'failed', null);
       await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
       removedParts++;
     }
@@ -35,6 +35,6 @@ export async function markBatchInterrupted(
       .logger('uploads')
       .warn(`Lote ${batch.id} de ${user.id} interrumpido (${removedParts} piezas retiradas)`);
   }
-  const c = batches.counts(batch.id);
+  const c = await batches.counts(batch.id);
   return { interrupted, total: batch.total_expected, saved: c.ok + c.duplicate, removedParts };
 }

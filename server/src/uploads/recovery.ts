@@ -3,9 +3,9 @@ import type { ServerContext } from '../context';
 
 /** Chunked uploads nobody continued for `ORVA_PARTS_TTL_HOURS` are given up, and their part files removed. */
 export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
-  const stale = ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000);
+  const stale = await ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000);
   for (const row of stale) {
-    ctx.repos.chunks.finish(row.id, 'failed', null);
+    await ctx.repos.chunks.finish(row.id, 'failed', null);
     await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
   }
   if (stale.length > 0) ctx.logger('uploads').info(`Subidas por trozos abandonadas: ${stale.length}`);
@@ -22,10 +22,11 @@ export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
  */
 export async function recoverInterruptedUploads(ctx: ServerContext): Promise<void> {
   // Uploads nobody continued in time are given up, so their part files do not stay forever.
-  for (const row of ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000)) {
-    ctx.repos.chunks.finish(row.id, 'failed', null);
+  const stale = await ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000);
+  for (const row of stale) {
+    await ctx.repos.chunks.finish(row.id, 'failed', null);
   }
-  const keepParts = ctx.repos.chunks.receivingPartNames();
+  const keepParts = await ctx.repos.chunks.receivingPartNames();
   const removed = ctx.storage.sweep(
     (name) => keepParts.has(name),
     // A thumbnail stays while its stored file does.

@@ -28,8 +28,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
   const chunked = createChunkedUploads(ctx, ingest);
   const { batches, audit } = ctx.repos;
 
-  const ownBatch = (user: PublicUser, raw: unknown): BatchRow => {
-    const batch = batches.findOwned(user.id, batchIdOf(raw));
+  const ownBatch = async (user: PublicUser, raw: unknown): Promise<BatchRow> => {
+    const batch = await batches.findOwned(user.id, batchIdOf(raw));
     if (!batch) throw uploadBatchNotFound();
     return batch;
   };
@@ -43,7 +43,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
       intField(fields, 'total', { label: 'total', min: 0, max: MAX_FILES_PER_BATCH }) ??
       0;
     const tags = textField(fields, 'tags', { label: 'tags', max: 5000 }) ?? null;
-    const result = batches.create(
+    const result = await batches.create(
       batchId,
       user.id,
       total,
@@ -68,7 +68,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     const tempPath = ctx.storage.tempPath();
     try {
       const { fields, file } = await spoolForm(request, ctx.config.maxUploadBytes, tempPath);
-      const batch = ownBatch(user, fields.batchId);
+      const batch = await ownBatch(user, fields.batchId);
       const relativeGiven = textField(fields, 'relativePath', {
         label: 'relativePath',
         max: 2000,
@@ -118,7 +118,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
         };
       } catch (err) {
         if (isAppError(err))
-          ingest.recordFailure(user, batch, name || 'Sin nombre', relativeRaw ?? null, err.message);
+          await ingest.recordFailure(user, batch, name || 'Sin nombre', relativeRaw ?? null, err.message);
         throw err;
       }
     } finally {
@@ -139,7 +139,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   async function receivePiece(request: FastifyRequest, reply: FastifyReply, user: PublicUser) {
     const { fields, file } = await bufferForm(request, ctx.config.maxChunkBytes);
-    const batch = ownBatch(user, fields.batchId);
+    const batch = await ownBatch(user, fields.batchId);
     const chunk = chunkFieldsOf(fields, ctx.config.maxFileBytes, ctx.config.maxChunkBytes);
     if (!file) throw missingFile('No se recibió el trozo');
     const answer = await chunked.accept(user, batch, chunk, file.data);
@@ -157,8 +157,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/documents/batch-status/:id', guard, async (request) => {
     const user = userOf(request);
-    const batch = ownBatch(user, (request.params as Record<string, unknown>).id);
-    const c = batches.counts(batch.id);
+    const batch = await ownBatch(user, (request.params as Record<string, unknown>).id);
+    const c = await batches.counts(batch.id);
     return {
       success: true,
       batchId: batch.id,
@@ -174,14 +174,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.patch('/documents/batch-status/:id/complete', guard, async (request) => {
     const user = userOf(request);
-    const batch = ownBatch(user, (request.params as Record<string, unknown>).id);
-    const completedNow = ingest.completeBatch(user.id, batch);
+    const batch = await ownBatch(user, (request.params as Record<string, unknown>).id);
+    const completedNow = await ingest.completeBatch(user.id, batch);
     return { success: true, batchId: batch.id, isCompleted: true, completedNow };
   });
 
   app.patch('/documents/batch-status/:id/interrupted', guard, async (request) => {
     const user = userOf(request);
-    const batch = ownBatch(user, (request.params as Record<string, unknown>).id);
+    const batch = await ownBatch(user, (request.params as Record<string, unknown>).id);
     return { success: true, batchId: batch.id, ...(await markBatchInterrupted(ctx, user, batch)) };
   });
 }

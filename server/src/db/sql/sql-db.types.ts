@@ -37,14 +37,53 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-/** The columns of `upload_batches` reached through the query builder so far. */
 export interface UploadBatchesTable {
   id: string;
   user_id: number;
   total_expected: number;
   status: ColumnType<string, string | undefined, string>;
+  global_tags: string | null;
+  created_at: ColumnType<string, string | undefined, string>;
   completed_at: string | null;
   session_hash: string | null;
+}
+
+export interface UploadBatchItemsTable {
+  id: Generated<number>;
+  batch_id: string;
+  original_name: string;
+  relative_path: string | null;
+  status: ColumnType<string, string | undefined, string>;
+  attempts: ColumnType<number, number | undefined, number>;
+  error_log: string | null;
+  document_id: number | null;
+  size: number | null;
+  created_at: ColumnType<string, string | undefined, string>;
+}
+
+export interface ChunkUploadsTable {
+  id: Generated<number>;
+  upload_key: string;
+  user_id: number;
+  batch_id: string;
+  file_name: string;
+  relative_path: string | null;
+  tags: string | null;
+  total_size: number;
+  total_chunks: number;
+  next_index: ColumnType<number, number | undefined, number>;
+  received_bytes: ColumnType<number, number | undefined, number>;
+  part_name: string;
+  first_chunk_hash: string | null;
+  hash_state: string | null;
+  status: ColumnType<
+    'receiving' | 'done' | 'failed',
+    'receiving' | undefined,
+    'receiving' | 'done' | 'failed'
+  >;
+  document_id: number | null;
+  created_at: ColumnType<string, string | undefined, string>;
+  updated_at: ColumnType<string, string | undefined, string>;
 }
 
 export interface QuotaAdditionsTable {
@@ -122,6 +161,7 @@ export interface DocumentsTable {
   raw_text: string | null;
   raw_text_fold: string | null;
   ocr_confidence: number | null;
+  created_at: ColumnType<string, string | undefined, string>;
   updated_at: string | null;
 }
 
@@ -130,6 +170,8 @@ export interface SqlTables {
   users: UsersTable;
   sessions: SessionsTable;
   upload_batches: UploadBatchesTable;
+  upload_batch_items: UploadBatchItemsTable;
+  chunk_uploads: ChunkUploadsTable;
   quota_additions: QuotaAdditionsTable;
   payments: PaymentsTable;
   recovery_items: RecoveryItemsTable;
