@@ -1,9 +1,10 @@
 // Stored files are read through the object store the server is given: what a
 // download, a byte range or a ZIP answers is what that store holds under the
-// document's key, wherever the store keeps it (disk, memory, a bucket).
-import { mkdtempSync, rmSync } from 'node:fs';
+// document's key, wherever the store keeps it (disk, memory, a bucket); uploads
+// are written into that store.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import { unzipSync } from 'fflate';
 import S3rver from 's3rver';
@@ -70,9 +71,18 @@ describe.each([
     };
     key = row.file_path;
   });
+
+  it('receives the upload into the store, not the data folder', async () => {
+    expect(await objects.head(key)).toEqual({ key, size: 'en el disco'.length });
+    expect(existsSync(join(t.dataDir, key))).toBe(false);
+    expect(readdirSync(join(t.dataDir, 'tmp'))).toEqual([]);
+  });
   afterAll(() => t.close());
 
   it('answers a missing file while the store has nothing under the key, though the disk has it', async () => {
+    await objects.delete(key);
+    mkdirSync(dirname(join(t.dataDir, key)), { recursive: true });
+    writeFileSync(join(t.dataDir, key), 'en el disco');
     const res = await t.request('GET', `/documents/${id}/file`, { token: ana.token });
     expect(res.status).toBe(404);
     const zip = await t.request('POST', '/documents/zip', { token: ana.token, json: { ids: [id] } });

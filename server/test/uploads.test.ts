@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -508,13 +508,11 @@ describe('restart in the middle of uploads', () => {
       await first.uploadChunk(ana, { ...base, chunkIndex: 1 }, content.subarray(1024, 2048));
       await first.close();
 
-      // What a crash leaves behind: a half-received single upload and bytes past the recorded length.
+      // What a crash leaves behind: a half-received single upload and a piece past the recorded progress.
       writeFileSync(join(dataDir, 'tmp', 'leftover.tmp'), 'medio archivo');
       const part = readdirSync(join(dataDir, 'parts'))[0];
-      writeFileSync(
-        join(dataDir, 'parts', part),
-        Buffer.concat([readFileSync(join(dataDir, 'parts', part)), Buffer.from('basura')]),
-      );
+      expect(readdirSync(join(dataDir, 'parts', part))).toEqual(['0000000', '0000001']);
+      writeFileSync(join(dataDir, 'parts', part, '0000002'), 'basura');
       writeFileSync(join(dataDir, 'files', 'huerfano.bin'), 'sin documento');
 
       const second = await startTestServer({ dataDir, maxChunkBytes: 1024 });
@@ -531,6 +529,8 @@ describe('restart in the middle of uploads', () => {
       expect(last.status).toBe(201);
       const file = await second.request('GET', `/documents/${last.body.id}/file`, { token: again.token });
       expect(file.bytes).toEqual(content);
+      // The joined pieces go with the join.
+      expect(readdirSync(join(dataDir, 'parts'))).toEqual([]);
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -15,6 +15,7 @@ import { documentsListOrderSchema } from './migrations/012-documents-list-order'
 import { auditOwnerSchema } from './migrations/013-audit-owner';
 import { shareNoticesSchema } from './migrations/014-share-notices';
 import { placeInTextIndexSchema } from './migrations/015-place-in-text-index';
+import { chunkObjectPartsSchema } from './migrations/016-chunk-object-parts';
 import type { Migration, SchemaDb } from './migrations.types';
 
 /** Every schema step in order. Add new steps at the end, one file each under migrations/. */
@@ -34,6 +35,7 @@ export const MIGRATIONS: readonly Migration[] = [
   auditOwnerSchema,
   shareNoticesSchema,
   placeInTextIndexSchema,
+  chunkObjectPartsSchema,
 ];
 
 /** The schema version the database is at (0 for a new one). */

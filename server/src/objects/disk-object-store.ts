@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -60,7 +60,12 @@ export function createDiskObjectStore(rootDir: string): ObjectStore {
   const place = async (tempPath: string, key: string) => {
     const target = pathOf(key);
     await mkdir(dirname(target), { recursive: true });
-    await rename(tempPath, target);
+    await rename(tempPath, target).catch(async (err) => {
+      // A delete may have just removed the folder it left empty: made again, once.
+      if (!isMissing(err)) throw err;
+      await mkdir(dirname(target), { recursive: true });
+      await rename(tempPath, target);
+    });
     await syncPath(dirname(target));
   };
   const tempFile = async () => {
@@ -103,7 +108,14 @@ export function createDiskObjectStore(rootDir: string): ObjectStore {
       return info?.isFile() ? { key, size: info.size } : null;
     },
     async delete(key) {
-      await rm(pathOf(key), { force: true });
+      const path = pathOf(key);
+      await rm(path, { force: true });
+      // Folders a key leaves empty go too (S3 has none), up to the top folder of the key.
+      for (let dir = dirname(path); dirname(dir) !== root && dir.startsWith(root + sep); dir = dirname(dir)) {
+        const left = await readdir(dir).catch(() => null);
+        if (left === null || left.length > 0) break;
+        await rmdir(dir).catch(() => {});
+      }
     },
     async list(prefix) {
       checkPrefix(prefix);

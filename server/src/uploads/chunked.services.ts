@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
-import { open, stat } from 'node:fs/promises';
 import { createSHA256, type IHasher } from 'hash-wasm';
 import type { PublicUser } from '../auth/users.repository';
 import { type Fields, requiredInt, requiredText, textField } from '../common/validate';
 import type { ServerContext } from '../context';
 import { type AppError, internalError, isAppError } from '../errors';
+import { safeExtensionOf } from '../files/file-storage';
 import { QUOTA_MESSAGES } from '../quota/quota.constants';
 import type { BatchRow } from './batches.repository';
+import { createChunkPieces, PieceTooSmallError } from './chunk-pieces.services';
 import type { ChunkUploadRow, NewChunkUpload } from './chunks.repository';
-import { type Ingest, type StoreOutcome, sha256OfFile } from './ingest.services';
+import type { Ingest, StoreOutcome } from './ingest.services';
 import { fileNameProblem, relativePathProblem, withoutBidiControls } from './names.models';
 import {
   badName,
@@ -91,6 +92,7 @@ const TURN_WAIT_MS = 60_000;
  */
 export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   const { chunks } = ctx.repos;
+  const pieces = createChunkPieces(ctx.objects);
   const locks = new Map<string, Promise<unknown>>();
   /** Piece requests of each user being received or handled now. */
   const inFlight = new Map<number, number>();
@@ -172,24 +174,6 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     return run;
   }
 
-  /** Writes a piece at its offset and flushes it; bytes past it (left by a crash) are cut off. */
-  async function writePiece(
-    path: string,
-    offset: number,
-    data: Buffer,
-    fresh: boolean,
-    sizeOnDisk: number,
-  ): Promise<void> {
-    const handle = await open(path, fresh ? 'w' : 'r+');
-    try {
-      await handle.write(data, 0, data.length, offset);
-      if (!fresh && sizeOnDisk > offset + data.length) await handle.truncate(offset + data.length);
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
-  }
-
   /** Gives up one file: its part file goes, and the batch records the failure. */
   async function fail(
     user: PublicUser,
@@ -198,7 +182,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     error: AppError,
   ): Promise<AppError> {
     await chunks.finish(row.id, 'failed', null);
-    await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+    await pieces.discard(row);
     await ingest.recordFailure(user, batch, row.file_name, row.relative_path, error.message);
     return error;
   }
@@ -282,7 +266,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
         return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.total_size, duplicateChunk: true };
       } else {
         // A new file under the same identifier (a finished, failed or abandoned one before it).
-        if (row.status === 'receiving') await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+        if (row.status === 'receiving') await pieces.discard(row);
         row = await startUnlessFits(row.id, row.status === 'receiving');
       }
     } else {
@@ -328,41 +312,60 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       }
     }
 
-    const partPath = ctx.storage.partPath(row.part_name);
     const isLast = f.chunkIndex === row.total_chunks - 1;
     const after = row.received_bytes + data.length;
     if (after > row.total_size || (!isLast && after === row.total_size)) {
       throw await fail(user, batch, row, chunkSizeMismatch('El trozo excede el tamaño total declarado'));
     }
-    let onDisk = 0;
-    if (f.chunkIndex > 0) {
-      onDisk = await stat(partPath).then(
-        (s) => s.size,
-        () => -1,
-      );
-      if (onDisk < row.received_bytes) throw await fail(user, batch, row, uploadInterrupted());
-    }
     if (isLast && after !== row.total_size) throw await fail(user, batch, row, chunkSizeMismatch());
-
+    if (f.chunkIndex === 0) {
+      // The stored path is chosen with the first piece: the pieces are joined right there.
+      const objectKey = ctx.storage.newStoredPath(safeExtensionOf(row.file_name), new Date(ctx.now()));
+      const { multipartId } = await pieces.begin(objectKey, row.total_chunks, data);
+      await chunks.setObjectParts(row.id, objectKey, multipartId);
+      row = { ...row, object_key: objectKey, multipart_id: multipartId, part_etags: null };
+    }
     const hasher = await digestAfter(row, data);
-    await writePiece(partPath, row.received_bytes, data, f.chunkIndex === 0, onDisk);
+    // An upload begun where its pieces were not kept in the object store (or without a saved
+    // digest) cannot go on here; its client sends the file again.
+    if (!row.object_key || !hasher) throw await fail(user, batch, row, uploadInterrupted());
+
     if (!isLast) {
-      const state = hasher ? Buffer.from(hasher.save()).toString('base64') : null;
-      if (!(await chunks.advance(row.id, f.chunkIndex, f.chunkIndex + 1, after, state))) {
+      let partEtags: string | null;
+      try {
+        partEtags = await pieces.keep(row, f.chunkIndex, data);
+      } catch (err) {
+        if (err instanceof PieceTooSmallError) {
+          throw await fail(
+            user,
+            batch,
+            row,
+            chunkSizeMismatch('Trozo no válido: los trozos intermedios deben tener al menos 5 MiB'),
+          );
+        }
+        throw err;
+      }
+      const state = Buffer.from(hasher.save()).toString('base64');
+      if (!(await chunks.advance(row.id, f.chunkIndex, f.chunkIndex + 1, after, state, partEtags))) {
         throw uploadInterrupted();
       }
       return { kind: 'accepted', chunkIndex: f.chunkIndex, receivedBytes: after, duplicateChunk: false };
     }
 
     const current = row;
+    const storedPath = row.object_key;
     try {
+      // Joined already when an instance stopped between the join and the document's commit.
+      const whole = await ctx.objects.head(storedPath);
+      if (!whole || whole.size !== after) await pieces.finish(current, f.chunkIndex, data);
       const outcome = await ingest.store(
         user,
         batch,
         {
-          path: partPath,
+          path: '',
+          storedPath,
           size: after,
-          hash: hasher ? hasher.digest('hex') : await sha256OfFile(partPath),
+          hash: hasher.digest('hex'),
           originalName: current.file_name,
           title: current.file_name,
           relativePath: current.relative_path ?? current.file_name,
@@ -374,6 +377,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       return { kind: 'finished', outcome };
     } catch (err) {
       if ((await chunks.find(key))?.status === 'receiving') {
+        await ctx.objects.delete(storedPath).catch(() => {});
         throw await fail(user, batch, current, isAppError(err) ? err : internalError());
       }
       throw err;

@@ -20,6 +20,12 @@ export interface ChunkUploadRow {
   hash_state: string | null;
   status: 'receiving' | 'done' | 'failed';
   document_id: number | null;
+  /** The stored path the file is joined at in the object store, chosen with its first piece. */
+  object_key: string | null;
+  /** The multipart upload its pieces are parts of; null when they are kept as objects of their own. */
+  multipart_id: string | null;
+  /** Tags of the parts received so far, in order (JSON array), for a multipart upload. */
+  part_etags: string | null;
 }
 
 export interface NewChunkUpload {
@@ -51,6 +57,9 @@ const ROW_COLUMNS = [
   'hash_state',
   'status',
   'document_id',
+  'object_key',
+  'multipart_id',
+  'part_etags',
 ] as const;
 
 /**
@@ -100,6 +109,9 @@ export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
           received_bytes: 0,
           hash_state: null,
           first_chunk_hash: null,
+          object_key: null,
+          multipart_id: null,
+          part_etags: null,
           status: 'receiving',
           document_id: null,
           updated_at: now,
@@ -118,10 +130,17 @@ export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
       nextIndex: number,
       receivedBytes: number,
       hashState: string | null,
+      partEtags: string | null = null,
     ): Promise<boolean> {
       const result = await db
         .updateTable('chunk_uploads')
-        .set({ next_index: nextIndex, received_bytes: receivedBytes, hash_state: hashState, updated_at: now })
+        .set({
+          next_index: nextIndex,
+          received_bytes: receivedBytes,
+          hash_state: hashState,
+          part_etags: partEtags,
+          updated_at: now,
+        })
         .where('id', '=', id)
         .where('next_index', '=', fromIndex)
         .where('status', '=', 'receiving')
@@ -137,6 +156,14 @@ export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
       await q
         .updateTable('chunk_uploads')
         .set({ status, document_id: documentId, next_index: sql`total_chunks`, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+    },
+    /** Where the upload's pieces go in the object store (set with its first piece). */
+    async setObjectParts(id: number, objectKey: string, multipartId: string | null): Promise<void> {
+      await db
+        .updateTable('chunk_uploads')
+        .set({ object_key: objectKey, multipart_id: multipartId, part_etags: null })
         .where('id', '=', id)
         .execute();
     },

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { classifyText } from '../../../src/ingest/classifier.models';
 import { extensionOf, mergeTags } from '../../../src/ingest/tags.models';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
@@ -13,8 +15,10 @@ import { createSqliteUploadRecords, type SqliteUploadRecords } from './upload-re
 
 /** A file fully received into a server-named temporary or part file. */
 export interface IncomingFile {
-  /** Absolute path of the received bytes; moved into place or removed. */
+  /** Absolute path of the received bytes, streamed into the object store and removed; empty with `storedPath`. */
   path: string;
+  /** Set when the bytes are already in the object store at this stored path (a joined chunked upload). */
+  storedPath?: string;
   size: number;
   /** SHA-256 of the content, hex. */
   hash: string;
@@ -49,6 +53,30 @@ export function createIngest(ctx: ServerContext) {
   const { documents, batches, audit } = ctx.repos;
   const log = ctx.logger('uploads');
   const records = createSqliteUploadRecords(ctx.db);
+
+  /** A scratch copy of a stored object in `tmp/`, streamed out of the store. */
+  async function copyOut(storedPath: string): Promise<string> {
+    const copy = ctx.storage.tempPath();
+    try {
+      await pipeline(await ctx.objects.get(storedPath), createWriteStream(copy));
+    } catch (err) {
+      await ctx.storage.removeAbsolute(copy);
+      throw err;
+    }
+    return copy;
+  }
+
+  /** A path to read a stored object from: in place when the store keeps it on this disk, else a scratch copy. */
+  async function localCopyOf(storedPath: string): Promise<{ path: string; release: () => Promise<void> }> {
+    const inPlace = ctx.storage.absolute(storedPath);
+    const size = await stat(inPlace).then(
+      (s) => (s.isFile() ? s.size : -1),
+      () => -1,
+    );
+    if (size >= 0) return { path: inPlace, release: async () => {} };
+    const copy = await copyOut(storedPath);
+    return { path: copy, release: () => ctx.storage.removeAbsolute(copy) };
+  }
 
   /** Closes a batch once; the audit entry and `BATCH_COMPLETED` go out only for the call that closed it. */
   async function completeBatch(userId: number, batch: BatchRow): Promise<boolean> {
@@ -113,10 +141,15 @@ export function createIngest(ctx: ServerContext) {
     inTransaction: (outcome: StoreOutcome, records: SqliteUploadRecords) => void = () => {},
   ): Promise<StoreOutcome> {
     const existing = documents.findOwnedByHash(user.id, file.hash);
-    if (existing !== undefined) return duplicate(user, batch, file, existing, inTransaction);
+    if (existing !== undefined) {
+      if (file.storedPath) await ctx.objects.delete(file.storedPath);
+      return duplicate(user, batch, file, existing, inTransaction);
+    }
 
     // A file that does not fit is not stored: it waits in the recovery queue until there is room.
-    const refuseOverQuota = async (sourcePath: string) => {
+    const refuseOverQuota = async (received: string) => {
+      const sourcePath = received || (await copyOut(file.storedPath as string));
+      if (file.storedPath) await ctx.objects.delete(file.storedPath);
       const refusal = await ctx.quota.recovery.refuseOverQuota({
         userId: user.id,
         batchId: batch.id,
@@ -136,12 +169,19 @@ export function createIngest(ctx: ServerContext) {
 
     const now = new Date(ctx.now());
     const kind = textKindOf(file.originalName, file.mimeType);
-    const rawText = await ctx.text.extract({
-      path: file.path,
-      kind,
-      size: file.size,
-      name: file.originalName,
-    });
+    const readsText = (kind === 'plain' || kind === 'pdf') && file.size <= ctx.config.maxTextExtractBytes;
+    const source = file.path || !readsText ? null : await localCopyOf(file.storedPath as string);
+    let rawText: string | null;
+    try {
+      rawText = await ctx.text.extract({
+        path: file.path || source?.path || '',
+        kind: file.path || source ? kind : null,
+        size: file.size,
+        name: file.originalName,
+      });
+    } finally {
+      await source?.release();
+    }
     // Pictures and PDFs wait for recognition (ocr_confidence 0): the recognition job reads a PDF's
     // text layer page by page and recognises only the pages without one (a PDF whose text could not
     // be read, damaged or encrypted, is logged there and gets -1).
@@ -149,10 +189,10 @@ export function createIngest(ctx: ServerContext) {
       ctx.config.ocr.enabled &&
       file.size <= ctx.config.maxTextExtractBytes &&
       (kind === 'picture' || kind === 'pdf');
-    const storedPath = ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
+    const storedPath = file.storedPath ?? ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
     // Streamed into the object store (durable there before it answers); the received copy stays
     // until the row is committed, for the recovery queue should the room have gone meanwhile.
-    await ctx.objects.put(storedPath, createReadStream(file.path));
+    if (!file.storedPath) await ctx.objects.put(storedPath, createReadStream(file.path));
 
     const outcome = ctx.db.transaction((): StoreOutcome | null => {
       // Checked again inside the transaction: two uploads of the same content may have raced.
@@ -198,10 +238,12 @@ export function createIngest(ctx: ServerContext) {
       return stored;
     })();
 
-    if (outcome === null || outcome.kind === 'duplicate') await ctx.objects.delete(storedPath);
     if (outcome === null) throw await refuseOverQuota(file.path);
-    if (outcome.kind === 'duplicate') return duplicate(user, batch, file, outcome.id, inTransaction);
-    await ctx.storage.removeAbsolute(file.path);
+    if (outcome.kind === 'duplicate') {
+      await ctx.objects.delete(storedPath);
+      return duplicate(user, batch, file, outcome.id, inTransaction);
+    }
+    if (file.path) await ctx.storage.removeAbsolute(file.path);
     await afterItem(user.id, batch, file.originalName, 'ok', outcome.id);
     if (waitsForRecognition) void ctx.ocr.kick();
     return outcome;

@@ -1,6 +1,7 @@
 import type { PublicUser } from '../auth/users.repository';
 import type { ServerContext } from '../context';
 import type { BatchRow } from './batches.repository';
+import { createChunkPieces } from './chunk-pieces.services';
 
 export interface InterruptedAnswer {
   /** True when this call marked the batch (false: it had completed, or was marked already). */
@@ -28,7 +29,7 @@ export async function markBatchInterrupted(
   if (interrupted) {
     for (const row of await chunks.receivingOfBatch(batch.id)) {
       await chunks.finish(row.id, 'failed', null);
-      await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+      await createChunkPieces(ctx.objects).discard(row);
       removedParts++;
     }
     ctx

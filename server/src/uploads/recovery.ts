@@ -1,12 +1,13 @@
 import { sourceOfServerThumbnail } from '../../../src/ingest/thumbnail.models';
 import type { ServerContext } from '../context';
+import { createChunkPieces } from './chunk-pieces.services';
 
 /** Chunked uploads nobody continued for `ORVA_PARTS_TTL_HOURS` are given up, and their part files removed. */
 export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
   const stale = await ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000);
   for (const row of stale) {
     await ctx.repos.chunks.finish(row.id, 'failed', null);
-    await ctx.storage.removeAbsolute(ctx.storage.partPath(row.part_name));
+    await createChunkPieces(ctx.objects).discard(row);
   }
   if (stale.length > 0) ctx.logger('uploads').info(`Subidas por trozos abandonadas: ${stale.length}`);
   await ctx.repos.throttle.purgeBefore(ctx.now() - 24 * 3600_000);

@@ -82,6 +82,9 @@ export interface ChunkUploadsTable {
     'receiving' | 'done' | 'failed'
   >;
   document_id: number | null;
+  object_key: string | null;
+  multipart_id: string | null;
+  part_etags: string | null;
   created_at: ColumnType<string, string | undefined, string>;
   updated_at: ColumnType<string, string | undefined, string>;
 }
