@@ -1,0 +1,155 @@
+// The pieces of a chunked upload live in the object store the server is given:
+// client-sized pieces (5 MiB) as parts of one multipart upload under S3's rules,
+// smaller ones as objects of their own. The instance that took the first pieces
+// may stop; another one on the same database and store finishes the file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryObjectStore } from '../src/objects/memory-object-store';
+import { MIN_PART_BYTES } from '../src/objects/object-store.models';
+import type { ObjectStore } from '../src/objects/object-store.types';
+import { createS3Client, createS3ObjectStore } from '../src/objects/s3-object-store';
+import { bytesOf, startTestServer, type TestServer } from './harness';
+import { type StrictS3, startStrictS3 } from './strict-s3';
+
+let strict: StrictS3;
+
+beforeAll(async () => {
+  strict = await startStrictS3('orva-pieces');
+});
+afterAll(async () => {
+  await strict?.close();
+});
+
+const strictStore = (): ObjectStore =>
+  createS3ObjectStore(
+    createS3Client({
+      accessKeyId: 'k',
+      secretAccessKey: 's',
+      region: 'us-east-1',
+      forcePathStyle: true,
+      endpoint: strict.endpoint,
+      bucket: strict.bucket,
+    }),
+    strict.bucket,
+  );
+
+const PIECE = MIN_PART_BYTES;
+
+describe.each([
+  ['memory', () => createMemoryObjectStore(), () => null],
+  ['S3 (strict fake)', strictStore, () => strict.openUploads()],
+])('chunked uploads in the object store: %s', (_kind, makeStore, openUploads: () => number | null) => {
+  let objects: ObjectStore;
+  let dataDir: string;
+  const servers: TestServer[] = [];
+  const start = async () => {
+    const t = await startTestServer({ dataDir, maxChunkBytes: PIECE }, { objects });
+    servers.push(t);
+    return t;
+  };
+
+  beforeAll(() => {
+    objects = makeStore();
+    dataDir = mkdtempSync(join(tmpdir(), 'orva-pieces-'));
+  });
+  afterAll(async () => {
+    for (const t of servers) await t.close().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('joins a file whose instance stopped between two pieces, byte for byte, and keeps no piece', async () => {
+    const content = bytesOf(2 * PIECE + 123_457, 9);
+    const a = await start();
+    const ana = await a.signUp('ana');
+    const batchId = await a.newBatch(ana, 1);
+    const fields = (i: number) => ({
+      chunkIndex: i,
+      totalChunks: 3,
+      fileHash: 'hc-video.mp4',
+      fileName: 'video.mp4',
+      batchId,
+      totalSize: content.length,
+    });
+    const pieceOf = (i: number) => content.subarray(i * PIECE, (i + 1) * PIECE);
+    expect((await a.uploadChunk(ana, fields(0), pieceOf(0))).status).toBe(200);
+    expect((await a.uploadChunk(ana, fields(1), pieceOf(1))).status).toBe(200);
+    // A piece sent again after a lost answer is acknowledged, not added twice.
+    expect((await a.uploadChunk(ana, fields(1), pieceOf(1))).body.duplicateChunk).toBe(true);
+    // The strict fake tells how many multipart uploads are open: this one.
+    if (openUploads() !== null) expect(openUploads()).toBe(1);
+    await a.close();
+
+    const b = await start();
+    const login = await b.request('POST', '/auth/login', {
+      json: { email: ana.email, password: ana.password },
+    });
+    const again = { ...ana, token: login.body.token };
+    const last = await b.uploadChunk(again, fields(2), pieceOf(2));
+    expect(last.status).toBe(201);
+    const file = await b.request('GET', `/documents/${last.body.id}/file`, { token: again.token });
+    expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
+    const stored = b.server.ctx.db
+      .prepare('SELECT file_path FROM documents WHERE id = ?')
+      .get(last.body.id) as {
+      file_path: string;
+    };
+    expect(await objects.head(stored.file_path)).toEqual({ key: stored.file_path, size: content.length });
+    expect(await objects.list('parts/')).toEqual([]);
+    expect(openUploads() ?? 0).toBe(0);
+  });
+
+  it('refuses a short piece in the middle of a multipart upload and leaves nothing open', async () => {
+    const t = servers.at(-1) ?? (await start());
+    const bea = await t.signUp('bea');
+    const batchId = await t.newBatch(bea, 1);
+    const content = bytesOf(3 * PIECE, 4);
+    const fields = (i: number) => ({
+      chunkIndex: i,
+      totalChunks: 3,
+      fileHash: 'hc-corto',
+      fileName: 'corto.bin',
+      batchId,
+      totalSize: content.length,
+    });
+    expect((await t.uploadChunk(bea, fields(0), content.subarray(0, PIECE))).status).toBe(200);
+    const short = await t.uploadChunk(bea, fields(1), content.subarray(PIECE, PIECE + 1000));
+    expect(short.status).toBe(400);
+    expect(short.body.code).toBe('chunk.size_mismatch');
+    expect(openUploads() ?? 0).toBe(0);
+    const items = await t.request('GET', `/documents/batch/${batchId}`, { token: bea.token });
+    expect(items.body.items).toEqual([
+      expect.objectContaining({ status: 'error', original_name: 'corto.bin' }),
+    ]);
+  });
+
+  it('joins small pieces kept as objects of their own, and drops them with an interrupted batch', async () => {
+    const t = servers.at(-1) ?? (await start());
+    const luz = await t.signUp('luz');
+    const content = bytesOf(2500, 6);
+    const send = (batchId: string, name: string, i: number) =>
+      t.uploadChunk(
+        luz,
+        { chunkIndex: i, totalChunks: 3, fileHash: `hc-${name}`, fileName: name, batchId, totalSize: 2500 },
+        content.subarray(i * 1000, (i + 1) * 1000),
+      );
+    const joined = await t.newBatch(luz, 1);
+    for (const i of [0, 1]) expect((await send(joined, 'notas.txt', i)).status).toBe(200);
+    expect((await objects.list('parts/')).map((o) => o.size)).toEqual([1000, 1000]);
+    const done = await send(joined, 'notas.txt', 2);
+    expect(done.status).toBe(201);
+    const file = await t.request('GET', `/documents/${done.body.id}/file`, { token: luz.token });
+    expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
+    expect(await objects.list('parts/')).toEqual([]);
+
+    const left = await t.newBatch(luz, 2);
+    expect((await send(left, 'medio.txt', 0)).status).toBe(200);
+    expect(await objects.list('parts/')).toHaveLength(1);
+    const marked = await t.request('PATCH', `/documents/batch-status/${left}/interrupted`, {
+      token: luz.token,
+    });
+    expect(marked.body.removedParts).toBe(1);
+    expect(await objects.list('parts/')).toEqual([]);
+  });
+});
