@@ -139,6 +139,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     documents: repos.documents,
     audit: repos.audit,
     storage,
+    objects,
     clock: deps.clock ?? { now },
     scheduler: deps.scheduler ?? systemScheduler,
     logger,

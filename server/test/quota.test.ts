@@ -577,6 +577,7 @@ describe('a recovery interrupted after its document was stored', () => {
       const ingest = createRecoveryIngest({
         db: ctx.db,
         storage: ctx.storage,
+        objects: ctx.objects,
         documents: ctx.repos.documents,
         audit: ctx.repos.audit,
         fits: () => true,

@@ -1,29 +1,28 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 
 /**
  * Layout of the data folder. Every name here is chosen by the server: stored
- * files are `files/<YYYY>/<MM>/<uuid>[.ext]`, pieces being joined are
- * `parts/<uuid>.part`, single uploads stream into `tmp/<uuid>.tmp`.
+ * files are `files/<YYYY>/<MM>/<uuid>[.ext]`, the pieces of a chunked upload
+ * are kept under `parts/<uuid>.part/` (when the object store is this folder),
+ * single uploads stream into `tmp/<uuid>.tmp`. Stored files and pieces are
+ * written through the object store; this names them and clears leftovers.
  */
 export interface FileStorage {
   readonly root: string;
   /** A fresh temporary file path for one upload. */
   tempPath(): string;
-  /** A fresh part file name (not a path) for one chunked upload. */
+  /** A fresh name (not a path) for the pieces of one chunked upload. */
   newPartName(): string;
-  partPath(partName: string): string;
   /** A fresh relative path for a stored file, under the month of `date`. */
   newStoredPath(extension: string, date: Date): string;
   /** Absolute path of a stored relative path; throws when it would leave the data folder. */
   absolute(storedPath: string): string;
-  /** Moves a finished temporary or part file into place, durably. */
-  promote(fromAbsolute: string, storedPath: string): Promise<void>;
   remove(storedPath: string): Promise<void>;
   removeAbsolute(path: string): Promise<void>;
-  /** Removes leftovers of interrupted uploads; `keep` tells which part names are still in use. */
+  /** Removes leftovers of interrupted uploads; `keepPart` tells which pieces' folders are still in use. */
   sweep(keepPart: (name: string) => boolean, keepStored: (storedPath: string) => boolean): number;
 }
 
@@ -35,19 +34,6 @@ export function safeExtensionOf(name: string): string {
   if (dot <= 0) return '';
   const ext = name.slice(dot + 1).toLowerCase();
   return SAFE_EXT.test(ext) ? ext : '';
-}
-
-async function fsyncDir(dir: string): Promise<void> {
-  try {
-    const handle = await open(dir, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // Some file systems refuse to open directories; the rename itself already happened.
-  }
 }
 
 export function createDiskFileStorage(dataDir: string): FileStorage {
@@ -68,10 +54,6 @@ export function createDiskFileStorage(dataDir: string): FileStorage {
     root,
     tempPath: () => join(tmpDir, `${randomUUID()}.tmp`),
     newPartName: () => `${randomUUID()}.part`,
-    partPath(partName) {
-      if (!/^[0-9a-f-]{36}\.part$/.test(partName)) throw new Error(`Bad part name: ${partName}`);
-      return join(partsDir, partName);
-    },
     newStoredPath(extension, date) {
       const yyyy = String(date.getUTCFullYear()).padStart(4, '0');
       const mm = String(date.getUTCMonth() + 1).padStart(2, '0');
@@ -79,12 +61,6 @@ export function createDiskFileStorage(dataDir: string): FileStorage {
       return ['files', yyyy, mm, `${randomUUID()}${ext}`].join('/');
     },
     absolute,
-    async promote(fromAbsolute, storedPath) {
-      const target = absolute(storedPath);
-      await mkdir(dirname(target), { recursive: true });
-      await rename(fromAbsolute, target);
-      await fsyncDir(dirname(target));
-    },
     async remove(storedPath) {
       await rm(absolute(storedPath), { force: true });
     },

@@ -7,6 +7,7 @@ import type { SqlDb } from '../db/sql/sql-db.types';
 import type { DocumentsRepository } from '../documents/documents.repository';
 import type { FileStorage } from '../files/file-storage';
 import type { Logger } from '../logger';
+import type { ObjectStore } from '../objects/object-store.types';
 import { planTableOf } from '../plans/plans.models';
 import type { QuotaSettings } from '../plans/plans.types';
 import { createRecoveryIngest } from '../recovery/recovery.ingest';
@@ -33,6 +34,8 @@ export interface QuotaModuleDeps {
   documents: DocumentsRepository;
   audit: AuditRepository;
   storage: FileStorage;
+  /** Where recovered files are stored. */
+  objects: ObjectStore;
   clock: Clock;
   scheduler: Scheduler;
   logger: (module: string) => Logger;
@@ -72,6 +75,7 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     createRecoveryIngest({
       db: deps.db,
       storage: deps.storage,
+      objects: deps.objects,
       documents: deps.documents,
       audit: deps.audit,
       fits: service.fits,

@@ -1,4 +1,4 @@
-import { copyFile, link } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import { SYSTEM_ORIGIN } from '../../../src/store/audit-entry.models';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import type { AuditRepository } from '../audit/audit.repository';
@@ -7,6 +7,7 @@ import type { Database } from '../db/database';
 import type { DocumentsRepository } from '../documents/documents.repository';
 import { type FileStorage, safeExtensionOf } from '../files/file-storage';
 import type { Logger } from '../logger';
+import type { ObjectStore } from '../objects/object-store.types';
 import { serverTagsOf } from '../uploads/ingest.services';
 import { type TextExtractor, textKindOf } from '../uploads/text-extract';
 import type { IngestOutcome, RecoveredFile, RecoveredFileIngest } from './recovery.service';
@@ -14,6 +15,8 @@ import type { IngestOutcome, RecoveredFile, RecoveredFileIngest } from './recove
 export interface RecoveryIngestDeps {
   db: Database;
   storage: FileStorage;
+  /** Where stored files are written (keys are their stored paths). */
+  objects: ObjectStore;
   documents: DocumentsRepository;
   audit: AuditRepository;
   /** The quota check, run again inside the transaction that inserts the document. */
@@ -24,15 +27,6 @@ export interface RecoveryIngestDeps {
   logger: Logger;
 }
 
-/** Same file under a second name on the same disk, else a copy. */
-async function duplicateInto(source: string, target: string): Promise<void> {
-  try {
-    await link(source, target);
-  } catch {
-    await copyFile(source, target);
-  }
-}
-
 /**
  * Stores a waiting file as a document the way an upload would: same tags,
  * same text extraction. The waiting copy is left in place for the queue to
@@ -41,7 +35,7 @@ async function duplicateInto(source: string, target: string): Promise<void> {
  * document was committed finds it as a duplicate.
  */
 export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIngest {
-  const { db, storage, documents, audit } = deps;
+  const { db, storage, objects, documents, audit } = deps;
 
   return async (file: RecoveredFile): Promise<IngestOutcome> => {
     const existing = documents.findOwnedByHash(file.userId, file.hash);
@@ -56,15 +50,9 @@ export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIng
       size: file.size,
       name: file.fileName,
     });
-    const temp = storage.tempPath();
-    await duplicateInto(file.path, temp);
     const storedPath = storage.newStoredPath(safeExtensionOf(file.fileName), now);
-    try {
-      await storage.promote(temp, storedPath);
-    } catch (err) {
-      await storage.removeAbsolute(temp);
-      throw err;
-    }
+    // A copy streamed into the object store; the waiting file stays for the queue to drop.
+    await objects.put(storedPath, createReadStream(file.path));
 
     const outcome = db.transaction((): IngestOutcome => {
       const raced = documents.findOwnedByHash(file.userId, file.hash);
@@ -97,7 +85,7 @@ export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIng
       return { status: 'stored', documentId: id };
     })();
 
-    if (outcome.status !== 'stored') await storage.remove(storedPath);
+    if (outcome.status !== 'stored') await objects.delete(storedPath);
     return outcome;
   };
 }

@@ -81,14 +81,17 @@ export const PIECES_AHEAD_ALLOWED = 2;
 /** Longest wait of a piece for the earlier ones; afterwards it is judged as it stands. */
 const TURN_WAIT_MS = 60_000;
 /**
- * Pieces of one file are joined in `chunkIndex` order into a part file named
- * by the server. A piece already accepted is acknowledged and not written
+ * Pieces of one file are kept in the object store in `chunkIndex` order
+ * (`chunk-pieces.services.ts`) and joined at the stored path chosen with the
+ * first piece. A piece already accepted is acknowledged and not written
  * again; a piece that does not fit, or one ahead of the next expected piece
  * while none of the user's other requests could still bring the missing
  * one, is refused and ends that file, which its batch records. A client may
  * keep a few pieces in flight: a piece that overtook an earlier one of the
- * same user waits for it. Progress is recorded only after the piece is on
- * disk, so an acknowledged piece survives a crash.
+ * same user waits for it. Progress (with the running digest and the parts'
+ * tags) is recorded only after the store has the piece, and only from where
+ * the piece found the upload, so an acknowledged piece survives a crash and
+ * any instance on the same database and store can take the next one.
  */
 export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   const { chunks } = ctx.repos;
