@@ -5,6 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CreateBucketCommand } from '@aws-sdk/client-s3';
+import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryObjectStore } from '../src/objects/memory-object-store';
 import { MIN_PART_BYTES } from '../src/objects/object-store.models';
@@ -14,13 +16,37 @@ import { bytesOf, startTestServer, type TestServer } from './harness';
 import { type StrictS3, startStrictS3 } from './strict-s3';
 
 let strict: StrictS3;
+let s3: S3rver;
+let s3Dir: string;
+let s3Endpoint = '';
 
 beforeAll(async () => {
   strict = await startStrictS3('orva-pieces');
+  s3Dir = mkdtempSync(join(tmpdir(), 'orva-s3rver-'));
+  s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: s3Dir });
+  const { port } = await s3.run();
+  s3Endpoint = `http://127.0.0.1:${port}`;
 });
 afterAll(async () => {
   await strict?.close();
+  await s3?.close();
+  if (s3Dir) rmSync(s3Dir, { recursive: true, force: true });
 });
+
+/** A bucket on s3rver: the S3 kind's real calls (it answers multipart aborts with 405). */
+async function s3rverStore(): Promise<ObjectStore> {
+  const settings = {
+    endpoint: s3Endpoint,
+    bucket: 'orva-pieces',
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    forcePathStyle: true,
+  };
+  const client = createS3Client(settings);
+  await client.send(new CreateBucketCommand({ Bucket: settings.bucket }));
+  return createS3ObjectStore(client, settings.bucket);
+}
 
 const strictStore = (): ObjectStore =>
   createS3ObjectStore(
@@ -38,8 +64,9 @@ const strictStore = (): ObjectStore =>
 const PIECE = MIN_PART_BYTES;
 
 describe.each([
-  ['memory', () => createMemoryObjectStore(), () => null],
-  ['S3 (strict fake)', strictStore, () => strict.openUploads()],
+  ['memory', async () => createMemoryObjectStore(), () => null],
+  ['S3 (strict fake)', async () => strictStore(), () => strict.openUploads()],
+  ['S3 (s3rver)', s3rverStore, () => null],
 ])('chunked uploads in the object store: %s', (_kind, makeStore, openUploads: () => number | null) => {
   let objects: ObjectStore;
   let dataDir: string;
@@ -50,8 +77,8 @@ describe.each([
     return t;
   };
 
-  beforeAll(() => {
-    objects = makeStore();
+  beforeAll(async () => {
+    objects = await makeStore();
     dataDir = mkdtempSync(join(tmpdir(), 'orva-pieces-'));
   });
   afterAll(async () => {
