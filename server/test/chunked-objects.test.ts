@@ -12,6 +12,7 @@ import { createMemoryObjectStore } from '../src/objects/memory-object-store';
 import { MIN_PART_BYTES } from '../src/objects/object-store.models';
 import type { ObjectStore } from '../src/objects/object-store.types';
 import { createS3Client, createS3ObjectStore } from '../src/objects/s3-object-store';
+import { uploadKeyOf } from '../src/uploads/chunked.services';
 import { bytesOf, startTestServer, type TestServer } from './harness';
 import { type StrictS3, startStrictS3 } from './strict-s3';
 
@@ -151,15 +152,44 @@ describe.each([
     ]);
   });
 
+  it('commits a file whose instance stopped after joining it, before its document was written', async () => {
+    const t = servers.at(-1) ?? (await start());
+    const eva = await t.signUp('eva');
+    const batchId = await t.newBatch(eva, 1);
+    const content = bytesOf(PIECE + 777, 12);
+    const fields = (i: number) => ({
+      chunkIndex: i,
+      totalChunks: 2,
+      fileHash: 'hc-junto',
+      fileName: 'junto.bin',
+      batchId,
+      totalSize: content.length,
+    });
+    expect((await t.uploadChunk(eva, fields(0), content.subarray(0, PIECE))).status).toBe(200);
+    // What the stopped instance had done with the last piece: the multipart upload completed.
+    const row = await t.server.ctx.repos.chunks.find(uploadKeyOf(eva.user.id, batchId, 'hc-junto'));
+    if (!row?.object_key || !row.multipart_id || !row.part_etags) throw new Error('fixture');
+    const last = await objects.uploadPart(row.object_key, row.multipart_id, 2, content.subarray(PIECE));
+    await objects.completeMultipart(row.object_key, row.multipart_id, [
+      { partNumber: 1, etag: JSON.parse(row.part_etags)[0] },
+      last,
+    ]);
+    const sentAgain = await t.uploadChunk(eva, fields(1), content.subarray(PIECE));
+    expect(sentAgain.status).toBe(201);
+    const file = await t.request('GET', `/documents/${sentAgain.body.id}/file`, { token: eva.token });
+    expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
+    expect(openUploads() ?? 0).toBe(0);
+  });
+
   it('joins small pieces kept as objects of their own, and drops them with an interrupted batch', async () => {
     const t = servers.at(-1) ?? (await start());
     const luz = await t.signUp('luz');
     const content = bytesOf(2500, 6);
-    const send = (batchId: string, name: string, i: number) =>
+    const send = (batchId: string, name: string, i: number, bytes = content) =>
       t.uploadChunk(
         luz,
         { chunkIndex: i, totalChunks: 3, fileHash: `hc-${name}`, fileName: name, batchId, totalSize: 2500 },
-        content.subarray(i * 1000, (i + 1) * 1000),
+        bytes.subarray(i * 1000, (i + 1) * 1000),
       );
     const joined = await t.newBatch(luz, 1);
     for (const i of [0, 1]) expect((await send(joined, 'notas.txt', i)).status).toBe(200);

@@ -360,7 +360,8 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     try {
       // Joined already when an instance stopped between the join and the document's commit.
       const whole = await ctx.objects.head(storedPath);
-      if (!whole || whole.size !== after) await pieces.finish(current, f.chunkIndex, data);
+      if (whole && whole.size === after) await pieces.discard(current);
+      else await pieces.finish(current, f.chunkIndex, data);
       const outcome = await ingest.store(
         user,
         batch,

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
@@ -31,16 +30,6 @@ export interface IncomingFile {
 }
 
 export type StoreOutcome = { kind: 'stored'; id: number } | { kind: 'duplicate'; id: number };
-
-export function sha256OfFile(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha256');
-    createReadStream(path)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('error', reject)
-      .on('end', () => resolve(hash.digest('hex')));
-  });
-}
 
 /** Server-side tags: the uploaded tag text merged with the classification of the name, the date and the extension. */
 export function serverTagsOf(uploaded: string, name: string, date: Date): string {
