@@ -245,9 +245,15 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           if (restartId !== null && wasReceiving) await chunks.finish(restartId, 'failed', null, trx);
           return null;
         }
-        if (restartId === null) return (await chunks.create(spec, trx)) ?? null;
-        await chunks.restart(restartId, spec, trx);
-        await chunks.setFirstChunkHash(restartId, pieceHash, trx);
+        let id = restartId;
+        if (id === null) {
+          // Undefined when another instance recorded the same upload first.
+          id = (await chunks.create(spec, trx))?.id ?? null;
+          if (id === null) return null;
+        } else {
+          await chunks.restart(id, spec, trx);
+        }
+        await chunks.setFirstChunkHash(id, pieceHash, trx);
         return (await chunks.find(key, trx)) ?? null;
       });
       if (started) return started;
@@ -262,7 +268,6 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     if (f.chunkIndex === 0) {
       if (!row) {
         row = await startUnlessFits(null);
-        await chunks.setFirstChunkHash(row.id, pieceHash);
       } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
         return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
       } else if (row.status === 'done' && row.first_chunk_hash === pieceHash && row.total_chunks === 1) {
