@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, ReadStream } from 'node:fs';
+import { link, mkdir, open, readdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -78,12 +78,33 @@ export function createDiskObjectStore(rootDir: string): ObjectStore {
     await syncPath(path);
   };
 
+  /**
+   * A whole, unread file stream on this disk becomes the object under a second
+   * name instead of a copy (a received upload is not written twice); false
+   * when it cannot (another disk, a part of a file, no hard links).
+   */
+  const linkWhole = async (body: Readable | Uint8Array, temp: string): Promise<boolean> => {
+    if (!(body instanceof ReadStream) || typeof body.path !== 'string' || body.bytesRead > 0) return false;
+    const { start, end } = body as unknown as { start?: number; end?: number };
+    if (start !== undefined || (end !== undefined && end !== Number.POSITIVE_INFINITY)) return false;
+    try {
+      await link(body.path, temp);
+    } catch {
+      return false;
+    }
+    body.destroy();
+    await syncPath(temp);
+    return true;
+  };
+
   return {
     async put(key, body) {
       pathOf(key);
       const temp = await tempFile();
       try {
-        await writeSynced(temp, body instanceof Uint8Array ? Readable.from([body]) : body);
+        if (!(await linkWhole(body, temp))) {
+          await writeSynced(temp, body instanceof Uint8Array ? Readable.from([body]) : body);
+        }
         const { size } = await stat(temp);
         await place(temp, key);
         return { key, size };
