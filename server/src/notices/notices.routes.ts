@@ -12,9 +12,9 @@ import { createNoticesRepository, type NewShareNotice } from './notices.reposito
  * to every connection they have open; the rest see it at their next sign-in.
  */
 export function createNoticeSender(ctx: ServerContext) {
-  const notices = createNoticesRepository({ db: ctx.db });
-  return (notice: Omit<NewShareNotice, 'createdAt'>) => {
-    const kept = notices.add({ ...notice, createdAt: new Date(ctx.now()).toISOString() });
+  const notices = createNoticesRepository({ sqlDb: ctx.sqlDb });
+  return async (notice: Omit<NewShareNotice, 'createdAt'>) => {
+    const kept = await notices.add({ ...notice, createdAt: new Date(ctx.now()).toISOString() });
     ctx.realtime.emitToUser(notice.userId, REALTIME_EVENTS.shareNotice, kept);
     return kept;
   };
@@ -22,15 +22,15 @@ export function createNoticeSender(ctx: ServerContext) {
 
 /** The user's own notices: list them (newest first, with the unseen count) and mark them seen. */
 export function registerNoticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const notices = createNoticesRepository({ db: ctx.db });
+  const notices = createNoticesRepository({ sqlDb: ctx.sqlDb });
   const guard = { preHandler: ctx.guards.requireUser };
 
   app.get('/notices', guard, async (request) => {
     const user = userOf(request);
     return {
       success: true,
-      notices: notices.recent(user.id, NOTICES_LIMIT),
-      unseen: notices.unseenCount(user.id),
+      notices: await notices.recent(user.id, NOTICES_LIMIT),
+      unseen: await notices.unseenCount(user.id),
     };
   });
 
@@ -40,8 +40,8 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: ServerContext): 
       const user = userOf(request);
       const fields = request.body === undefined ? {} : bodyRecord(request.body);
       const upTo = parseId(fields.upToId) ?? Number.MAX_SAFE_INTEGER;
-      const marked = notices.markSeen(user.id, upTo, new Date(ctx.now()).toISOString());
-      return { success: true, marked, unseen: notices.unseenCount(user.id) };
+      const marked = await notices.markSeen(user.id, upTo, new Date(ctx.now()).toISOString());
+      return { success: true, marked, unseen: await notices.unseenCount(user.id) };
     });
   });
 }

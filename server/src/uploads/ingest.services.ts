@@ -6,6 +6,7 @@ import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import type { PublicUser } from '../auth/users.repository';
 import type { ServerContext } from '../context';
 import { safeExtensionOf } from '../files/file-storage';
+import { quotaLockOf } from '../quota/quota.service';
 import { REALTIME_EVENTS } from '../realtime/realtime.constants';
 import type { BatchRow, ItemStatus } from './batches.repository';
 import { textKindOf } from './text-extract';
@@ -52,11 +53,14 @@ export function createIngest(ctx: ServerContext) {
   function completeBatch(userId: number, batch: BatchRow): boolean {
     if (!batches.markCompleted(batch.id)) return false;
     const c = batches.counts(batch.id);
-    audit.log({
-      userId,
-      action: SERVER_AUDIT_ACTIONS.batchCompleted,
-      details: { batchId: batch.id, recibidos: c.received, exitos: c.ok, fallidos: c.error },
-    });
+    // Written on the next turns (before any later request is read); a failure is logged.
+    audit
+      .log({
+        userId,
+        action: SERVER_AUDIT_ACTIONS.batchCompleted,
+        details: { batchId: batch.id, recibidos: c.received, exitos: c.ok, fallidos: c.error },
+      })
+      .catch((err) => log.error('No se pudo anotar el lote en el historial:', err));
     ctx.realtime.emitToUser(userId, REALTIME_EVENTS.batchCompleted, { batchId: batch.id });
     log.success(`📦 Lote ${batch.id} completado (${c.ok} ok, ${c.duplicate} duplicados, ${c.error} errores)`);
     return true;
@@ -110,7 +114,7 @@ export function createIngest(ctx: ServerContext) {
     file: IncomingFile,
     inTransaction: (outcome: StoreOutcome) => void = () => {},
   ): Promise<StoreOutcome> {
-    const existing = documents.findOwnedByHash(user.id, file.hash);
+    const existing = await documents.findOwnedByHash(user.id, file.hash);
     if (existing !== undefined) return duplicate(user, batch, file, existing, inTransaction);
 
     // A file that does not fit is not stored: it waits in the recovery queue until there is room.
@@ -130,7 +134,7 @@ export function createIngest(ctx: ServerContext) {
       await ctx.storage.removeAbsolute(sourcePath);
       return refusal;
     };
-    if (!ctx.quota.service.fits(user.id, file.size)) throw await refuseOverQuota(file.path);
+    if (!(await ctx.quota.service.hasRoom(user.id, file.size))) throw await refuseOverQuota(file.path);
 
     const now = new Date(ctx.now());
     const kind = textKindOf(file.originalName, file.mimeType);
@@ -150,25 +154,30 @@ export function createIngest(ctx: ServerContext) {
     const storedPath = ctx.storage.newStoredPath(safeExtensionOf(file.originalName), now);
     await ctx.storage.promote(file.path, storedPath);
 
-    const outcome = ctx.db.transaction((): StoreOutcome | null => {
+    // The batch item and the chunk record (still written directly on SQLite's connection) land in
+    // this transaction too: on SQLite it holds that one connection, and they run in its turn.
+    const outcome = await ctx.sqlDb.writeTransaction([quotaLockOf(user.id)], async (trx) => {
       // Checked again inside the transaction: two uploads of the same content may have raced.
-      const raced = documents.findOwnedByHash(user.id, file.hash);
-      if (raced !== undefined) return { kind: 'duplicate', id: raced };
-      // And the quota: two uploads at once must not both take the last room.
-      if (!ctx.quota.service.fits(user.id, file.size)) return null;
-      const id = documents.insert({
-        ownerId: user.id,
-        title: file.title,
-        originalFilename: file.originalName,
-        filePath: storedPath,
-        fileHash: file.hash,
-        mimeType: file.mimeType,
-        size: file.size,
-        rawText,
-        manualTags: serverTagsOf(file.tags, file.originalName, now),
-        relativePath: file.relativePath,
-        ocrConfidence: waitsForRecognition ? 0 : null,
-      });
+      const raced = await documents.findOwnedByHash(user.id, file.hash, trx);
+      if (raced !== undefined) return { kind: 'duplicate', id: raced } as StoreOutcome;
+      // And the quota, under the user's lock: two uploads at once must not both take the last room.
+      if (!(await ctx.quota.service.hasRoom(user.id, file.size, trx))) return null;
+      const id = await documents.insert(
+        {
+          ownerId: user.id,
+          title: file.title,
+          originalFilename: file.originalName,
+          filePath: storedPath,
+          fileHash: file.hash,
+          mimeType: file.mimeType,
+          size: file.size,
+          rawText,
+          manualTags: serverTagsOf(file.tags, file.originalName, now),
+          relativePath: file.relativePath,
+          ocrConfidence: waitsForRecognition ? 0 : null,
+        },
+        trx,
+      );
       batches.addItem({
         batchId: batch.id,
         originalName: file.originalName,
@@ -177,22 +186,25 @@ export function createIngest(ctx: ServerContext) {
         documentId: id,
         size: file.size,
       });
-      audit.log({
-        userId: user.id,
-        documentId: id,
-        action: SERVER_AUDIT_ACTIONS.docUpload,
-        details: {
-          batchId: batch.id,
+      await audit.log(
+        {
+          userId: user.id,
           documentId: id,
-          fileName: file.originalName,
-          size: file.size,
-          hash: file.hash,
+          action: SERVER_AUDIT_ACTIONS.docUpload,
+          details: {
+            batchId: batch.id,
+            documentId: id,
+            fileName: file.originalName,
+            size: file.size,
+            hash: file.hash,
+          },
         },
-      });
+        trx,
+      );
       const stored: StoreOutcome = { kind: 'stored', id };
       inTransaction(stored);
       return stored;
-    })();
+    });
 
     if (outcome === null) throw await refuseOverQuota(ctx.storage.absolute(storedPath));
     if (outcome.kind === 'duplicate') {
