@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { REALTIME_EVENTS } from '../../../src/common/realtime-events.constants';
 import { userOf } from '../auth/auth.middleware';
-import { bodyRecord, parseId } from '../common/validate';
+import { bodyRecord, MAX_ROW_ID, parseId } from '../common/validate';
 import type { ServerContext } from '../context';
 import { registerWithLenientJson } from '../routing/lenient-json';
 import { NOTICES_LIMIT } from './notices.constants';
@@ -39,7 +39,7 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: ServerContext): 
     scope.post('/notices/seen', guard, async (request) => {
       const user = userOf(request);
       const fields = request.body === undefined ? {} : bodyRecord(request.body);
-      const upTo = parseId(fields.upToId) ?? Number.MAX_SAFE_INTEGER;
+      const upTo = parseId(fields.upToId) ?? MAX_ROW_ID;
       const marked = await notices.markSeen(user.id, upTo, new Date(ctx.now()).toISOString());
       return { success: true, marked, unseen: await notices.unseenCount(user.id) };
     });
