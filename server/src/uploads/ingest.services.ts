@@ -53,7 +53,8 @@ export function createIngest(ctx: ServerContext) {
   function completeBatch(userId: number, batch: BatchRow): boolean {
     if (!batches.markCompleted(batch.id)) return false;
     const c = batches.counts(batch.id);
-    // Written on the next turns (before any later request is read); a failure is logged.
+    // Written right after (on SQLite before any later request is read); a failure is logged.
+    // It joins the marking in one transaction once batches are on the query layer.
     audit
       .log({
         userId,
