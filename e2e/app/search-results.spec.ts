@@ -176,8 +176,14 @@ for (const mode of ['standalone', 'cloud'] as const) {
       await box(page).press('Enter');
       await goTo(page, /Compartidos conmigo/);
       const shared = page.getByRole('group', { name: 'prestamo-poliza.txt', exact: true });
-      await expect(shared.getByText('👤 Otra · Solo Lectura')).toBeVisible();
+      await expect(shared.getByText('📥 Compartido por: Otra')).toBeVisible();
+      await expect(shared.getByText('Tu permiso: Solo Lectura (Ver)')).toBeVisible();
       await expect(shared.getByText('📁 Inicio', { exact: true })).toBeVisible();
+      // Said once on the card, in its tag box.
+      await expect(shared.getByText(/Otra/)).toHaveCount(1);
+      // A table row has no tag box: the owner and the level go under the name.
+      await page.getByRole('group', { name: 'Vista' }).getByRole('button', { name: '☰' }).click();
+      await expect(page.getByText('👤 Otra · Solo Lectura')).toBeVisible();
       await saveScreen(page, 'shared-with-me-wide');
     }
   });

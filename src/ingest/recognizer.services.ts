@@ -11,13 +11,13 @@ import {
   type RecognitionCaps,
 } from './recognition.models';
 import type {
-  RecognitionJob,
   RecognitionOutcome,
   RecognitionReply,
   RecognitionRequest,
   TextRecognizer,
 } from './recognition.types';
 import type { RecognisedPageResult } from './recognition-document.models';
+import { createWorkerSupervisor } from './worker-supervisor.services';
 
 /** Time past the document's own cap (engine start, one page finishing) before the worker is ended. */
 export const RECOGNITION_MARGIN_MS = 60_000;
@@ -56,78 +56,36 @@ export function createPageRecognizer(langs = pageOcrLangs()): TextRecognizer {
 
 export function createWorkerRecognizer(deps: WorkerRecognizerDeps): TextRecognizer {
   const caps = deps.caps ?? DEFAULT_RECOGNITION_CAPS;
-  let worker: Worker | null = null;
-  let served = 0;
-  let nextId = 1;
-  let queue: Promise<unknown> = Promise.resolve();
-
-  const run = (content: Blob, job: RecognitionJob, onPage?: (r: RecognisedPageResult) => void) =>
-    new Promise<RecognitionOutcome>((resolve) => {
-      try {
-        worker ??= deps.spawn();
-      } catch (err) {
-        resolve({
-          ok: false,
-          reason: 'unavailable',
-          message: err instanceof Error ? err.message : String(err),
-        });
-        return;
-      }
-      const current = worker;
-      const id = nextId++;
+  const supervisor = createWorkerSupervisor({
+    spawn: deps.spawn,
+    tasksPerWorker: deps.documentsPerWorker ?? DOCUMENTS_PER_WORKER,
+  });
+  return {
+    recognize(content, job, onPage) {
       const pages: RecognisedPageResult[] = [];
-      const restart = () => {
-        current.terminate();
-        if (worker === current) {
-          worker = null;
-          served = 0;
-        }
-      };
-      const finish = (outcome: RecognitionOutcome) => {
-        clearTimeout(timer);
-        current.removeEventListener('message', onMessage);
-        current.removeEventListener('error', onError);
-        if (++served >= (deps.documentsPerWorker ?? DOCUMENTS_PER_WORKER)) restart();
-        resolve(outcome);
-      };
-      const onMessage = (event: MessageEvent<RecognitionReply>) => {
-        const reply = event.data;
-        if (reply?.id !== id) return;
-        if (reply.type === 'page') {
+      return supervisor.run<RecognitionReply, RecognitionOutcome>({
+        message: (id): RecognitionRequest => ({
+          id,
+          job,
+          content,
+          langs: deps.langs ?? DEFAULT_OCR_LANGS,
+          assetsBase: deps.assetsBase(),
+          caps,
+        }),
+        timeoutMs: caps.maxFileMs + RECOGNITION_MARGIN_MS,
+        onReply(reply) {
+          if (reply.type !== 'page') return reply.outcome;
           pages.push(reply.result);
           onPage?.(reply.result);
-        } else finish(reply.outcome);
-      };
-      const onError = (event: ErrorEvent) => {
-        restart();
-        finish({ ok: false, reason: 'damaged', message: event.message || 'el reconocimiento falló' });
-      };
-      const timer = setTimeout(() => {
-        restart();
-        finish(
+          return undefined;
+        },
+        // The pages read by then are kept.
+        onTimeout: () =>
           pages.length > 0
             ? { ok: true, pages, stoppedByTime: true }
             : { ok: false, reason: 'timeout', message: `más de ${caps.maxFileMs} ms` },
-        );
-      }, caps.maxFileMs + RECOGNITION_MARGIN_MS);
-      current.addEventListener('message', onMessage);
-      current.addEventListener('error', onError);
-      const request: RecognitionRequest = {
-        id,
-        job,
-        content,
-        langs: deps.langs ?? DEFAULT_OCR_LANGS,
-        assetsBase: deps.assetsBase(),
-        caps,
-      };
-      current.postMessage(request);
-    });
-
-  return {
-    recognize(content, job, onPage) {
-      const next = queue.then(() => run(content, job, onPage));
-      queue = next.catch(() => {});
-      return next;
+        failureMessage: 'el reconocimiento falló',
+      });
     },
   };
 }

@@ -1,8 +1,8 @@
 // The page's end of the thumbnail worker: one file at a time, each within its
-// time cap; a worker that overruns it or fails is ended, and a fresh one takes
-// the next file, so a hostile file never leaves the worker stuck.
+// time cap (a worker that overruns it or fails is replaced for the next file).
 import { DEFAULT_THUMBNAIL_CAPS, THUMBNAIL_EDGE, type ThumbnailCaps } from './thumbnail.models';
 import type { Thumbnailer, ThumbnailOutcome, ThumbnailReply, ThumbnailRequest } from './thumbnail.types';
+import { createWorkerSupervisor } from './worker-supervisor.services';
 
 export interface WorkerThumbnailerDeps {
   spawn(): Worker;
@@ -24,56 +24,14 @@ export function createPageThumbnailer(): Thumbnailer {
 export function createWorkerThumbnailer(deps: WorkerThumbnailerDeps): Thumbnailer {
   const caps = deps.caps ?? DEFAULT_THUMBNAIL_CAPS;
   const edge = deps.edge ?? THUMBNAIL_EDGE;
-  let worker: Worker | null = null;
-  let nextId = 1;
-  let queue: Promise<unknown> = Promise.resolve();
-
-  const run = (content: Blob, kind: ThumbnailRequest['kind']) =>
-    new Promise<ThumbnailOutcome>((resolve) => {
-      try {
-        worker ??= deps.spawn();
-      } catch (err) {
-        resolve({
-          ok: false,
-          reason: 'unavailable',
-          message: err instanceof Error ? err.message : String(err),
-        });
-        return;
-      }
-      const current = worker;
-      const id = nextId++;
-      const restart = () => {
-        current.terminate();
-        if (worker === current) worker = null;
-      };
-      const finish = (outcome: ThumbnailOutcome) => {
-        clearTimeout(timer);
-        current.removeEventListener('message', onMessage);
-        current.removeEventListener('error', onError);
-        resolve(outcome);
-      };
-      const onMessage = (event: MessageEvent<ThumbnailReply>) => {
-        if (event.data?.id === id) finish(event.data.outcome);
-      };
-      const onError = (event: ErrorEvent) => {
-        restart();
-        finish({ ok: false, reason: 'damaged', message: event.message || 'la miniatura falló' });
-      };
-      const timer = setTimeout(() => {
-        restart();
-        finish({ ok: false, reason: 'timeout', message: `más de ${caps.timeoutMs} ms` });
-      }, caps.timeoutMs);
-      current.addEventListener('message', onMessage);
-      current.addEventListener('error', onError);
-      const request: ThumbnailRequest = { id, kind, content, caps, edge };
-      current.postMessage(request);
-    });
-
+  const supervisor = createWorkerSupervisor({ spawn: deps.spawn });
   return {
-    draw(content, kind) {
-      const next = queue.then(() => run(content, kind));
-      queue = next.catch(() => {});
-      return next;
-    },
+    draw: (content, kind) =>
+      supervisor.run<ThumbnailReply, ThumbnailOutcome>({
+        message: (id): ThumbnailRequest => ({ id, kind, content, caps, edge }),
+        timeoutMs: caps.timeoutMs,
+        onReply: (reply) => reply.outcome,
+        failureMessage: 'la miniatura falló',
+      }),
   };
 }

@@ -8,8 +8,9 @@ import './ResultLine.css';
 
 /**
  * Under a result's name while the list is flat: the folder it lives in, who shared it and at
- * what level, and the line that shows why it matched, the searched words marked. Every piece
- * is text (the line comes from the document, never drawn as HTML).
+ * what level (table rows only: a card says both in its tag box), and the line that shows why
+ * it matched, the searched words marked. Every piece is text (the line comes from the
+ * document, never drawn as HTML).
  */
 export const ResultLine = memo(function ResultLine({
   doc,
@@ -24,7 +25,7 @@ export const ResultLine = memo(function ResultLine({
   const folder = folderLineOf(doc);
   const all = snippetPieces(doc.snippet);
   const pieces = oneLine ? nearFirstMark(all) : all;
-  const shared = isSharedWithMe(doc);
+  const shared = oneLine && isSharedWithMe(doc);
   return (
     <div className="orva-result">
       <div className="orva-result__folder" title={folder}>
