@@ -20,8 +20,8 @@ export function createRepositories(deps: {
     users: createUsersRepository({ sqlDb }),
     sessions: createSessionsRepository({ sqlDb, now, ttlHours: tokenTtlHours }),
     throttle: createThrottleRepository({ sqlDb }),
-    audit: createAuditRepository({ db }),
-    documents: createDocumentsRepository({ db }),
+    audit: createAuditRepository({ sqlDb }),
+    documents: createDocumentsRepository({ sqlDb }),
     batches: createBatchesRepository({ sqlDb }),
     chunks: createChunksRepository({ sqlDb }),
   };

@@ -575,12 +575,12 @@ describe('a recovery interrupted after its document was stored', () => {
       if (!item) throw new Error('fixture');
       // The document row is committed, then the process stops before the item is closed.
       const ingest = createRecoveryIngest({
-        db: ctx.db,
+        sqlDb: ctx.sqlDb,
         storage: ctx.storage,
         objects: ctx.objects,
         documents: ctx.repos.documents,
         audit: ctx.repos.audit,
-        fits: () => true,
+        hasRoom: async () => true,
         clock: ctx.quota.clock,
         text: ctx.text,
         logger: ctx.logger('test'),

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSearchCountCache } from '../../src/store/search-count-cache.models';
 import { type Database, openDatabase } from '../src/db/database';
+import { createSqliteSqlDb } from '../src/db/sql/sql-db';
 import { createDocumentsRepository } from '../src/documents/documents.repository';
 
 describe('search totals', () => {
@@ -28,7 +29,7 @@ describe('search totals', () => {
       relativePath: null,
     });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orva-count-'));
     db = openDatabase(join(dir, 'orva.sqlite'));
     counted = 0;
@@ -37,11 +38,11 @@ describe('search totals', () => {
     db.prepare = ((sql: string) => {
       const statement = prepare(sql);
       if (!(sql.includes('COUNT(*)') && sql.includes('FROM documents d WHERE'))) return statement;
-      const get = statement.get.bind(statement);
-      statement.get = ((...args: unknown[]) => {
+      const all = statement.all.bind(statement);
+      statement.all = ((...args: unknown[]) => {
         counted += 1;
-        return get(...args);
-      }) as typeof statement.get;
+        return all(...args);
+      }) as typeof statement.all;
       return statement;
     }) as typeof db.prepare;
     for (const name of ['ana', 'luis']) {
@@ -50,9 +51,9 @@ describe('search totals', () => {
         `${name}@e.org`,
       );
     }
-    repo = createDocumentsRepository({ db });
-    for (let i = 0; i < 5; i++) add(1, `factura-${i}.pdf`);
-    add(1, 'recibo.pdf');
+    repo = createDocumentsRepository({ sqlDb: createSqliteSqlDb(db) });
+    for (let i = 0; i < 5; i++) await add(1, `factura-${i}.pdf`);
+    await add(1, 'recibo.pdf');
   });
 
   afterEach(() => {
@@ -60,26 +61,26 @@ describe('search totals', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('counts once while paging, again after a change, and never mixes searches or users', () => {
+  it('counts once while paging, again after a change, and never mixes searches or users', async () => {
     const page = (offset: number, query = 'factura', user = 1) =>
       repo.search(user, { query, limit: 2, offset, scope: 'all' });
-    expect(page(0)).toMatchObject({ total: 5, page: 1, totalPages: 3 });
-    expect(page(2)).toMatchObject({ total: 5, page: 2 });
-    expect(page(4).results).toHaveLength(1);
+    expect(await page(0)).toMatchObject({ total: 5, page: 1, totalPages: 3 });
+    expect(await page(2)).toMatchObject({ total: 5, page: 2 });
+    expect((await page(4)).results).toHaveLength(1);
     expect(counted).toBe(1);
 
-    expect(page(0, 'recibo').total).toBe(1);
-    expect(page(0, 'factura', 2).total).toBe(0);
+    expect((await page(0, 'recibo')).total).toBe(1);
+    expect((await page(0, 'factura', 2)).total).toBe(0);
     expect(counted).toBe(3);
 
-    add(1, 'factura-nueva.pdf');
-    expect(page(2)).toMatchObject({ total: 6, totalPages: 3 });
-    repo.update([1], { is_archived: 1 });
-    expect(page(0).total).toBe(5);
+    await add(1, 'factura-nueva.pdf');
+    expect(await page(2)).toMatchObject({ total: 6, totalPages: 3 });
+    await repo.update([1], { is_archived: 1 });
+    expect((await page(0)).total).toBe(5);
     db.prepare(
       'INSERT INTO document_permissions (document_id, user_id, permission_level) VALUES (2, 2, ?)',
     ).run('read');
-    expect(page(0, 'factura', 2).total).toBe(1);
+    expect((await page(0, 'factura', 2)).total).toBe(1);
   });
 
   it.each([
@@ -90,43 +91,46 @@ describe('search totals', () => {
     ['owned', 1],
     ['shared_with_me', 0],
     ['shared_by_me', 0],
-  ])('pages of scope %s from offset %i are the rows of the plain conditions, in order', (scope, offset) => {
-    // User 2 owns some documents and has grants on some of user 1's, interleaved in id order.
-    for (let i = 0; i < 4; i++) add(2, `factura-luis-${i}.pdf`);
-    for (let i = 0; i < 3; i++) add(1, `factura-tarde-${i}.pdf`);
-    const grant = db.prepare(
-      'INSERT INTO document_permissions (document_id, user_id, permission_level) VALUES (?, 2, ?)',
-    );
-    for (const id of [1, 3, 12, 13]) grant.run(id, 'read');
-    const plain = (where: string, params: (number | string)[]) =>
-      (
-        db
-          .prepare(`SELECT d.id FROM documents d WHERE ${where} AND d.is_archived = 0 AND d.title LIKE '%factura%'
+  ])(
+    'pages of scope %s from offset %i are the rows of the plain conditions, in order',
+    async (scope, offset) => {
+      // User 2 owns some documents and has grants on some of user 1's, interleaved in id order.
+      for (let i = 0; i < 4; i++) await add(2, `factura-luis-${i}.pdf`);
+      for (let i = 0; i < 3; i++) await add(1, `factura-tarde-${i}.pdf`);
+      const grant = db.prepare(
+        'INSERT INTO document_permissions (document_id, user_id, permission_level) VALUES (?, 2, ?)',
+      );
+      for (const id of [1, 3, 12, 13]) grant.run(id, 'read');
+      const plain = (where: string, params: (number | string)[]) =>
+        (
+          db
+            .prepare(`SELECT d.id FROM documents d WHERE ${where} AND d.is_archived = 0 AND d.title LIKE '%factura%'
         ORDER BY d.id DESC`)
-          .all(...params) as { id: number }[]
-      ).map((r) => r.id);
-    const granted =
-      'EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id AND p.user_id = ?)';
-    const expected = {
-      all: plain(`(d.owner_id = ? OR ${granted})`, [2, 2]),
-      owned: plain('d.owner_id = ?', [2]),
-      shared_with_me: plain(`(d.owner_id <> ? AND ${granted})`, [2, 2]),
-      shared_by_me: plain(
-        '(d.owner_id = ? AND EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id))',
-        [2],
-      ),
-    }[scope] as number[];
-    const answer = repo.search(2, { query: 'factura', scope, limit: 3, offset });
-    expect(answer.total).toBe(expected.length);
-    expect(answer.results.map((r) => r.id)).toEqual(expected.slice(offset, offset + 3));
-  });
+            .all(...params) as { id: number }[]
+        ).map((r) => r.id);
+      const granted =
+        'EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id AND p.user_id = ?)';
+      const expected = {
+        all: plain(`(d.owner_id = ? OR ${granted})`, [2, 2]),
+        owned: plain('d.owner_id = ?', [2]),
+        shared_with_me: plain(`(d.owner_id <> ? AND ${granted})`, [2, 2]),
+        shared_by_me: plain(
+          '(d.owner_id = ? AND EXISTS (SELECT 1 FROM document_permissions p WHERE p.document_id = d.id))',
+          [2],
+        ),
+      }[scope] as number[];
+      const answer = await repo.search(2, { query: 'factura', scope, limit: 3, offset });
+      expect(answer.total).toBe(expected.length);
+      expect(answer.results.map((r) => r.id)).toEqual(expected.slice(offset, offset + 3));
+    },
+  );
 
-  it('sees a commit of another connection', () => {
-    expect(repo.search(1, { query: 'factura', scope: 'all' }).total).toBe(5);
+  it('sees a commit of another connection', async () => {
+    expect((await repo.search(1, { query: 'factura', scope: 'all' })).total).toBe(5);
     const other = openDatabase(join(dir, 'orva.sqlite'));
     other.prepare('DELETE FROM documents WHERE title = ?').run('factura-0.pdf');
     other.close();
-    expect(repo.search(1, { query: 'factura', scope: 'all' }).total).toBe(4);
+    expect((await repo.search(1, { query: 'factura', scope: 'all' })).total).toBe(4);
   });
 });
 

@@ -72,13 +72,19 @@ export function requiredInt(
   return intField(fields, name, { ...rule, required: true }) as number;
 }
 
-/** A document id from a path parameter; a malformed one is treated as not found by callers. */
+/** The largest row id either engine gives (PostgreSQL's ids are 32-bit integers). */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/**
+ * A document id from a path parameter; a malformed one, or one past any row id (which
+ * PostgreSQL would refuse as out of range), is treated as not found by callers.
+ */
 export function parseId(raw: unknown): number | null {
   if (typeof raw !== 'string' && typeof raw !== 'number') return null;
   const text = String(raw);
   if (!/^\d{1,15}$/.test(text)) return null;
   const id = Number(text);
-  return id > 0 ? id : null;
+  return id > 0 && id <= MAX_ROW_ID ? id : null;
 }
 
 /** A non-empty list of distinct positive ids, at most `max`. */

@@ -55,7 +55,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   app.get('/documents/search', guard, async (request) => {
     const user = userOf(request);
     const record = searchRecordOfQuery(request.query as Record<string, unknown>);
-    const page = documents.search(user.id, record);
+    const page = await documents.search(user.id, record);
     return { success: true, ...page };
   });
 
@@ -63,13 +63,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   app.get('/documents/search/ids', guard, async (request) => {
     const user = userOf(request);
     const record = searchRecordOfQuery(request.query as Record<string, unknown>);
-    const ids = documents.matchingIds(user.id, record, MAX_MATCHING_IDS);
+    const ids = await documents.matchingIds(user.id, record, MAX_MATCHING_IDS);
     return { success: true, ids, total: ids.length };
   });
 
   app.get('/documents/stats', guard, async (request) => ({
     success: true,
-    stats: documents.stats(userOf(request).id),
+    stats: await documents.stats(userOf(request).id),
   }));
 
   app.get('/documents/storage-stats', guard, async (request) => ({
@@ -82,7 +82,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   app.get('/documents/activity', guard, async (request) => {
     const user = userOf(request);
     const query = activityQueryOf(request.query as Record<string, unknown>);
-    const page = audit.page(user.id, query);
+    const page = await audit.page(user.id, query);
     return { success: true, logs: page.rows.map(activityRecordOf), total: page.total, hasMore: page.hasMore };
   });
 
@@ -103,7 +103,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get('/documents/:id', guard, async (request) => {
     const user = userOf(request);
-    const found = documents.findAccessible(user.id, docIdOf(request));
+    const found = await documents.findAccessible(user.id, docIdOf(request));
     if (!found) throw documentNotFound();
     const owner = await ctx.repos.users.findById(found.doc.owner_id);
     const row = { ...found.doc, owner_username: owner?.username ?? null, shared_by_me_flag: 0 };
@@ -115,7 +115,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const user = userOf(request);
     const fields = bodyRecord(request.body);
     const changes = statusChanges(stateOf(fields.status), locationOf(fields));
-    ops.update(user.id, [docIdOf(request)], changes, ACTIONS.docStatusUpdate, originOf(request));
+    await ops.update(user.id, [docIdOf(request)], changes, ACTIONS.docStatusUpdate, originOf(request));
     return { success: true, message: 'Estado actualizado' };
   });
 
@@ -123,14 +123,20 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const user = userOf(request);
     const fields = bodyRecord(request.body);
     const tags = textField(fields, 'manual_tags', { label: 'manual_tags', max: 5000 }) ?? '';
-    ops.update(user.id, [docIdOf(request)], { manual_tags: tags }, ACTIONS.docTagsUpdate, originOf(request));
+    await ops.update(
+      user.id,
+      [docIdOf(request)],
+      { manual_tags: tags },
+      ACTIONS.docTagsUpdate,
+      originOf(request),
+    );
     return { success: true, message: 'Etiquetas actualizadas', manual_tags: tags };
   });
 
   app.patch('/documents/:id/archive', guard, async (request) => {
     const user = userOf(request);
     const changes = archiveChanges(archiveFlagOf(bodyRecord(request.body)));
-    ops.update(user.id, [docIdOf(request)], changes, ACTIONS.docArchiveToggle, originOf(request));
+    await ops.update(user.id, [docIdOf(request)], changes, ACTIONS.docArchiveToggle, originOf(request));
     return { success: true, ...changes };
   });
 
@@ -139,7 +145,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const fields = bodyRecord(request.body);
     const ids = idList(fields, 'ids', MAX_BATCH_IDS);
     const changes = statusChanges(stateOf(fields.status), locationOf(fields));
-    const updated = ops.update(user.id, ids, changes, ACTIONS.batchUpdateStatus, originOf(request));
+    const updated = await ops.update(user.id, ids, changes, ACTIONS.batchUpdateStatus, originOf(request));
     return { success: true, updated };
   });
 
@@ -148,7 +154,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const fields = bodyRecord(request.body);
     const ids = idList(fields, 'ids', MAX_BATCH_IDS);
     const changes = archiveChanges(archiveFlagOf(fields));
-    const updated = ops.update(user.id, ids, changes, ACTIONS.batchArchiveUpdate, originOf(request));
+    const updated = await ops.update(user.id, ids, changes, ACTIONS.batchArchiveUpdate, originOf(request));
     return { success: true, updated };
   });
 

@@ -1,5 +1,6 @@
 import { auditFilesOf } from '../../../src/store/audit-entry.models';
 import type { ServerContext } from '../context';
+import type { SqlQueries } from '../db/sql/sql-db.types';
 import { actionOfChanges, allows } from '../sharing/sharing.models';
 import { createThumbnailFiles } from '../thumbnails/thumbnail-files';
 import { documentNotFound, documentReadOnly, invalidState } from './documents.errors';
@@ -28,6 +29,9 @@ export function statusChanges(state: string, locationDetail: string | null): Doc
     : { status: state, location_detail: locationDetail };
 }
 
+/** Locks of the documents a change writes (serialising writers of the same rows across instances). */
+const documentLocks = (ids: readonly number[]) => ids.map((id) => `document:${id}`);
+
 /** Document operations that check the caller's access and write the audit entry. */
 export function createDocumentOperations(ctx: ServerContext) {
   const { documents, audit } = ctx.repos;
@@ -36,17 +40,18 @@ export function createDocumentOperations(ctx: ServerContext) {
    * Every id must be the caller's or granted at a level that allows this change
    * (tags, archive or state); otherwise 404 (or 403 for a weaker grant), nothing changed.
    */
-  function writableIds(
+  async function writableIds(
     userId: number,
     ids: readonly number[],
     changes: DocumentChanges,
-  ): { ids: number[]; granted: boolean; names: Map<number, string>; owners: Map<number, number> } {
+    q: SqlQueries,
+  ): Promise<{ ids: number[]; granted: boolean; names: Map<number, string>; owners: Map<number, number> }> {
     const needed = actionOfChanges(changes);
     let granted = false;
     const names = new Map<number, string>();
     const owners = new Map<number, number>();
     for (const id of ids) {
-      const found = documents.findAccessible(userId, id);
+      const found = await documents.findAccessible(userId, id, q);
       if (!found) throw documentNotFound();
       if (!allows(found.access, needed)) throw documentReadOnly();
       if (found.access !== 'owner') granted = true;
@@ -63,72 +68,78 @@ export function createDocumentOperations(ctx: ServerContext) {
       changes: DocumentChanges,
       action: string,
       origin: RequestOrigin,
-    ): number {
-      return ctx.db.transaction(() => {
-        const { ids: checked, granted, names, owners } = writableIds(userId, ids, changes);
-        const changed = documents.update(checked, changes);
+    ): Promise<number> {
+      return ctx.sqlDb.writeTransaction(documentLocks(ids), async (trx) => {
+        const { ids: checked, granted, names, owners } = await writableIds(userId, ids, changes, trx);
+        const changed = await documents.update(checked, changes, trx);
         // Changes to others' documents are written one per document, so each owner's log shows them.
         const entries = granted || checked.length === 1 ? checked.map((id) => [id]) : [checked];
         for (const group of entries) {
           const unique = [...new Set(group)];
-          audit.log({
-            userId,
-            ownerId: owners.get(group[0]) ?? userId,
-            documentId: group.length === 1 ? group[0] : null,
-            action,
-            details: {
-              count: group.length,
-              ...changes,
-              ...auditFilesOf(
-                unique.map((id) => names.get(id)),
-                unique.length,
-              ),
+          await audit.log(
+            {
+              userId,
+              ownerId: owners.get(group[0]) ?? userId,
+              documentId: group.length === 1 ? group[0] : null,
+              action,
+              details: {
+                count: group.length,
+                ...changes,
+                ...auditFilesOf(
+                  unique.map((id) => names.get(id)),
+                  unique.length,
+                ),
+              },
+              ip: origin.ip,
+              userAgent: origin.userAgent,
             },
-            ip: origin.ip,
-            userAgent: origin.userAgent,
-          });
+            trx,
+          );
         }
         return changed;
-      })();
+      });
     },
 
     /** Deletes documents and then their files; gives what was freed. */
     async remove(userId: number, ids: readonly number[], origin: RequestOrigin, action: string) {
-      const removed: DocumentRow[] = ctx.db.transaction(() => {
+      const removed: DocumentRow[] = await ctx.sqlDb.writeTransaction(documentLocks(ids), async (trx) => {
         const rows: DocumentRow[] = [];
         for (const id of ids) {
-          const found = documents.findAccessible(userId, id);
+          const found = await documents.findAccessible(userId, id, trx);
           if (!found) throw documentNotFound();
           if (!allows(found.access, 'delete'))
             throw documentReadOnly('No tienes permiso para eliminar este documento');
           rows.push(found.doc);
         }
-        for (const row of rows) documents.remove(row.id);
+        for (const row of rows) await documents.remove(row.id, trx);
         // One entry per owner (a grantee's deletion is in the owner's log too), naming the
         // files: the documents they belonged to are gone.
         const byOwner = new Map<number, DocumentRow[]>();
         for (const row of rows) byOwner.set(row.owner_id, [...(byOwner.get(row.owner_id) ?? []), row]);
         for (const [ownerId, owned] of byOwner) {
           const bytes = owned.reduce((sum, r) => sum + (r.file_size_bytes ?? 0), 0);
-          audit.log({
-            userId,
-            ownerId,
-            documentId: null,
-            action,
-            details: {
-              count: owned.length,
-              mb: (bytes / 1048576).toFixed(2),
-              ...auditFilesOf(owned.map((r) => r.title ?? r.original_filename)),
+          await audit.log(
+            {
+              userId,
+              ownerId,
+              documentId: null,
+              action,
+              details: {
+                count: owned.length,
+                mb: (bytes / 1048576).toFixed(2),
+                ...auditFilesOf(owned.map((r) => r.title ?? r.original_filename)),
+              },
+              ip: origin.ip,
+              userAgent: origin.userAgent,
             },
-            ip: origin.ip,
-            userAgent: origin.userAgent,
-          });
+            trx,
+          );
         }
         return rows;
-      })();
+      });
       // Files go after the rows: a crash in between leaves an orphan file, which start-up removes.
       for (const row of removed) {
-        if (!documents.isStoredPathKnown(row.file_path)) {
+        if (!(await documents.isStoredPathKnown(row.file_path))) {
           await ctx.storage.remove(row.file_path).catch(() => {});
           await createThumbnailFiles(ctx.objects, ctx.storage)
             .remove(row.file_path)

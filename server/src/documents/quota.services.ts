@@ -17,7 +17,7 @@ export async function quotaOf(
   user: Pick<PublicUser, 'id' | 'subscription_plan'>,
 ): Promise<QuotaFigures> {
   const { plan, baseQuota, extraQuota, quota, used } = await ctx.quota.service.limitsOf(user.id);
-  const { files } = ctx.repos.documents.usage(user.id);
+  const { files } = await ctx.repos.documents.usage(user.id);
   return { plan, baseQuota, extraQuota, quota, used, files };
 }
 

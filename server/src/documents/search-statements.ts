@@ -1,5 +1,14 @@
 import { buildSearchConditions, type SearchConditions } from '../../../src/store/search-conditions.models';
+import type { SqlEngine } from '../db/sql/sql-db.types';
 import type { SearchRecord } from './documents.models';
+
+/** SQLite searches its text index; PostgreSQL the folded copies beside the columns (trigram indexes). */
+const conditionsOf = (record: SearchRecord, userId: number, engine: SqlEngine) =>
+  buildSearchConditions(
+    record,
+    userId,
+    engine === 'postgres' ? { alias: 'd', foldedColumns: true } : { alias: 'd', textIndex: true },
+  );
 
 /** The SQL of one search in a scope: the count of all matches and one page of rows. */
 export interface SearchStatements {
@@ -57,7 +66,8 @@ function countOf(
 
 const GRANTED = 'd.id IN (SELECT p.document_id FROM document_permissions p WHERE p.user_id = ?)';
 const LISTED = `SELECT d.*, u.username AS owner_username,
-    EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) AS shared_by_me_flag
+    CASE WHEN EXISTS (SELECT 1 FROM document_permissions p2 WHERE p2.document_id = d.id) THEN 1 ELSE 0 END
+      AS shared_by_me_flag
   FROM documents d LEFT JOIN users u ON u.id = d.owner_id`;
 
 /**
@@ -85,10 +95,10 @@ function pageOf(
   const { key, direction } = conditions.order;
   return {
     pageSql: `${LISTED} WHERE d.id IN (SELECT id FROM (
-        SELECT id, sort_key FROM (SELECT d.id, ${key} AS sort_key FROM documents d WHERE d.owner_id = ? AND ${filters} ORDER BY ${orderBy} LIMIT ?)
+        SELECT id, sort_key FROM (SELECT d.id, ${key} AS sort_key FROM documents d WHERE d.owner_id = ? AND ${filters} ORDER BY ${orderBy} LIMIT ?) AS own
         UNION ALL
-        SELECT id, sort_key FROM (SELECT d.id, ${key} AS sort_key FROM documents d WHERE d.owner_id <> ? AND ${GRANTED} AND ${filters} ORDER BY ${orderBy} LIMIT ?)
-      ) ORDER BY sort_key ${direction}, id ${direction} LIMIT ? OFFSET ?)
+        SELECT id, sort_key FROM (SELECT d.id, ${key} AS sort_key FROM documents d WHERE d.owner_id <> ? AND ${GRANTED} AND ${filters} ORDER BY ${orderBy} LIMIT ?) AS granted
+      ) AS halves ORDER BY sort_key ${direction}, id ${direction} LIMIT ? OFFSET ?)
       ORDER BY ${orderBy}`,
     pageParams: [userId, ...filterParams, upTo, userId, userId, ...filterParams, upTo, limit, offset],
   };
@@ -100,8 +110,9 @@ export function matchingIdsStatement(
   record: SearchRecord,
   scope: string,
   cap: number,
+  engine: SqlEngine = 'sqlite',
 ): { sql: string; params: (string | number | null)[] } {
-  const conditions = buildSearchConditions(record, userId, { alias: 'd', textIndex: true });
+  const conditions = conditionsOf(record, userId, engine);
   const s = scopeCondition(scope, userId);
   return {
     sql: `SELECT d.id FROM documents d WHERE ${s.sql} AND ${conditions.filterWhere} ORDER BY ${conditions.orderBy} LIMIT ?`,
@@ -110,8 +121,13 @@ export function matchingIdsStatement(
 }
 
 /** The statements the server runs for a search (the benchmark runs the very same). */
-export function searchStatements(userId: number, record: SearchRecord, scope: string): SearchStatements {
-  const conditions = buildSearchConditions(record, userId, { alias: 'd', textIndex: true });
+export function searchStatements(
+  userId: number,
+  record: SearchRecord,
+  scope: string,
+  engine: SqlEngine = 'sqlite',
+): SearchStatements {
+  const conditions = conditionsOf(record, userId, engine);
   const s = scopeCondition(scope, userId);
   const filters = conditions.filterWhere;
   const where = `${s.sql} AND ${filters}`;

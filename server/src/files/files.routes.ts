@@ -51,7 +51,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get('/documents/:id/file', guard, async (request, reply) => {
     const user = userOf(request);
-    const found = documents.findAccessible(user.id, docIdOf(request));
+    const found = await documents.findAccessible(user.id, docIdOf(request));
     if (!found) throw documentNotFound();
     const { doc } = found;
     const key = storedKeyOf(doc.file_path);
@@ -89,11 +89,12 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/documents/zip', guard, async (request, reply) => {
     const user = userOf(request);
     const ids = idList(bodyRecord(request.body), 'ids', ctx.config.maxZipFiles);
-    const docs = ids.map((id) => {
-      const found = documents.findAccessible(user.id, id);
+    const docs: DocumentRow[] = [];
+    for (const id of ids) {
+      const found = await documents.findAccessible(user.id, id);
       if (!found) throw documentNotFound();
-      return found.doc;
-    });
+      docs.push(found.doc);
+    }
     const present: DocumentRow[] = [];
     for (const doc of docs) {
       if (await ctx.objects.head(storedKeyOf(doc.file_path))) present.push(doc);

@@ -1,5 +1,5 @@
 import type { ShareNotice } from '../../../src/common/realtime-events.constants';
-import type { Database } from '../db/database';
+import type { SqlDb } from '../db/sql/sql-db.types';
 
 export interface NewShareNotice {
   userId: number;
@@ -35,27 +35,56 @@ const noticeOf = (row: NoticeRow): ShareNotice => ({
 });
 
 /** Notices about shares, one row per notice, kept for their user. */
-export function createNoticesRepository({ db }: { db: Database }) {
-  const insert = db.prepare(
-    `INSERT INTO share_notices (user_id, kind, document_id, file_name, by_name, permission_level, created_at)
-     VALUES (@userId, @kind, @documentId, @fileName, @byName, @level, @createdAt)`,
-  );
-  const byId = db.prepare('SELECT * FROM share_notices WHERE id = ?');
-  const recent = db.prepare('SELECT * FROM share_notices WHERE user_id = ? ORDER BY id DESC LIMIT ?');
-  const unseen = db.prepare('SELECT COUNT(*) AS n FROM share_notices WHERE user_id = ? AND seen_at IS NULL');
-  const seeAll = db.prepare(
-    'UPDATE share_notices SET seen_at = ? WHERE user_id = ? AND seen_at IS NULL AND id <= ?',
-  );
+export function createNoticesRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  const db = sqlDb.kysely;
   return {
-    add(notice: NewShareNotice): ShareNotice {
-      const id = Number(insert.run(notice).lastInsertRowid);
-      return noticeOf(byId.get(id) as NoticeRow);
+    async add(notice: NewShareNotice): Promise<ShareNotice> {
+      const row = await db
+        .insertInto('share_notices')
+        .values({
+          user_id: notice.userId,
+          kind: notice.kind,
+          document_id: notice.documentId,
+          file_name: notice.fileName,
+          by_name: notice.byName,
+          permission_level: notice.level,
+          created_at: notice.createdAt,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return noticeOf(row);
     },
     /** The user's newest notices, newest first. */
-    recent: (userId: number, limit: number) => (recent.all(userId, limit) as NoticeRow[]).map(noticeOf),
-    unseenCount: (userId: number) => (unseen.get(userId) as { n: number }).n,
+    async recent(userId: number, limit: number): Promise<ShareNotice[]> {
+      const rows = await db
+        .selectFrom('share_notices')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(noticeOf);
+    },
+    async unseenCount(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('share_notices')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('seen_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
     /** Marks the user's notices up to `upToId` as seen; gives how many changed. */
-    markSeen: (userId: number, upToId: number, at: string) => seeAll.run(at, userId, upToId).changes,
+    async markSeen(userId: number, upToId: number, at: string): Promise<number> {
+      const result = await db
+        .updateTable('share_notices')
+        .set({ seen_at: at })
+        .where('user_id', '=', userId)
+        .where('seen_at', 'is', null)
+        .where('id', '<=', upToId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
   };
 }
 

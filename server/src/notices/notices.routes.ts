@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { REALTIME_EVENTS } from '../../../src/common/realtime-events.constants';
 import { userOf } from '../auth/auth.middleware';
-import { bodyRecord, parseId } from '../common/validate';
+import { bodyRecord, MAX_ROW_ID, parseId } from '../common/validate';
 import type { ServerContext } from '../context';
 import { registerWithLenientJson } from '../routing/lenient-json';
 import { NOTICES_LIMIT } from './notices.constants';
@@ -12,9 +12,9 @@ import { createNoticesRepository, type NewShareNotice } from './notices.reposito
  * to every connection they have open; the rest see it at their next sign-in.
  */
 export function createNoticeSender(ctx: ServerContext) {
-  const notices = createNoticesRepository({ db: ctx.db });
-  return (notice: Omit<NewShareNotice, 'createdAt'>) => {
-    const kept = notices.add({ ...notice, createdAt: new Date(ctx.now()).toISOString() });
+  const notices = createNoticesRepository({ sqlDb: ctx.sqlDb });
+  return async (notice: Omit<NewShareNotice, 'createdAt'>) => {
+    const kept = await notices.add({ ...notice, createdAt: new Date(ctx.now()).toISOString() });
     ctx.realtime.emitToUser(notice.userId, REALTIME_EVENTS.shareNotice, kept);
     return kept;
   };
@@ -22,15 +22,15 @@ export function createNoticeSender(ctx: ServerContext) {
 
 /** The user's own notices: list them (newest first, with the unseen count) and mark them seen. */
 export function registerNoticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const notices = createNoticesRepository({ db: ctx.db });
+  const notices = createNoticesRepository({ sqlDb: ctx.sqlDb });
   const guard = { preHandler: ctx.guards.requireUser };
 
   app.get('/notices', guard, async (request) => {
     const user = userOf(request);
     return {
       success: true,
-      notices: notices.recent(user.id, NOTICES_LIMIT),
-      unseen: notices.unseenCount(user.id),
+      notices: await notices.recent(user.id, NOTICES_LIMIT),
+      unseen: await notices.unseenCount(user.id),
     };
   });
 
@@ -39,9 +39,9 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: ServerContext): 
     scope.post('/notices/seen', guard, async (request) => {
       const user = userOf(request);
       const fields = request.body === undefined ? {} : bodyRecord(request.body);
-      const upTo = parseId(fields.upToId) ?? Number.MAX_SAFE_INTEGER;
-      const marked = notices.markSeen(user.id, upTo, new Date(ctx.now()).toISOString());
-      return { success: true, marked, unseen: notices.unseenCount(user.id) };
+      const upTo = parseId(fields.upToId) ?? MAX_ROW_ID;
+      const marked = await notices.markSeen(user.id, upTo, new Date(ctx.now()).toISOString());
+      return { success: true, marked, unseen: await notices.unseenCount(user.id) };
     });
   });
 }

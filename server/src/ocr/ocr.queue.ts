@@ -37,7 +37,7 @@ export interface RecognitionQueueDeps {
   /** Largest file recognised (the text extraction's cap). */
   maxBytes: number;
   /** Tells one owner's documents of a run in one log entry (the system's work, not the owner's). */
-  note?(ownerId: number, run: { names: string[]; unread: number }): void;
+  note?(ownerId: number, run: { names: string[]; unread: number }): void | Promise<void>;
 }
 
 export interface RecognitionQueue {
@@ -154,10 +154,10 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
     const working = new Set<Promise<void>>();
     // Per owner, the documents this run went through: one log entry each at the end.
     const runs = new Map<number, { names: string[]; unread: number }>();
-    const noteRuns = () => {
+    const noteRuns = async () => {
       for (const [owner, run] of runs) {
         try {
-          deps.note?.(owner, run);
+          await deps.note?.(owner, run);
         } catch (err) {
           log.warn(
             'No se pudo anotar el reconocimiento en el historial:',
@@ -190,7 +190,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       }
     }
     await Promise.all(working);
-    noteRuns();
+    await noteRuns();
   };
 
   const kick = (): Promise<void> => {

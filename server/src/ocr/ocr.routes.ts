@@ -30,7 +30,7 @@ export function registerOcrRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.post('/documents/:id/ocr', guard, async (request) => {
     const user = userOf(request);
     const id = parseId((request.params as Record<string, unknown>).id);
-    const found = id === null ? undefined : ctx.repos.documents.findAccessible(user.id, id);
+    const found = id === null ? undefined : await ctx.repos.documents.findAccessible(user.id, id);
     // Only the owner puts a document back in the queue.
     if (found?.access !== 'owner') throw documentNotFound();
     const kind = textKindOf(found.doc.original_filename ?? found.doc.file_path, found.doc.mime_type);

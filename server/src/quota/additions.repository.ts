@@ -122,8 +122,12 @@ export function createAdditionsRepository({ sqlDb }: { sqlDb: SqlDb }) {
         .orderBy('id', 'desc')
         .execute(),
     /** Bytes and number of the additions that count toward the user's quota at `now`. */
-    async extraOf(userId: number, now: string): Promise<{ bytes: number; count: number }> {
-      const row = await db
+    async extraOf(
+      userId: number,
+      now: string,
+      q: SqlQueries = db,
+    ): Promise<{ bytes: number; count: number }> {
+      const row = await q
         .selectFrom('quota_additions')
         .select((eb) => [
           eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),

@@ -53,9 +53,9 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     clock: deps.clock,
     planBytes: deps.planBytes,
     defaultPlan: deps.defaultPlan,
-    planOf: async (userId) => (await deps.users.findById(userId))?.subscription_plan,
+    planOf: async (userId, q) => (await deps.users.findById(userId, q))?.subscription_plan,
     checkNow: createSqliteQuotaCheck(deps.db),
-    usedBytesOf: (userId) => deps.documents.usage(userId).used,
+    usedBytesOf: async (userId, q) => (await deps.documents.usage(userId, q)).used,
     logger: log,
   });
   const recoveryRepo = createRecoveryRepository({ sqlDb: deps.sqlDb });
@@ -73,12 +73,12 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
   });
   recovery.connectIngest(
     createRecoveryIngest({
-      db: deps.db,
+      sqlDb: deps.sqlDb,
       storage: deps.storage,
       objects: deps.objects,
       documents: deps.documents,
       audit: deps.audit,
-      fits: service.fits,
+      hasRoom: service.hasRoom,
       clock: deps.clock,
       text: deps.text,
       logger: deps.logger('recovery'),

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock/clock';
+import type { SqlQueries } from '../db/sql/sql-db.types';
 import type { Logger } from '../logger';
 import type { AdditionsRepository } from './additions.repository';
 import type { SqliteQuotaCheck } from './quota-check.sqlite';
@@ -26,11 +27,11 @@ export interface QuotaServiceDeps {
   /** Plan assumed for an account whose plan code is unknown. */
   defaultPlan: string;
   /** The account's plan code, or undefined for an unknown account. */
-  planOf(userId: number): Promise<string | undefined>;
-  /** The same figures read synchronously, for `fits` inside an insert transaction. */
+  planOf(userId: number, q?: SqlQueries): Promise<string | undefined>;
+  /** The same figures read synchronously on SQLite, for the first piece of a chunked upload. */
   checkNow: SqliteQuotaCheck;
   /** Bytes of the user's own stored documents. */
-  usedBytesOf(userId: number): number;
+  usedBytesOf(userId: number, q?: SqlQueries): Promise<number>;
   logger: Logger;
 }
 
@@ -54,7 +55,7 @@ export function createQuotaService(deps: QuotaServiceDeps) {
   async function limitsOf(userId: number): Promise<QuotaLimits> {
     const { plan, baseQuota } = planBytesOf(await deps.planOf(userId));
     const extra = await additions.extraOf(userId, nowIso());
-    const used = deps.usedBytesOf(userId);
+    const used = await deps.usedBytesOf(userId);
     const quota = baseQuota + extra.bytes;
     return {
       plan,
@@ -76,11 +77,21 @@ export function createQuotaService(deps: QuotaServiceDeps) {
 
   return {
     limitsOf,
-    /** True when `bytes` more fit into the user's quota now. Synchronous, so a caller can insert in the same turn. */
+    /**
+     * True when `bytes` more fit into the user's quota now. Inside the transaction that inserts the
+     * document, pass it as `q` and take the user's quota lock (`quotaLockOf`): two uploads at
+     * once then cannot both take the last room, on one instance or several.
+     */
+    async hasRoom(userId: number, bytes: number, q?: SqlQueries): Promise<boolean> {
+      const { baseQuota } = planBytesOf(await deps.planOf(userId, q));
+      const quota = baseQuota + (await additions.extraOf(userId, nowIso(), q)).bytes;
+      return (await deps.usedBytesOf(userId, q)) + bytes <= quota;
+    },
+    /** `hasRoom` read synchronously on SQLite, so a first piece is checked and recorded in one turn. */
     fits: (userId: number, bytes: number) => {
       const { baseQuota } = planBytesOf(deps.checkNow.planOf(userId));
       const quota = baseQuota + deps.checkNow.extraBytesOf(userId, nowIso());
-      return deps.usedBytesOf(userId) + bytes <= quota;
+      return deps.checkNow.usedBytesOf(userId) + bytes <= quota;
     },
     settle,
     /** Called by anything that may have made room (addition, upgrade, deletion); listeners retry waiting files. */
@@ -100,3 +111,6 @@ export function createQuotaService(deps: QuotaServiceDeps) {
 }
 
 export type QuotaService = ReturnType<typeof createQuotaService>;
+
+/** The lock a document insert takes before it checks and spends the user's quota. */
+export const quotaLockOf = (userId: number) => `quota:${userId}`;

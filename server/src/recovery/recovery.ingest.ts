@@ -3,24 +3,25 @@ import { SYSTEM_ORIGIN } from '../../../src/store/audit-entry.models';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import type { AuditRepository } from '../audit/audit.repository';
 import type { Clock } from '../clock/clock';
-import type { Database } from '../db/database';
+import type { SqlDb, SqlQueries } from '../db/sql/sql-db.types';
 import type { DocumentsRepository } from '../documents/documents.repository';
 import { type FileStorage, safeExtensionOf } from '../files/file-storage';
 import type { Logger } from '../logger';
 import type { ObjectStore } from '../objects/object-store.types';
+import { quotaLockOf } from '../quota/quota.service';
 import { serverTagsOf } from '../uploads/ingest.services';
 import { type TextExtractor, textKindOf } from '../uploads/text-extract';
 import type { IngestOutcome, RecoveredFile, RecoveredFileIngest } from './recovery.service';
 
 export interface RecoveryIngestDeps {
-  db: Database;
+  sqlDb: SqlDb;
   storage: FileStorage;
   /** Where stored files are written (keys are their stored paths). */
   objects: ObjectStore;
   documents: DocumentsRepository;
   audit: AuditRepository;
-  /** The quota check, run again inside the transaction that inserts the document. */
-  fits(userId: number, bytes: number): boolean;
+  /** The quota check, run again inside the transaction that inserts the document (`q`). */
+  hasRoom(userId: number, bytes: number, q?: SqlQueries): Promise<boolean>;
   clock: Clock;
   /** The same text reading as uploads. */
   text: TextExtractor;
@@ -35,12 +36,12 @@ export interface RecoveryIngestDeps {
  * document was committed finds it as a duplicate.
  */
 export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIngest {
-  const { db, storage, objects, documents, audit } = deps;
+  const { sqlDb, storage, objects, documents, audit } = deps;
 
   return async (file: RecoveredFile): Promise<IngestOutcome> => {
-    const existing = documents.findOwnedByHash(file.userId, file.hash);
+    const existing = await documents.findOwnedByHash(file.userId, file.hash);
     if (existing !== undefined) return { status: 'duplicate', documentId: existing };
-    if (!deps.fits(file.userId, file.size)) return { status: 'over_quota' };
+    if (!(await deps.hasRoom(file.userId, file.size))) return { status: 'over_quota' };
 
     const now = new Date(deps.clock.now());
     const mimeType = file.mimeType ?? 'application/octet-stream';
@@ -54,36 +55,45 @@ export function createRecoveryIngest(deps: RecoveryIngestDeps): RecoveredFileIng
     // A copy streamed into the object store; the waiting file stays for the queue to drop.
     await objects.put(storedPath, createReadStream(file.path));
 
-    const outcome = db.transaction((): IngestOutcome => {
-      const raced = documents.findOwnedByHash(file.userId, file.hash);
-      if (raced !== undefined) return { status: 'duplicate', documentId: raced };
-      if (!deps.fits(file.userId, file.size)) return { status: 'over_quota' };
-      const id = documents.insert({
-        ownerId: file.userId,
-        title: file.title ?? file.fileName,
-        originalFilename: file.fileName,
-        filePath: storedPath,
-        fileHash: file.hash,
-        mimeType,
-        size: file.size,
-        rawText,
-        manualTags: serverTagsOf(file.tags ?? '', file.fileName, now),
-        relativePath: file.relativePath,
-      });
-      audit.log({
-        userId: file.userId,
-        documentId: id,
-        action: SERVER_AUDIT_ACTIONS.docUpload,
-        details: {
-          fileName: file.fileName,
-          size: file.size,
-          hash: file.hash,
-          recovered: true,
-          ...(file.bySystem ? { origin: SYSTEM_ORIGIN } : {}),
-        },
-      });
-      return { status: 'stored', documentId: id };
-    })();
+    const outcome = await sqlDb.writeTransaction(
+      [quotaLockOf(file.userId)],
+      async (trx): Promise<IngestOutcome> => {
+        const raced = await documents.findOwnedByHash(file.userId, file.hash, trx);
+        if (raced !== undefined) return { status: 'duplicate', documentId: raced };
+        if (!(await deps.hasRoom(file.userId, file.size, trx))) return { status: 'over_quota' };
+        const id = await documents.insert(
+          {
+            ownerId: file.userId,
+            title: file.title ?? file.fileName,
+            originalFilename: file.fileName,
+            filePath: storedPath,
+            fileHash: file.hash,
+            mimeType,
+            size: file.size,
+            rawText,
+            manualTags: serverTagsOf(file.tags ?? '', file.fileName, now),
+            relativePath: file.relativePath,
+          },
+          trx,
+        );
+        await audit.log(
+          {
+            userId: file.userId,
+            documentId: id,
+            action: SERVER_AUDIT_ACTIONS.docUpload,
+            details: {
+              fileName: file.fileName,
+              size: file.size,
+              hash: file.hash,
+              recovered: true,
+              ...(file.bySystem ? { origin: SYSTEM_ORIGIN } : {}),
+            },
+          },
+          trx,
+        );
+        return { status: 'stored', documentId: id };
+      },
+    );
 
     if (outcome.status !== 'stored') await objects.delete(storedPath);
     return outcome;

@@ -141,7 +141,7 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
     return serial(userId, async () => {
       let recovered = 0;
       for (const item of await repo.listWaiting(userId)) {
-        if (item.status !== 'pending' || !quota.fits(userId, item.size)) continue;
+        if (item.status !== 'pending' || !(await quota.hasRoom(userId, item.size))) continue;
         try {
           const outcome = await attempt(item, true);
           if (outcome.status !== 'over_quota') recovered++;

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import type { SqlDb, SqlQueries } from '../db/sql/sql-db.types';
 import type { PermissionLevel } from './sharing.constants';
 
 /** One grant as `GET /documents/<id>/permissions` lists it. */
@@ -11,30 +11,49 @@ export interface GrantRecord {
 }
 
 /** Grants of documents to other users (one per document and user). */
-export function createSharingRepository({ db }: { db: Database }) {
-  const upsert = db.prepare(
-    `INSERT INTO document_permissions (document_id, user_id, permission_level) VALUES (?, ?, ?)
-     ON CONFLICT (document_id, user_id) DO UPDATE SET permission_level = excluded.permission_level`,
-  );
-  const remove = db.prepare('DELETE FROM document_permissions WHERE document_id = ? AND user_id = ?');
-  const list = db.prepare(
-    `SELECT p.user_id, u.email, u.username, p.permission_level, p.granted_at
-       FROM document_permissions p JOIN users u ON u.id = p.user_id
-      WHERE p.document_id = ? ORDER BY p.granted_at, p.id`,
-  );
-  const one = db.prepare(
-    `SELECT p.user_id, u.email, u.username, p.permission_level, p.granted_at
-       FROM document_permissions p JOIN users u ON u.id = p.user_id
-      WHERE p.document_id = ? AND p.user_id = ?`,
-  );
+export function createSharingRepository({ sqlDb }: { sqlDb: SqlDb }) {
+  const db = sqlDb.kysely;
+  const grants = (q: SqlQueries, documentId: number) =>
+    q
+      .selectFrom('document_permissions as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.user_id', 'u.email', 'u.username', 'p.permission_level', 'p.granted_at'])
+      .where('p.document_id', '=', documentId);
+  const find = (documentId: number, userId: number, q: SqlQueries = db): Promise<GrantRecord | undefined> =>
+    grants(q, documentId).where('p.user_id', '=', userId).executeTakeFirst();
+
   return {
-    grant(documentId: number, userId: number, level: PermissionLevel): GrantRecord {
-      upsert.run(documentId, userId, level);
-      return one.get(documentId, userId) as GrantRecord;
+    /** Gives the user the level on the document (a second grant changes the level); the grant as listed. */
+    async grant(
+      documentId: number,
+      userId: number,
+      level: PermissionLevel,
+      q: SqlQueries = db,
+    ): Promise<GrantRecord> {
+      await q
+        .insertInto('document_permissions')
+        .values({ document_id: documentId, user_id: userId, permission_level: level })
+        .onConflict((oc) =>
+          oc
+            .columns(['document_id', 'user_id'])
+            .doUpdateSet((eb) => ({ permission_level: eb.ref('excluded.permission_level') })),
+        )
+        .execute();
+      const granted = await find(documentId, userId, q);
+      if (!granted) throw new Error(`Grant of document ${documentId} to user ${userId} not written`);
+      return granted;
     },
-    revoke: (documentId: number, userId: number): boolean => remove.run(documentId, userId).changes > 0,
-    list: (documentId: number) => list.all(documentId) as GrantRecord[],
-    find: (documentId: number, userId: number) => one.get(documentId, userId) as GrantRecord | undefined,
+    async revoke(documentId: number, userId: number, q: SqlQueries = db): Promise<boolean> {
+      const result = await q
+        .deleteFrom('document_permissions')
+        .where('document_id', '=', documentId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    list: (documentId: number, q: SqlQueries = db): Promise<GrantRecord[]> =>
+      grants(q, documentId).orderBy('p.granted_at').orderBy('p.id').execute(),
+    find,
   };
 }
 

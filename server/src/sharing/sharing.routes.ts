@@ -35,15 +35,15 @@ function paramId(request: FastifyRequest, name: string): number | null {
 
 /** Grants of one's documents to other users: share, revoke, reject, list. */
 export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const grants = createSharingRepository({ db: ctx.db });
+  const grants = createSharingRepository({ sqlDb: ctx.sqlDb });
   const { documents, users, audit } = ctx.repos;
   const log = ctx.logger('sharing');
   const sendNotice = createNoticeSender(ctx);
   const nameOf = (user: { username?: string | null; email: string }) => user.username?.trim() || user.email;
 
   /** The document and the caller's access to it; 404 when it is neither theirs nor granted. */
-  function accessible(userId: number, documentId: number | null) {
-    const found = documentId === null ? undefined : documents.findAccessible(userId, documentId);
+  async function accessible(userId: number, documentId: number | null) {
+    const found = documentId === null ? undefined : await documents.findAccessible(userId, documentId);
     if (!found) throw documentNotFound();
     return found;
   }
@@ -62,7 +62,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
       if (fields.documentId === undefined || fields.documentId === null || fields.documentId === '') {
         throw badRequest(SHARING_MESSAGES.missingDocument);
       }
-      const { doc, access } = accessible(user.id, parseId(fields.documentId));
+      const { doc, access } = await accessible(user.id, parseId(fields.documentId));
       if (!allows(access, 'share')) throw forbidden(SHARING_MESSAGES.cannotShare);
       const level = permissionLevelOf(fields.permissionLevel);
       if (!level) throw badRequest(SHARING_MESSAGES.badLevel);
@@ -73,19 +73,22 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
       if (target.id === user.id) throw badRequest(SHARING_MESSAGES.self);
       if (target.id === doc.owner_id) throw badRequest(SHARING_MESSAGES.owner);
 
-      const grant = ctx.db.transaction(() => {
-        const g = grants.grant(doc.id, target.id, level);
-        audit.log({
-          userId: user.id,
-          documentId: doc.id,
-          action: SHARING_AUDIT_ACTIONS.share,
-          details: { fileName: doc.title, sharedWith: target.email, permissionLevel: level },
-          ...origin(request),
-        });
+      const grant = await ctx.sqlDb.writeTransaction([`document:${doc.id}`], async (trx) => {
+        const g = await grants.grant(doc.id, target.id, level, trx);
+        await audit.log(
+          {
+            userId: user.id,
+            documentId: doc.id,
+            action: SHARING_AUDIT_ACTIONS.share,
+            details: { fileName: doc.title, sharedWith: target.email, permissionLevel: level },
+            ...origin(request),
+          },
+          trx,
+        );
         return g;
-      })();
+      });
       log.success(`Documento ${doc.id} compartido con ${target.id} (${level})`);
-      sendNotice({
+      await sendNotice({
         userId: target.id,
         kind: 'shared',
         documentId: doc.id,
@@ -98,23 +101,26 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
 
     scope.delete('/documents/:id/share/:userId', guard, async (request) => {
       const user = userOf(request);
-      const { doc, access } = accessible(user.id, paramId(request, 'id'));
+      const { doc, access } = await accessible(user.id, paramId(request, 'id'));
       if (!allows(access, 'share')) throw forbidden(SHARING_MESSAGES.cannotShare);
       const targetId = paramId(request, 'userId');
       if (targetId === null) throw noSuchGrant();
-      const removed = ctx.db.transaction(() => {
-        if (!grants.revoke(doc.id, targetId)) return false;
-        audit.log({
-          userId: user.id,
-          documentId: doc.id,
-          action: SHARING_AUDIT_ACTIONS.revoke,
-          details: { fileName: doc.title, revokedUserId: targetId },
-          ...origin(request),
-        });
+      const removed = await ctx.sqlDb.writeTransaction([`document:${doc.id}`], async (trx) => {
+        if (!(await grants.revoke(doc.id, targetId, trx))) return false;
+        await audit.log(
+          {
+            userId: user.id,
+            documentId: doc.id,
+            action: SHARING_AUDIT_ACTIONS.revoke,
+            details: { fileName: doc.title, revokedUserId: targetId },
+            ...origin(request),
+          },
+          trx,
+        );
         return true;
-      })();
+      });
       if (!removed) throw noSuchGrant();
-      sendNotice({
+      await sendNotice({
         userId: targetId,
         kind: 'revoked',
         documentId: doc.id,
@@ -127,27 +133,30 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServerContext):
 
     scope.delete('/documents/:id/share-me', guard, async (request) => {
       const user = userOf(request);
-      const { doc, access } = accessible(user.id, paramId(request, 'id'));
+      const { doc, access } = await accessible(user.id, paramId(request, 'id'));
       if (access === 'owner') throw badRequest(SHARING_MESSAGES.ownDocument);
-      ctx.db.transaction(() => {
-        grants.revoke(doc.id, user.id);
-        audit.log({
-          userId: user.id,
-          documentId: doc.id,
-          ownerId: doc.owner_id,
-          action: SHARING_AUDIT_ACTIONS.reject,
-          details: { fileName: doc.title, ownerId: doc.owner_id },
-          ...origin(request),
-        });
-      })();
+      await ctx.sqlDb.writeTransaction([`document:${doc.id}`], async (trx) => {
+        await grants.revoke(doc.id, user.id, trx);
+        await audit.log(
+          {
+            userId: user.id,
+            documentId: doc.id,
+            ownerId: doc.owner_id,
+            action: SHARING_AUDIT_ACTIONS.reject,
+            details: { fileName: doc.title, ownerId: doc.owner_id },
+            ...origin(request),
+          },
+          trx,
+        );
+      });
       return { success: true, message: SHARING_MESSAGES.rejected };
     });
 
     scope.get('/documents/:id/permissions', guard, async (request) => {
       const user = userOf(request);
-      const { doc, access } = accessible(user.id, paramId(request, 'id'));
+      const { doc, access } = await accessible(user.id, paramId(request, 'id'));
       if (!allows(access, 'share')) throw forbidden(SHARING_MESSAGES.cannotSeeGrants);
-      return { success: true, permissions: grants.list(doc.id).map(grantOf) };
+      return { success: true, permissions: (await grants.list(doc.id)).map(grantOf) };
     });
   });
 }

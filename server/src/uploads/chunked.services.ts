@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { type AppError, internalError, isAppError } from '../errors';
 import { safeExtensionOf } from '../files/file-storage';
 import { QUOTA_MESSAGES } from '../quota/quota.constants';
+import { quotaLockOf } from '../quota/quota.service';
 import type { BatchRow } from './batches.repository';
 import { createChunkPieces, PieceTooSmallError } from './chunk-pieces.services';
 import type { ChunkUploadRow, NewChunkUpload } from './chunks.repository';
@@ -239,9 +240,9 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       restartId: number | null,
       wasReceiving = false,
     ): Promise<ChunkUploadRow> => {
-      const started = await ctx.sqlDb.writeTransaction([`uploads-quota:${user.id}`], async (trx) => {
+      const started = await ctx.sqlDb.writeTransaction([quotaLockOf(user.id)], async (trx) => {
         const reserved = await chunks.reservedBytesOf(user.id, key, trx);
-        if (!ctx.quota.service.fits(user.id, f.totalSize + reserved)) {
+        if (!(await ctx.quota.service.hasRoom(user.id, f.totalSize + reserved, trx))) {
           if (restartId !== null && wasReceiving) await chunks.finish(restartId, 'failed', null, trx);
           return null;
         }
@@ -381,7 +382,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           mimeType: mimeOfName(current.file_name),
           tags: current.tags ?? '',
         },
-        (o, records) => records.finishChunk(current.id, o.id),
+        (o, trx) => chunks.finish(current.id, 'done', o.id, trx),
       );
       return { kind: 'finished', outcome };
     } catch (err) {

@@ -1,16 +1,18 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
+import type { Transaction } from 'kysely';
 import { classifyText } from '../../../src/ingest/classifier.models';
 import { extensionOf, mergeTags } from '../../../src/ingest/tags.models';
 import { SERVER_AUDIT_ACTIONS } from '../audit/audit.constants';
 import type { PublicUser } from '../auth/users.repository';
 import type { ServerContext } from '../context';
+import type { SqlTables } from '../db/sql/sql-db.types';
 import { safeExtensionOf } from '../files/file-storage';
+import { quotaLockOf } from '../quota/quota.service';
 import { REALTIME_EVENTS } from '../realtime/realtime.constants';
 import type { BatchRow, ItemStatus } from './batches.repository';
 import { textKindOf } from './text-extract';
-import { createSqliteUploadRecords, type SqliteUploadRecords } from './upload-records.sqlite';
 
 /** A file fully received into a server-named temporary or part file. */
 export interface IncomingFile {
@@ -31,6 +33,9 @@ export interface IncomingFile {
 
 export type StoreOutcome = { kind: 'stored'; id: number } | { kind: 'duplicate'; id: number };
 
+/** Runs inside the transaction that records the outcome (chunked uploads mark their record done there). */
+export type InTransaction = (outcome: StoreOutcome, trx: Transaction<SqlTables>) => Promise<void>;
+
 /** Server-side tags: the uploaded tag text merged with the classification of the name, the date and the extension. */
 export function serverTagsOf(uploaded: string, name: string, date: Date): string {
   const year = String(date.getUTCFullYear()).padStart(4, '0');
@@ -41,7 +46,6 @@ export function serverTagsOf(uploaded: string, name: string, date: Date): string
 export function createIngest(ctx: ServerContext) {
   const { documents, batches, audit } = ctx.repos;
   const log = ctx.logger('uploads');
-  const records = createSqliteUploadRecords(ctx.db);
 
   /** A scratch copy of a stored object in `tmp/`, streamed out of the store. */
   async function copyOut(storedPath: string): Promise<string> {
@@ -71,11 +75,14 @@ export function createIngest(ctx: ServerContext) {
   async function completeBatch(userId: number, batch: BatchRow): Promise<boolean> {
     if (!(await batches.markCompleted(batch.id))) return false;
     const c = await batches.counts(batch.id);
-    audit.log({
-      userId,
-      action: SERVER_AUDIT_ACTIONS.batchCompleted,
-      details: { batchId: batch.id, recibidos: c.received, exitos: c.ok, fallidos: c.error },
-    });
+    // Written right after the marking; a failure is logged, the batch stays completed.
+    await audit
+      .log({
+        userId,
+        action: SERVER_AUDIT_ACTIONS.batchCompleted,
+        details: { batchId: batch.id, recibidos: c.received, exitos: c.ok, fallidos: c.error },
+      })
+      .catch((err) => log.error('No se pudo anotar el lote en el historial:', err));
     ctx.realtime.emitToUser(userId, REALTIME_EVENTS.batchCompleted, { batchId: batch.id });
     log.success(`📦 Lote ${batch.id} completado (${c.ok} ok, ${c.duplicate} duplicados, ${c.error} errores)`);
     return true;
@@ -127,9 +134,9 @@ export function createIngest(ctx: ServerContext) {
     user: PublicUser,
     batch: BatchRow,
     file: IncomingFile,
-    inTransaction: (outcome: StoreOutcome, records: SqliteUploadRecords) => void = () => {},
+    inTransaction: InTransaction = async () => {},
   ): Promise<StoreOutcome> {
-    const existing = documents.findOwnedByHash(user.id, file.hash);
+    const existing = await documents.findOwnedByHash(user.id, file.hash);
     if (existing !== undefined) {
       if (file.storedPath) await ctx.objects.delete(file.storedPath);
       return duplicate(user, batch, file, existing, inTransaction);
@@ -154,7 +161,7 @@ export function createIngest(ctx: ServerContext) {
       await ctx.storage.removeAbsolute(sourcePath);
       return refusal;
     };
-    if (!ctx.quota.service.fits(user.id, file.size)) throw await refuseOverQuota(file.path);
+    if (!(await ctx.quota.service.hasRoom(user.id, file.size))) throw await refuseOverQuota(file.path);
 
     const now = new Date(ctx.now());
     const kind = textKindOf(file.originalName, file.mimeType);
@@ -183,49 +190,59 @@ export function createIngest(ctx: ServerContext) {
     // until the row is committed, for the recovery queue should the room have gone meanwhile.
     if (!file.storedPath) await ctx.objects.put(storedPath, createReadStream(file.path));
 
-    const outcome = ctx.db.transaction((): StoreOutcome | null => {
+    // The batch item and the chunk record land in this transaction too.
+    const outcome = await ctx.sqlDb.writeTransaction([quotaLockOf(user.id)], async (trx) => {
       // Checked again inside the transaction: two uploads of the same content may have raced.
-      const raced = documents.findOwnedByHash(user.id, file.hash);
-      if (raced !== undefined) return { kind: 'duplicate', id: raced };
-      // And the quota: two uploads at once must not both take the last room.
-      if (!ctx.quota.service.fits(user.id, file.size)) return null;
-      const id = documents.insert({
-        ownerId: user.id,
-        title: file.title,
-        originalFilename: file.originalName,
-        filePath: storedPath,
-        fileHash: file.hash,
-        mimeType: file.mimeType,
-        size: file.size,
-        rawText,
-        manualTags: serverTagsOf(file.tags, file.originalName, now),
-        relativePath: file.relativePath,
-        ocrConfidence: waitsForRecognition ? 0 : null,
-      });
-      records.addItem({
-        batchId: batch.id,
-        originalName: file.originalName,
-        relativePath: file.relativePath,
-        status: 'ok',
-        documentId: id,
-        size: file.size,
-      });
-      audit.log({
-        userId: user.id,
-        documentId: id,
-        action: SERVER_AUDIT_ACTIONS.docUpload,
-        details: {
-          batchId: batch.id,
-          documentId: id,
-          fileName: file.originalName,
+      const raced = await documents.findOwnedByHash(user.id, file.hash, trx);
+      if (raced !== undefined) return { kind: 'duplicate', id: raced } as StoreOutcome;
+      // And the quota, under the user's lock: two uploads at once must not both take the last room.
+      if (!(await ctx.quota.service.hasRoom(user.id, file.size, trx))) return null;
+      const id = await documents.insert(
+        {
+          ownerId: user.id,
+          title: file.title,
+          originalFilename: file.originalName,
+          filePath: storedPath,
+          fileHash: file.hash,
+          mimeType: file.mimeType,
           size: file.size,
-          hash: file.hash,
+          rawText,
+          manualTags: serverTagsOf(file.tags, file.originalName, now),
+          relativePath: file.relativePath,
+          ocrConfidence: waitsForRecognition ? 0 : null,
         },
-      });
+        trx,
+      );
+      await batches.addItem(
+        {
+          batchId: batch.id,
+          originalName: file.originalName,
+          relativePath: file.relativePath,
+          status: 'ok',
+          documentId: id,
+          size: file.size,
+        },
+        trx,
+      );
+      await audit.log(
+        {
+          userId: user.id,
+          documentId: id,
+          action: SERVER_AUDIT_ACTIONS.docUpload,
+          details: {
+            batchId: batch.id,
+            documentId: id,
+            fileName: file.originalName,
+            size: file.size,
+            hash: file.hash,
+          },
+        },
+        trx,
+      );
       const stored: StoreOutcome = { kind: 'stored', id };
-      inTransaction(stored, records);
+      await inTransaction(stored, trx);
       return stored;
-    })();
+    });
 
     if (outcome === null) throw await refuseOverQuota(file.path);
     if (outcome.kind === 'duplicate') {
@@ -243,21 +260,24 @@ export function createIngest(ctx: ServerContext) {
     batch: BatchRow,
     file: IncomingFile,
     existingId: number,
-    inTransaction: (outcome: StoreOutcome, records: SqliteUploadRecords) => void,
+    inTransaction: InTransaction,
   ): Promise<StoreOutcome> {
     if (file.path) await ctx.storage.removeAbsolute(file.path);
     const outcome: StoreOutcome = { kind: 'duplicate', id: existingId };
-    ctx.db.transaction(() => {
-      records.addItem({
-        batchId: batch.id,
-        originalName: file.originalName,
-        relativePath: file.relativePath,
-        status: 'duplicate',
-        documentId: existingId,
-        size: file.size,
-      });
-      inTransaction(outcome, records);
-    })();
+    await ctx.sqlDb.writeTransaction([], async (trx) => {
+      await batches.addItem(
+        {
+          batchId: batch.id,
+          originalName: file.originalName,
+          relativePath: file.relativePath,
+          status: 'duplicate',
+          documentId: existingId,
+          size: file.size,
+        },
+        trx,
+      );
+      await inTransaction(outcome, trx);
+    });
     await afterItem(user.id, batch, file.originalName, 'duplicate', existingId);
     return outcome;
   }

@@ -28,10 +28,11 @@ export async function recoverInterruptedUploads(ctx: ServerContext): Promise<voi
     await ctx.repos.chunks.finish(row.id, 'failed', null);
   }
   const keepParts = await ctx.repos.chunks.receivingPartNames();
+  const storedPaths = await ctx.repos.documents.storedPaths();
   const removed = ctx.storage.sweep(
     (name) => keepParts.has(name),
     // A thumbnail stays while its stored file does.
-    (storedPath) => ctx.repos.documents.isStoredPathKnown(sourceOfServerThumbnail(storedPath) ?? storedPath),
+    (storedPath) => storedPaths.has(sourceOfServerThumbnail(storedPath) ?? storedPath),
   );
   const purged = await ctx.repos.sessions.purgeExpired();
   if (removed > 0 || purged > 0) {

@@ -52,7 +52,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
     );
     if (result === 'taken') throw batchTaken();
     if (result === 'created') {
-      audit.log({
+      await audit.log({
         userId: user.id,
         action: SERVER_AUDIT_ACTIONS.batchInitiated,
         details: { batchId, expectedFiles: total },

@@ -150,22 +150,69 @@ export interface RecoveryItemsTable {
 }
 
 /**
- * The columns of `documents` reached through the query builder so far. The
- * folded copies (`raw_text_fold`…) exist on PostgreSQL only: set them there
- * with `foldedTextOf` whenever their column is written.
+ * The columns of `documents`. The folded copies (`title_fold`…) exist on
+ * PostgreSQL only: set them there with `foldedTextOf` whenever their column is
+ * written (`documents.repository.ts` does for its writes).
  */
 export interface DocumentsTable {
   id: Generated<number>;
   owner_id: number;
-  file_path: string;
+  category_id: number | null;
+  title: string;
   original_filename: string | null;
+  file_path: string;
+  file_hash: string;
   mime_type: string | null;
   file_size_bytes: number | null;
+  visibility: ColumnType<string | null, string | undefined, string>;
+  status: ColumnType<string | null, string | null | undefined, string | null>;
+  location_detail: string | null;
+  is_archived: ColumnType<number | null, number | undefined, number>;
   raw_text: string | null;
-  raw_text_fold: string | null;
   ocr_confidence: number | null;
-  created_at: ColumnType<string, string | undefined, string>;
-  updated_at: string | null;
+  metadata: string | null;
+  manual_tags: string | null;
+  relative_path: string | null;
+  created_at: ColumnType<string | null, string | undefined, string>;
+  updated_at: ColumnType<string | null, string | undefined, string>;
+  storage_node: ColumnType<string, string | undefined, string>;
+  title_fold: string | null;
+  original_filename_fold: string | null;
+  raw_text_fold: string | null;
+  manual_tags_fold: string | null;
+  location_detail_fold: string | null;
+}
+
+export interface DocumentPermissionsTable {
+  id: Generated<number>;
+  document_id: number;
+  user_id: number;
+  permission_level: ColumnType<string, string | undefined, string>;
+  granted_at: ColumnType<string | null, string | undefined, string>;
+}
+
+export interface AuditLogsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  owner_id: number | null;
+  document_id: number | null;
+  action: string;
+  details: string | null;
+  ip_address: string | null;
+  user_agent: string | null;
+  created_at: ColumnType<string | null, string | undefined, string>;
+}
+
+export interface ShareNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  document_id: number | null;
+  file_name: string;
+  by_name: string;
+  permission_level: string | null;
+  created_at: string;
+  seen_at: string | null;
 }
 
 export interface SqlTables {
@@ -179,6 +226,9 @@ export interface SqlTables {
   payments: PaymentsTable;
   recovery_items: RecoveryItemsTable;
   documents: DocumentsTable;
+  document_permissions: DocumentPermissionsTable;
+  audit_logs: AuditLogsTable;
+  share_notices: ShareNoticesTable;
 }
 
 export type SqlQueries = Kysely<SqlTables> | Transaction<SqlTables>;
