@@ -15,7 +15,7 @@ export function createRepositories(deps: {
   now: () => number;
   tokenTtlHours: number;
 }): Repositories {
-  const { db, sqlDb, now, tokenTtlHours } = deps;
+  const { sqlDb, now, tokenTtlHours } = deps;
   return {
     users: createUsersRepository({ sqlDb }),
     sessions: createSessionsRepository({ sqlDb, now, ttlHours: tokenTtlHours }),
