@@ -5,7 +5,6 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActivityQuery } from '../../src/store/activity-query.models';
 import { createAuditRepository } from '../src/audit/audit.repository';
-import { createUsersRepository } from '../src/auth/users.repository';
 import { MAX_ROW_ID } from '../src/common/validate';
 import { FOLDED_TEXT_COLUMNS, foldedTextOf } from '../src/db/folded-text.models';
 import type { SqlDb } from '../src/db/sql/sql-db.types';
@@ -13,7 +12,7 @@ import { createDocumentsRepository } from '../src/documents/documents.repository
 import type { NewDocument } from '../src/documents/documents.types';
 import { createNoticesRepository } from '../src/notices/notices.repository';
 import { createSharingRepository } from '../src/sharing/sharing.repository';
-import { startTestEngines, type TestEngines } from './engines';
+import { startTestEngines, type TestEngines, userOf } from './engines';
 
 let engines: TestEngines;
 
@@ -40,20 +39,8 @@ const newDoc = (ownerId: number, title: string, extra: Partial<NewDocument> = {}
 });
 
 async function usersOf(sqlDb: SqlDb) {
-  const users = createUsersRepository({ sqlDb });
   const ids: number[] = [];
-  for (const name of ['ana', 'luis', 'eva']) {
-    const user = await users.create({
-      username: name,
-      email: `${name}@example.org`,
-      passwordHash: 'h',
-      plan: 'FREE',
-      termsVersion: null,
-      acceptedAt: null,
-    });
-    if (!user) throw new Error('fixture');
-    ids.push(user.id);
-  }
+  for (const name of ['ana', 'luis', 'eva']) ids.push(await userOf(sqlDb, name));
   return ids as [number, number, number];
 }
 

@@ -1,5 +1,6 @@
 // Both engines for tests that run one story on each: an in-memory SQLite
 // database and fresh databases on one throw-away PostgreSQL cluster.
+import { createUsersRepository } from '../src/auth/users.repository';
 import { openDatabase } from '../src/db/database';
 import { migratePostgres } from '../src/db/migrations';
 import { createPostgresSqlDb, createSqliteSqlDb } from '../src/db/sql/sql-db';
@@ -30,4 +31,18 @@ export async function startTestEngines(): Promise<TestEngines> {
       await cluster.stop();
     },
   };
+}
+
+/** A plain account named `name` (e-mail `<name>@example.org`, plan FREE); its id. */
+export async function userOf(sqlDb: SqlDb, name: string, plan = 'FREE'): Promise<number> {
+  const user = await createUsersRepository({ sqlDb }).create({
+    username: name,
+    email: `${name}@example.org`,
+    passwordHash: 'h',
+    plan,
+    termsVersion: null,
+    acceptedAt: null,
+  });
+  if (!user) throw new Error(`fixture account ${name} not created`);
+  return user.id;
 }

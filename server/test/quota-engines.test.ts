@@ -12,7 +12,7 @@ import { createAdditionsRepository, type NewAddition } from '../src/quota/additi
 import { createSqliteQuotaCheck } from '../src/quota/quota-check.sqlite';
 import { createRecoveryRepository, type NewRecoveryItem } from '../src/recovery/recovery.repository';
 import { createAccountsRepository } from '../src/users/accounts.repository';
-import { startTestEngines, type TestEngines } from './engines';
+import { startTestEngines, type TestEngines, userOf } from './engines';
 
 let engines: TestEngines;
 
@@ -162,21 +162,8 @@ describe('quota additions and payments on both engines', () => {
 
 /** Files waiting in the recovery queue: queued, tried, failed, recovered and discarded. */
 async function recoveryStory(sqlDb: SqlDb) {
-  const users = createUsersRepository({ sqlDb });
   const repo = createRecoveryRepository({ sqlDb });
-  const ids: number[] = [];
-  for (const name of ['ana', 'luis']) {
-    const u = await users.create({
-      username: name,
-      email: `${name}@example.org`,
-      passwordHash: 'h',
-      plan: 'FREE',
-      termsVersion: null,
-      acceptedAt: null,
-    });
-    if (!u) throw new Error('fixture');
-    ids.push(u.id);
-  }
+  const ids = [await userOf(sqlDb, 'ana'), await userOf(sqlDb, 'luis')];
   const item = (userId: number, n: number): NewRecoveryItem => ({
     user_id: userId,
     batch_id: 'b',

@@ -3,11 +3,10 @@
 // instances from both taking the same step.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUsersRepository } from '../src/auth/users.repository';
 import type { SqlDb } from '../src/db/sql/sql-db.types';
 import { createBatchesRepository } from '../src/uploads/batches.repository';
 import { createChunksRepository, type NewChunkUpload } from '../src/uploads/chunks.repository';
-import { startTestEngines, type TestEngines } from './engines';
+import { startTestEngines, type TestEngines, userOf } from './engines';
 
 let engines: TestEngines;
 
@@ -18,19 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await engines?.close();
 });
-
-async function userOf(sqlDb: SqlDb, name: string): Promise<number> {
-  const user = await createUsersRepository({ sqlDb }).create({
-    username: name,
-    email: `${name}@example.org`,
-    passwordHash: 'h',
-    plan: 'FREE',
-    termsVersion: null,
-    acceptedAt: null,
-  });
-  if (!user) throw new Error('fixture');
-  return user.id;
-}
 
 /** A stored document of `size` bytes created at a fixed time, for the items' join. */
 async function documentOf(sqlDb: SqlDb, ownerId: number, size: number): Promise<number> {
