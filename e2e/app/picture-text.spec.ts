@@ -3,6 +3,7 @@
 // worker (engine, core and language data served by Orva itself, no other
 // address called), with the "Procesador IA" widget showing the work.
 import { expect, type Page, test } from '@playwright/test';
+import { makePicturePdf } from '../../src/test/pdf-fixture';
 import { drawTextPicture } from '../../src/test/picture-fixture';
 import { enterAsNewUser } from '../support/entry';
 import { WIDE } from '../support/screens';
@@ -118,4 +119,36 @@ test('standalone: once used, recognition works with no network (the engine kept 
     return page.getByRole('group', { name: 'ticket-panaderia.png' }).isVisible();
   };
   await expect.poll(found, { timeout: 60_000 }).toBe(true);
+});
+
+test('standalone: a scanned PDF without a text layer is found by a word on its page', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize(WIDE);
+  await enterAsNewUser(page, 'standalone');
+  await goTo(page, /Subir Archivos/);
+  const scan = drawTextPicture(['Escritura de compraventa', 'Notaria de Valladolid'], {
+    fontPx: 30,
+    format: 'jpeg',
+  });
+  const width = scan.readUInt16BE(scan.indexOf(Buffer.from([0xff, 0xc0])) + 7);
+  const height = scan.readUInt16BE(scan.indexOf(Buffer.from([0xff, 0xc0])) + 5);
+  await page.getByLabel('Archivos a subir').setInputFiles({
+    name: 'escritura.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from(makePicturePdf([{ jpeg: scan, width, height }])),
+  });
+  await expect(page.getByRole('alert').filter({ hasText: '¡1 archivos procesados!' })).toBeVisible();
+  await goTo(page, /Mi Archivo/);
+  const widget = page.getByRole('region', { name: 'Procesador IA' });
+  await expect(widget).toContainText('escritura.pdf', { timeout: 30_000 });
+  await expect(widget).toContainText('Reposo', { timeout: 60_000 });
+  const found = async (word: string) => {
+    const box = page.getByLabel('Buscar...');
+    await box.fill(word);
+    await box.press('Enter');
+    await page.waitForTimeout(400);
+    return page.getByRole('group', { name: 'escritura.pdf' }).isVisible();
+  };
+  await expect.poll(() => found('valladolid'), { timeout: 20_000 }).toBe(true);
+  expect(await found('hipoteca')).toBe(false);
 });

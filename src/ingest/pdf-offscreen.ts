@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // What pdf.js needs to render pages inside a worker: scratch canvases off any
 // document, and no SVG filters (there is no DOM to hold them).
+import * as pdfjs from 'pdfjs-dist';
 
 export class OffscreenCanvasFactory {
   create(width: number, height: number) {
@@ -35,4 +36,31 @@ export class NoFilterFactory {
     return 'none';
   }
   destroy() {}
+}
+
+export type OffscreenPdf = Awaited<ReturnType<typeof pdfjs.getDocument>['promise']>;
+
+/**
+ * Opens a PDF for drawing inside a worker: no fonts from the system, no code made from the
+ * file. A file that will not open hands back the failure, its loading already ended.
+ */
+export async function openOffscreenPdf(
+  data: Uint8Array,
+): Promise<{ ok: true; doc: OffscreenPdf } | { ok: false; error: unknown }> {
+  const task = pdfjs.getDocument({
+    data,
+    CanvasFactory: OffscreenCanvasFactory,
+    FilterFactory: NoFilterFactory,
+    isOffscreenCanvasSupported: true,
+    useSystemFonts: false,
+    disableFontFace: true,
+    isEvalSupported: false,
+    verbosity: 0,
+  } as unknown as Parameters<typeof pdfjs.getDocument>[0]);
+  try {
+    return { ok: true, doc: await task.promise };
+  } catch (error) {
+    await task.destroy().catch(() => {});
+    return { ok: false, error };
+  }
 }

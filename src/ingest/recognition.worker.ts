@@ -6,7 +6,7 @@
 import * as pdfjs from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
 import { createWorker, OEM } from 'tesseract.js';
-import { NoFilterFactory, OffscreenCanvasFactory } from './pdf-offscreen';
+import { openOffscreenPdf } from './pdf-offscreen';
 import { pictureKindOf, pictureRefusal, renderScale } from './recognition.models';
 import type { RecognitionOutcome, RecognitionReply, RecognitionRequest } from './recognition.types';
 import { recognizePages } from './recognition-document.models';
@@ -109,24 +109,12 @@ async function run(
     });
     return { ok: true, ...recognised };
   }
-  const task = pdfjs.getDocument({
-    data: bytes,
-    CanvasFactory: OffscreenCanvasFactory,
-    FilterFactory: NoFilterFactory,
-    isOffscreenCanvasSupported: true,
-    useSystemFonts: false,
-    disableFontFace: true,
-    isEvalSupported: false,
-    verbosity: 0,
-  } as unknown as Parameters<typeof pdfjs.getDocument>[0]);
-  let doc: Awaited<typeof task.promise>;
-  try {
-    doc = await task.promise;
-  } catch (err) {
-    await task.destroy().catch(() => {});
-    const encrypted = (err as { name?: string })?.name === 'PasswordException';
-    return { ok: false, reason: encrypted ? 'encrypted' : 'damaged', message: messageOf(err) };
+  const opened = await openOffscreenPdf(bytes);
+  if (!opened.ok) {
+    const encrypted = (opened.error as { name?: string })?.name === 'PasswordException';
+    return { ok: false, reason: encrypted ? 'encrypted' : 'damaged', message: messageOf(opened.error) };
   }
+  const doc = opened.doc;
   try {
     const recognised = await recognizePages(
       job.pages.filter((n) => n >= 1 && n <= doc.numPages),

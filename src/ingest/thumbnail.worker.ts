@@ -5,7 +5,7 @@
 // decided from the bytes before anything is decoded.
 import * as pdfjs from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
-import { NoFilterFactory, OffscreenCanvasFactory } from './pdf-offscreen';
+import { openOffscreenPdf } from './pdf-offscreen';
 import { pictureSizeOf } from './recognition.models';
 import {
   PDF_HEAD_BYTES,
@@ -57,23 +57,9 @@ async function pdfPage(request: ThumbnailRequest): Promise<ThumbnailOutcome> {
   const head = new Uint8Array(await request.content.slice(0, PDF_HEAD_BYTES).arrayBuffer());
   const refusal = thumbnailRefusal('pdf', request.content.size, head, request.caps);
   if (refusal) return { ok: false, reason: refusal };
-  const task = pdfjs.getDocument({
-    data: new Uint8Array(await request.content.arrayBuffer()),
-    CanvasFactory: OffscreenCanvasFactory,
-    FilterFactory: NoFilterFactory,
-    isOffscreenCanvasSupported: true,
-    useSystemFonts: false,
-    disableFontFace: true,
-    isEvalSupported: false,
-    verbosity: 0,
-  } as unknown as Parameters<typeof pdfjs.getDocument>[0]);
-  let doc: Awaited<typeof task.promise>;
-  try {
-    doc = await task.promise;
-  } catch (err) {
-    await task.destroy().catch(() => {});
-    return { ok: false, reason: 'damaged', message: messageOf(err) };
-  }
+  const opened = await openOffscreenPdf(new Uint8Array(await request.content.arrayBuffer()));
+  if (!opened.ok) return { ok: false, reason: 'damaged', message: messageOf(opened.error) };
+  const doc = opened.doc;
   try {
     const page = await doc.getPage(1);
     const base = page.getViewport({ scale: 1 });
