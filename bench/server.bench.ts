@@ -12,7 +12,7 @@ import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_CONFIG } from '../server/src/config';
-import type { Database } from '../server/src/db/database';
+import { type Database, openDatabase } from '../server/src/db/database';
 import { searchStatements } from '../server/src/documents/search-statements';
 import { silentSink } from '../server/src/logger';
 import { createServer } from '../server/src/server';
@@ -62,7 +62,10 @@ function rawWrite(dir: string, pieces: Uint8Array[]): number {
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orva-bench-server-'));
+  // The search fixture is written straight into the server's SQLite file.
+  const db = openDatabase(join(dataDir, 'orva.sqlite'));
   const server = await createServer({
+    db,
     config: {
       ...DEFAULT_CONFIG,
       port: 0,
@@ -170,7 +173,6 @@ export async function run(): Promise<void> {
     );
 
     // Search over SEARCH_DOCS documents of the user.
-    const db = server.ctx.db;
     const insert = db.prepare(
       `INSERT INTO documents (owner_id, title, original_filename, file_path, file_hash, mime_type, file_size_bytes, status,
          is_archived, manual_tags, raw_text, created_at, storage_node)
@@ -313,6 +315,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await server.close();
+    db.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { DEFAULT_CONFIG } from '../server/src/config';
+import { type Database, openDatabase } from '../server/src/db/database';
 import { silentSink } from '../server/src/logger';
 import { createServer, type OrvaServer } from '../server/src/server';
 import { sized } from './bench-size';
@@ -51,16 +52,22 @@ async function buildClient(): Promise<string> {
   return outDir;
 }
 
-async function startServer(staticDir: string, dataDir: string): Promise<{ server: OrvaServer; url: string }> {
+async function startServer(
+  staticDir: string,
+  dataDir: string,
+): Promise<{ server: OrvaServer; url: string; db: Database }> {
+  // The bench writes its fixture rows straight into the server's SQLite file.
+  const db = openDatabase(join(dataDir, 'orva.sqlite'));
   const server = await createServer({
     config: { ...DEFAULT_CONFIG, port: 0, host: '127.0.0.1', staticDir, dataDir },
+    db,
     logSink: silentSink,
   });
-  return { server, url: await server.listen() };
+  return { server, url: await server.listen(), db };
 }
 
 /** An account holding `count` documents at the root, half of them available. */
-async function seedAccount(server: OrvaServer, url: string, count: number): Promise<string> {
+async function seedAccount(db: Database, url: string, count: number): Promise<string> {
   const email = `bench-${count}-${randomUUID().slice(0, 8)}@example.org`;
   const post = (path: string, body: unknown) =>
     fetch(`${url}/api${path}`, {
@@ -71,7 +78,6 @@ async function seedAccount(server: OrvaServer, url: string, count: number): Prom
   await post('/auth/register', { username: `bench ${count}`, email, password: PASSWORD });
   const login = await post('/auth/login', { email, password: PASSWORD });
   const userId: number = login.user.id;
-  const db = server.ctx.db;
   const insert = db.prepare(
     `INSERT INTO documents (owner_id, title, original_filename, file_path, file_hash, mime_type, file_size_bytes,
        status, manual_tags, relative_path, created_at, storage_node)
@@ -255,7 +261,7 @@ async function measureArchive(browser: Browser, url: string, email: string, coun
 export async function run(): Promise<void> {
   const staticDir = await buildClient();
   const dataDir = mkdtempSync(join(tmpdir(), 'orva-bench-workspace-'));
-  const { server, url } = await startServer(staticDir, dataDir);
+  const { server, url, db } = await startServer(staticDir, dataDir);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
@@ -264,7 +270,7 @@ export async function run(): Promise<void> {
   try {
     const results = new Map<number, Awaited<ReturnType<typeof measureArchive>>>();
     for (const count of SIZES) {
-      const email = await seedAccount(server, url, count);
+      const email = await seedAccount(db, url, count);
       results.set(count, await measureArchive(browser, url, email, count));
     }
     const big = Math.max(...SIZES);
@@ -298,6 +304,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    db.close();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(staticDir, { recursive: true, force: true });
   }

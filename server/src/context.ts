@@ -4,7 +4,6 @@ import type { SessionsRepository } from './auth/sessions.repository';
 import type { ThrottleRepository } from './auth/throttle.repository';
 import type { UsersRepository } from './auth/users.repository';
 import type { ServerConfig } from './config';
-import type { Database } from './db/database';
 import type { SqlDb } from './db/sql/sql-db.types';
 import type { DocumentsRepository } from './documents/documents.repository';
 import type { FileStorage } from './files/file-storage';
@@ -32,8 +31,7 @@ export interface Repositories {
 /** Everything a route module gets. Built once by `createServer`. */
 export interface ServerContext {
   config: ServerConfig;
-  db: Database;
-  /** The query layer over the same database (SQLite) or PostgreSQL; moved repositories use it. */
+  /** The query layer over SQLite or PostgreSQL. */
   sqlDb: SqlDb;
   repos: Repositories;
   storage: FileStorage;

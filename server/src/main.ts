@@ -11,7 +11,13 @@ try {
   const config = loadConfig();
   const server = await createServer({ config });
   const url = await server.listen();
-  log.success(`Orva en ${url} (datos en ${config.dataDir})`);
+  const { database, objectStore } = config.hosted;
+  // Where the archive is, never with the database password.
+  const where = [
+    database ? `PostgreSQL ${database.host}:${database.port}/${database.database}` : config.dataDir,
+    ...(objectStore ? [`bucket ${objectStore.bucket} en ${objectStore.endpoint}`] : []),
+  ].join(' y ');
+  log.success(`Orva en ${url} (datos en ${where})`);
   const stop = (signal: string) => {
     log.info(`${signal}: cerrando...`);
     // Work that does not end in time is abandoned: every answered upload is already committed.

@@ -3,14 +3,12 @@ import { createSessionsRepository } from './auth/sessions.repository';
 import { createThrottleRepository } from './auth/throttle.repository';
 import { createUsersRepository } from './auth/users.repository';
 import type { Repositories } from './context';
-import type { Database } from './db/database';
 import type { SqlDb } from './db/sql/sql-db.types';
 import { createDocumentsRepository } from './documents/documents.repository';
 import { createBatchesRepository } from './uploads/batches.repository';
 import { createChunksRepository } from './uploads/chunks.repository';
 
 export function createRepositories(deps: {
-  db: Database;
   sqlDb: SqlDb;
   now: () => number;
   tokenTtlHours: number;

@@ -9,17 +9,19 @@ import { createAuthGuards } from './auth/auth.middleware';
 import { type Clock, type Scheduler, systemScheduler } from './clock/clock';
 import type { ServerConfig } from './config';
 import type { RouteModule, ServerContext } from './context';
-import { type Database, openDatabase } from './db/database';
-import { createSqliteSqlDb } from './db/sql/sql-db';
+import type { Database } from './db/database';
+import type { SqlDb } from './db/sql/sql-db.types';
 import { AppError, internalError, isAppError, payloadTooLarge, routeNotFound } from './errors';
 import { createDiskFileStorage, type FileStorage } from './files/file-storage';
+import { openBackends } from './hosted/backends';
 import { createLogger, type LogSink } from './logger';
-import { createDiskObjectStore } from './objects/disk-object-store';
+import { localCopyOf } from './objects/local-copy.services';
 import type { ObjectStore } from './objects/object-store.types';
 import { createRecognitionQueue } from './ocr/ocr.queue';
 import { createOcrRepository } from './ocr/ocr.repository';
 import { createQuotaModule } from './quota/quota.module';
 import { createRealtime } from './realtime/realtime';
+import { createObjectRecoveryStore } from './recovery/recovery.store';
 import { createRepositories } from './repositories';
 import { ROUTE_MODULES } from './routes';
 import { giveUpStaleUploads, recoverInterruptedUploads } from './uploads/recovery';
@@ -31,11 +33,13 @@ import { createWorkerPool } from './workers/worker-pool';
 
 export interface ServerDeps {
   config: ServerConfig;
-  /** Defaults to `<dataDir>/orva.sqlite`. */
+  /** SQLite connection; defaults to `<dataDir>/orva.sqlite` (unless `ORVA_DATABASE_URL` is set). Left open. */
   db?: Database;
+  /** The query layer to use as it is (tests on PostgreSQL); left open. */
+  sqlDb?: SqlDb;
   /** Defaults to the data folder on disk. */
   storage?: FileStorage;
-  /** Where stored files are read from; defaults to the object store over the storage's folder. */
+  /** Where stored files live; defaults to the bucket of `ORVA_S3_*`, else the storage's folder. Left as it is. */
   objects?: ObjectStore;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now?: () => number;
@@ -90,19 +94,19 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   const logger = (module: string) => createLogger(module, deps.logSink);
   const log = logger('server');
 
-  if (config.hosted.database || config.hosted.objectStore) {
-    // Checked settings, but no silent fall-back to SQLite and the disk for an archive meant to be shared.
-    throw new Error(
-      'ORVA_DATABASE_URL and ORVA_S3_* are not served by this build yet: its data stays in SQLite and the data folder; unset them to start',
-    );
-  }
   mkdirSync(config.dataDir, { recursive: true });
-  const db = deps.db ?? openDatabase(join(config.dataDir, 'orva.sqlite'));
+  // With a bucket the data folder keeps only temporary files (single uploads as they arrive, scratch copies).
   const storage = deps.storage ?? createDiskFileStorage(config.dataDir);
-  // Keys are the stored paths (`files/2026/05/<uuid>.pdf`), the same files on disk.
-  const objects = deps.objects ?? createDiskObjectStore(storage.root);
-  const sqlDb = createSqliteSqlDb(db);
-  const repos = createRepositories({ db, sqlDb, now, tokenTtlHours: config.tokenTtlHours });
+  const backends = await openBackends({
+    hosted: config.hosted,
+    sqlitePath: join(config.dataDir, 'orva.sqlite'),
+    diskRoot: storage.root,
+    db: deps.db,
+    sqlDb: deps.sqlDb,
+    objects: deps.objects,
+  });
+  const { sqlDb, objects } = backends;
+  const repos = createRepositories({ sqlDb, now, tokenTtlHours: config.tokenTtlHours });
 
   const app = Fastify({
     logger: false,
@@ -117,6 +121,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     corsOrigins: config.corsOrigins,
     logger: logger('SOCKET'),
     onSessionsEnded: () => repos.sessions.stopBatchesOfEndedSessions(),
+    ...(backends.realtimeAdapter ? { adapter: backends.realtimeAdapter } : {}),
   });
   const guards = createAuthGuards({ sessions: repos.sessions });
   const workers =
@@ -133,7 +138,6 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     defaultPlan: config.defaultPlan,
     dataDir: config.dataDir,
     text,
-    db,
     sqlDb,
     users: repos.users,
     documents: repos.documents,
@@ -144,13 +148,22 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     scheduler: deps.scheduler ?? systemScheduler,
     logger,
     runExclusive: sqlDb.runExclusive,
+    ...(backends.objectsOnDisk
+      ? {}
+      : {
+          recoveryFiles: createObjectRecoveryStore(
+            objects,
+            () => storage.tempPath(),
+            config.hosted.objectStore ? `s3://${config.hosted.objectStore.bucket}/recovery/` : 'recovery/',
+          ),
+        }),
   });
   const ocr = createRecognitionQueue({
     settings: config.ocr,
     repo: createOcrRepository({ sqlDb }),
     runExclusive: sqlDb.runExclusive,
     dataDir: config.dataDir,
-    absolute: (path) => storage.absolute(path),
+    source: (path) => localCopyOf(objects, path, () => storage.tempPath()),
     realtime,
     pool: workers,
     log: logger('OCR'),
@@ -169,7 +182,6 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   });
   const ctx: ServerContext = {
     config,
-    db,
     sqlDb,
     repos,
     storage,
@@ -264,8 +276,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     },
     async close() {
       await app.close();
-      await sqlDb.close();
-      if (!deps.db) db.close();
+      await backends.close();
     },
   };
 }

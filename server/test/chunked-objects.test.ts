@@ -118,11 +118,11 @@ describe.each([
     expect(last.status).toBe(201);
     const file = await b.request('GET', `/documents/${last.body.id}/file`, { token: again.token });
     expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
-    const stored = b.server.ctx.db
-      .prepare('SELECT file_path FROM documents WHERE id = ?')
-      .get(last.body.id) as {
-      file_path: string;
-    };
+    const stored = await b.server.ctx.sqlDb.kysely
+      .selectFrom('documents')
+      .select('file_path')
+      .where('id', '=', last.body.id)
+      .executeTakeFirstOrThrow();
     expect(await objects.head(stored.file_path)).toEqual({ key: stored.file_path, size: content.length });
     expect(await objects.list('parts/')).toEqual([]);
     expect(openUploads() ?? 0).toBe(0);

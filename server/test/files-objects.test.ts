@@ -66,15 +66,19 @@ describe.each([
     });
     expect(res.status).toBe(201);
     id = res.body.id;
-    const row = t.server.ctx.db.prepare('SELECT file_path FROM documents WHERE id = ?').get(id) as {
-      file_path: string;
-    };
+    const row = await t.server.ctx.sqlDb.kysely
+      .selectFrom('documents')
+      .select('file_path')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     key = row.file_path;
   });
 
   it('receives the upload into the store, not the data folder', async () => {
     expect(await objects.head(key)).toEqual({ key, size: 'en el disco'.length });
     expect(existsSync(join(t.dataDir, key))).toBe(false);
+    // Text recognition reads a scratch copy of the stored PDF; once it is done nothing is left.
+    await t.server.ctx.ocr.kick();
     expect(readdirSync(join(t.dataDir, 'tmp'))).toEqual([]);
   });
   afterAll(() => t.close());

@@ -1,11 +1,12 @@
 // A real server on a free port with a throw-away data folder, plus small
 // HTTP helpers. One per test file (or per test where state must be fresh).
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { DEFAULT_CONFIG, type ServerConfig } from '../src/config';
+import { type Database, openDatabase } from '../src/db/database';
 import { silentSink } from '../src/logger';
 import { createServer, type OrvaServer, type ServerDeps } from '../src/server';
 
@@ -13,6 +14,11 @@ export interface TestServer {
   server: OrvaServer;
   url: string;
   dataDir: string;
+  /**
+   * The server's SQLite connection, for tests that look below the query layer (SQLite's own text
+   * index); reading it throws on a server started on PostgreSQL.
+   */
+  readonly sqlite: Database;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   request(method: string, path: string, init?: RequestOptions): Promise<Answer>;
@@ -77,7 +83,15 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const server = await createServer({ ...deps, config, now: () => Date.now() + offset, logSink });
+  mkdirSync(dataDir, { recursive: true });
+  const sqlite = config.hosted.database ? null : openDatabase(join(dataDir, 'orva.sqlite'));
+  const server = await createServer({
+    ...deps,
+    config,
+    ...(sqlite ? { db: sqlite } : {}),
+    now: () => Date.now() + offset,
+    logSink,
+  });
   const url = await server.listen();
   const sockets: Socket[] = [];
 
@@ -102,6 +116,10 @@ export async function startTestServer(
     server,
     url,
     dataDir,
+    get sqlite() {
+      if (!sqlite) throw new Error('this test server runs on PostgreSQL');
+      return sqlite;
+    },
     advance: (ms) => {
       offset += ms;
     },
@@ -166,6 +184,7 @@ export async function startTestServer(
     async close() {
       for (const s of sockets) s.disconnect();
       await server.close();
+      sqlite?.close();
       if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -50,7 +50,7 @@ function queueOn(sqlDb: SqlDb, pool: Pick<WorkerPool, 'run' | 'size'>) {
     repo: createOcrRepository({ sqlDb }),
     runExclusive: sqlDb.runExclusive,
     dataDir,
-    absolute: (path) => path,
+    source: async (path) => ({ path, size: 0, release: async () => {} }),
     realtime: { emitToUser: () => {} },
     pool,
     log: createLogger('OCR', silentSink),

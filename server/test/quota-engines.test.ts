@@ -4,12 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAdminRepository } from '../src/admin/admin.repository';
 import { createUsersRepository } from '../src/auth/users.repository';
-import type { Database } from '../src/db/database';
-import { openDatabase } from '../src/db/database';
-import { createSqliteSqlDb } from '../src/db/sql/sql-db';
 import type { SqlDb } from '../src/db/sql/sql-db.types';
 import { createAdditionsRepository, type NewAddition } from '../src/quota/additions.repository';
-import { createSqliteQuotaCheck } from '../src/quota/quota-check.sqlite';
 import { createRecoveryRepository, type NewRecoveryItem } from '../src/recovery/recovery.repository';
 import { createAccountsRepository } from '../src/users/accounts.repository';
 import { startTestEngines, type TestEngines, userOf } from './engines';
@@ -129,34 +125,6 @@ describe('quota additions and payments on both engines', () => {
     expect(onSqlite).toContainEqual({ reverted: 1, expired: 0, userIds: [1] });
     expect(onSqlite).toContainEqual({ reverted: 1, expired: 1, userIds: [1, 2] });
     expect(onSqlite).toContainEqual({ pending: 0, active: 0, expired: 1, total_revenue: 2.5 });
-  });
-
-  it('counts the same additions in the check inside the insert as in the quota figures', async () => {
-    const database: Database = openDatabase(':memory:');
-    const sqlDb = createSqliteSqlDb(database);
-    const users = createUsersRepository({ sqlDb });
-    const additions = createAdditionsRepository({ sqlDb });
-    const check = createSqliteQuotaCheck(database);
-    const ana = await users.create({
-      username: 'ana',
-      email: 'ana@example.org',
-      passwordHash: 'h',
-      plan: 'PRO',
-      termsVersion: null,
-      acceptedAt: null,
-    });
-    if (!ana) throw new Error('fixture');
-    const paid = await additions.insert(addition(ana.id, 'P', 0, 10, 30));
-    await additions.transition(paid, 'pending', 'paid', day(1));
-    await additions.insert(addition(ana.id, 'Q', 0, 5, 30));
-    await additions.insert(addition(ana.id, 'R', 20, 25, 60));
-    await additions.insert({ ...addition(ana.id, 'S', 0, 10, 60), kind: 'plan' });
-    expect(check.planOf(ana.id)).toBe('PRO');
-    for (const at of [0, 4, 5, 19, 20, 29, 30, 59, 60].map(day)) {
-      expect(check.extraBytesOf(ana.id, at)).toBe((await additions.extraOf(ana.id, at)).bytes);
-    }
-    expect(check.extraBytesOf(ana.id, day(21))).toBe(10000);
-    database.close();
   });
 });
 

@@ -57,13 +57,6 @@ function instance(sqlDb: SqlDb, together: () => Promise<void>) {
     planBytes: { FREE: 5000 },
     defaultPlan: 'FREE',
     planOf: async (userId, q) => (await users.findById(userId, q))?.subscription_plan,
-    checkNow: {
-      usedBytesOf: () => {
-        throw new Error('the insert checks through the query layer');
-      },
-      planOf: () => undefined,
-      extraBytesOf: () => 0,
-    },
     usedBytesOf: async (userId, q) => (await documents.usage(userId, q)).used,
     logger,
   });

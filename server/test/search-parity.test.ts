@@ -185,7 +185,7 @@ describe('search parity with the local archive', () => {
       const sql = `INSERT INTO documents (owner_id, file_path, file_hash, storage_node, ${cols.join(', ')})
         VALUES (?, 'files/x', ?, 'server', ${cols.map(() => '?').join(', ')})`;
       const hash = `h-${Math.random()}`;
-      const id = Number(t.server.ctx.db.prepare(sql).run(owner, hash, ...values).lastInsertRowid);
+      const id = Number(t.sqlite.prepare(sql).run(owner, hash, ...values).lastInsertRowid);
       local.db.run(sql.replace("'server'", "'OPFS'"), [owner, hash, ...values]);
       return id;
     };

@@ -69,7 +69,7 @@ describe('the server search endpoint', () => {
   beforeAll(async () => {
     t = await startTestServer();
     ana = await t.signUp('ana');
-    insertRows(t.server.ctx.db, ana.user.id);
+    insertRows(t.sqlite, ana.user.id);
   });
   afterAll(() => t.close());
 
@@ -84,7 +84,7 @@ describe('the server search endpoint', () => {
         },
       );
       const body = answer.body as { results: { id: number }[]; total: number };
-      const expected = ids(t.server.ctx.db, ana.user.id, query, 'any', false);
+      const expected = ids(t.sqlite, ana.user.id, query, 'any', false);
       expect(body.results.map((r) => r.id).sort((a, b) => a - b)).toEqual(expected);
       expect(body.total).toBe(expected.length);
     },

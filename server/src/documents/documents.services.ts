@@ -140,7 +140,7 @@ export function createDocumentOperations(ctx: ServerContext) {
       // Files go after the rows: a crash in between leaves an orphan file, which start-up removes.
       for (const row of removed) {
         if (!(await documents.isStoredPathKnown(row.file_path))) {
-          await ctx.storage.remove(row.file_path).catch(() => {});
+          await ctx.objects.delete(row.file_path).catch(() => {});
           await createThumbnailFiles(ctx.objects, ctx.storage)
             .remove(row.file_path)
             .catch(() => {});

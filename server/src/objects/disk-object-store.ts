@@ -208,5 +208,6 @@ export function createDiskObjectStore(rootDir: string): ObjectStore {
       const dir = await uploadOf(key, uploadId).catch(() => null);
       if (dir) await rm(dir, { recursive: true, force: true });
     },
+    localPath: (key) => pathOf(key),
   };
 }

@@ -82,5 +82,6 @@ export function createMemoryObjectStore(): ObjectStore {
     async abortMultipart(key, uploadId) {
       if (uploads.get(uploadId)?.key === checkKey(key)) uploads.delete(uploadId);
     },
+    localPath: () => null,
   };
 }

@@ -39,4 +39,9 @@ export interface ObjectStore {
   uploadPart(key: string, uploadId: string, partNumber: number, body: Uint8Array): Promise<CompletedPart>;
   completeMultipart(key: string, uploadId: string, parts: readonly CompletedPart[]): Promise<StoredObject>;
   abortMultipart(key: string, uploadId: string): Promise<void>;
+  /**
+   * Path of the object's file when this store keeps it on this machine's disk (it may not exist);
+   * null for stores elsewhere, whose objects are read through `get`.
+   */
+  localPath(key: string): string | null;
 }

@@ -178,5 +178,6 @@ export function createS3ObjectStore(client: S3Client, bucket: string): ObjectSto
         throw err;
       }
     },
+    localPath: () => null,
   };
 }

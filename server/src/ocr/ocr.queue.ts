@@ -8,9 +8,10 @@ import { join } from 'node:path';
 import { pictureRefusal, UNREADABLE_CONFIDENCE } from '../../../src/ingest/recognition.models';
 import { textKindOf } from '../../../src/store/text-kind.models';
 import type { Logger } from '../logger';
+import type { LocalCopy } from '../objects/local-copy.services';
 import type { Realtime } from '../realtime/realtime';
 import { REALTIME_EVENTS } from '../realtime/realtime.constants';
-import type { WorkerPool } from '../workers/pool.types';
+import type { JobOutcome, WorkerPool } from '../workers/pool.types';
 import type { OcrRepository, WaitingDocument } from './ocr.repository';
 import type { OcrSettings } from './ocr.settings';
 import { prepareLanguageFolder } from './ocr-languages';
@@ -23,7 +24,8 @@ export interface RecognitionQueueDeps {
   settings: OcrSettings;
   repo: OcrRepository;
   dataDir: string;
-  absolute(storedPath: string): string;
+  /** The stored file as a path on this machine (a scratch copy when the store is elsewhere); null when gone. */
+  source(storedPath: string): Promise<LocalCopy | null>;
   realtime: Pick<Realtime, 'emitToUser'>;
   /** The server's worker pool (shared with text extraction). */
   pool: Pick<WorkerPool, 'run' | 'size'>;
@@ -99,22 +101,7 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       ...extra,
     });
 
-  const recognise = async (doc: WaitingDocument): Promise<FileRecognition> => {
-    const name = doc.original_filename ?? doc.file_path;
-    const kind = textKindOf(name, doc.mime_type);
-    if (kind !== 'picture' && kind !== 'pdf')
-      return { ok: false, reason: 'unknown', message: String(doc.mime_type) };
-    if ((doc.file_size_bytes ?? 0) > deps.maxBytes)
-      return { ok: false, reason: 'too-large', message: `${doc.file_size_bytes} bytes` };
-    const path = deps.absolute(doc.file_path);
-    if (kind === 'picture') {
-      const refusal = pictureRefusal(await pictureSample(path), settings.caps);
-      if (refusal) return { ok: false, reason: refusal, message: `${doc.file_size_bytes} bytes` };
-    }
-    const result = await deps.pool.run<FileRecognition>('ocr', jobOf(path, kind), {
-      timeoutMs: settings.caps.maxFileMs + THREAD_MARGIN_MS,
-      memoryMb: 1024,
-    });
+  const outcomeOf = (result: JobOutcome<FileRecognition>): FileRecognition => {
     if (result.ok) return result.value;
     if (result.reason === 'closed') throw new Error('closed');
     return {
@@ -122,6 +109,30 @@ export function createRecognitionQueue(deps: RecognitionQueueDeps): RecognitionQ
       reason: result.reason === 'timeout' ? 'timeout' : 'damaged',
       message: result.message,
     };
+  };
+
+  const recognise = async (doc: WaitingDocument): Promise<FileRecognition> => {
+    const name = doc.original_filename ?? doc.file_path;
+    const kind = textKindOf(name, doc.mime_type);
+    if (kind !== 'picture' && kind !== 'pdf')
+      return { ok: false, reason: 'unknown', message: String(doc.mime_type) };
+    if ((doc.file_size_bytes ?? 0) > deps.maxBytes)
+      return { ok: false, reason: 'too-large', message: `${doc.file_size_bytes} bytes` };
+    const source = await deps.source(doc.file_path);
+    if (!source) throw new Error('el fichero guardado no está');
+    try {
+      if (kind === 'picture') {
+        const refusal = pictureRefusal(await pictureSample(source.path), settings.caps);
+        if (refusal) return { ok: false, reason: refusal, message: `${doc.file_size_bytes} bytes` };
+      }
+      const result = await deps.pool.run<FileRecognition>('ocr', jobOf(source.path, kind), {
+        timeoutMs: settings.caps.maxFileMs + THREAD_MARGIN_MS,
+        memoryMb: 1024,
+      });
+      return outcomeOf(result);
+    } finally {
+      await source.release();
+    }
   };
 
   const one = async (doc: WaitingDocument) => {

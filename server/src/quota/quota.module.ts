@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import type { AuditRepository } from '../audit/audit.repository';
 import type { UsersRepository } from '../auth/users.repository';
 import type { Clock, Scheduler } from '../clock/clock';
-import type { Database } from '../db/database';
 import type { SqlDb } from '../db/sql/sql-db.types';
 import type { DocumentsRepository } from '../documents/documents.repository';
 import type { FileStorage } from '../files/file-storage';
@@ -18,7 +17,6 @@ import type { TextExtractor } from '../uploads/text-extract';
 import { createAdditionsRepository } from './additions.repository';
 import { createQuotaService } from './quota.service';
 import type { QuotaModule } from './quota.types';
-import { createSqliteQuotaCheck } from './quota-check.sqlite';
 
 export interface QuotaModuleDeps {
   settings: QuotaSettings;
@@ -28,7 +26,6 @@ export interface QuotaModuleDeps {
   dataDir: string;
   /** Text reading of stored files (the worker pool in the server). */
   text: TextExtractor;
-  db: Database;
   sqlDb: SqlDb;
   users: UsersRepository;
   documents: DocumentsRepository;
@@ -54,7 +51,6 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     planBytes: deps.planBytes,
     defaultPlan: deps.defaultPlan,
     planOf: async (userId, q) => (await deps.users.findById(userId, q))?.subscription_plan,
-    checkNow: createSqliteQuotaCheck(deps.db),
     usedBytesOf: async (userId, q) => (await deps.documents.usage(userId, q)).used,
     logger: log,
   });
@@ -130,11 +126,13 @@ export function createQuotaModule(deps: QuotaModuleDeps): QuotaModule {
     service,
     recoveryRepo,
     recovery,
-    recoveryDir: recoveryFiles.root,
+    recoveryFiles,
+    recoveryDir: recoveryFiles.localRoot ?? deps.dataDir,
     check,
     // A crash between moving a file in and recording it leaves a file no item names.
     async sweepQueue() {
-      const swept = recoveryFiles.sweep(await recoveryRepo.storedNames());
+      if (!recoveryFiles.sweep) return;
+      const swept = await recoveryFiles.sweep(await recoveryRepo.storedNames());
       if (swept > 0)
         deps.logger('recovery').info(`Limpieza al arrancar: ${swept} ficheros sueltos en la cola`);
     },

@@ -2,7 +2,6 @@ import type { Clock } from '../clock/clock';
 import type { SqlQueries } from '../db/sql/sql-db.types';
 import type { Logger } from '../logger';
 import type { AdditionsRepository } from './additions.repository';
-import type { SqliteQuotaCheck } from './quota-check.sqlite';
 
 export interface QuotaLimits {
   plan: string;
@@ -28,8 +27,6 @@ export interface QuotaServiceDeps {
   defaultPlan: string;
   /** The account's plan code, or undefined for an unknown account. */
   planOf(userId: number, q?: SqlQueries): Promise<string | undefined>;
-  /** The same figures read synchronously on SQLite, for the first piece of a chunked upload. */
-  checkNow: SqliteQuotaCheck;
   /** Bytes of the user's own stored documents. */
   usedBytesOf(userId: number, q?: SqlQueries): Promise<number>;
   logger: Logger;
@@ -86,12 +83,6 @@ export function createQuotaService(deps: QuotaServiceDeps) {
       const { baseQuota } = planBytesOf(await deps.planOf(userId, q));
       const quota = baseQuota + (await additions.extraOf(userId, nowIso(), q)).bytes;
       return (await deps.usedBytesOf(userId, q)) + bytes <= quota;
-    },
-    /** `hasRoom` read synchronously on SQLite, so a first piece is checked and recorded in one turn. */
-    fits: (userId: number, bytes: number) => {
-      const { baseQuota } = planBytesOf(deps.checkNow.planOf(userId));
-      const quota = baseQuota + deps.checkNow.extraBytesOf(userId, nowIso());
-      return deps.checkNow.usedBytesOf(userId) + bytes <= quota;
     },
     settle,
     /** Called by anything that may have made room (addition, upgrade, deletion); listeners retry waiting files. */

@@ -2,6 +2,7 @@ import type { Clock } from '../clock/clock';
 import type { PlanRecord, QuotaSettings } from '../plans/plans.types';
 import type { RecoveryRepository } from '../recovery/recovery.repository';
 import type { RecoveryService } from '../recovery/recovery.service';
+import type { RecoveryFileStore } from '../recovery/recovery.store';
 import type { AdditionsRepository } from './additions.repository';
 import type { QuotaService } from './quota.service';
 
@@ -14,6 +15,9 @@ export interface QuotaModule {
   service: QuotaService;
   recoveryRepo: RecoveryRepository;
   recovery: RecoveryService;
+  /** The queue's files (a folder here, or the shared bucket). */
+  recoveryFiles: RecoveryFileStore;
+  /** The folder whose disk the queue's node reports: the queue's own, or the data folder with a bucket. */
   recoveryDir: string;
   /** Writes down what time decided and retries waiting files; also run by the periodic timer. */
   check(): Promise<void>;

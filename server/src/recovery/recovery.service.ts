@@ -1,6 +1,7 @@
 import type { Clock } from '../clock/clock';
 import { type AppError, createError } from '../errors';
 import type { Logger } from '../logger';
+import type { LocalCopy } from '../objects/local-copy.services';
 import type { QuotaService } from '../quota/quota.service';
 import { RECOVERY_MESSAGES } from './recovery.constants';
 import type { RecoveryRepository, RecoveryRow } from './recovery.repository';
@@ -96,7 +97,9 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
   async function attempt(item: RecoveryRow, bySystem = false): Promise<IngestOutcome> {
     if (!ingest) throw new Error('Recovery ingest is not connected');
     let outcome: IngestOutcome;
+    let waiting: LocalCopy | null = null;
     try {
+      waiting = await files.open(item.stored_name);
       outcome = await ingest({
         userId: item.user_id,
         batchId: item.batch_id,
@@ -107,13 +110,15 @@ export function createRecoveryService(deps: RecoveryServiceDeps) {
         mimeType: item.mime_type,
         size: item.size,
         hash: item.file_hash,
-        path: files.pathOf(item.stored_name),
+        path: waiting.path,
         bySystem,
       });
     } catch (err) {
       logger.error(`No se pudo recuperar ${item.id}:`, err);
       await repo.recordFailure(item.id, 'failed', RECOVERY_MESSAGES.unreadable, at());
       throw recoveryUnreadable();
+    } finally {
+      await waiting?.release();
     }
     if (outcome.status === 'over_quota') {
       await repo.recordFailure(item.id, 'pending', RECOVERY_MESSAGES.stillNoRoom, at());

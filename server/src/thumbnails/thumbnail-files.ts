@@ -2,22 +2,18 @@
 // object store (`<stored key>.thumb.webp`). Everything that touches a
 // thumbnail's bytes, or hands a stored file to the drawing worker, goes
 // through here, so where they live can change alone.
-import { createReadStream, createWriteStream } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { serverThumbnailPath } from '../../../src/ingest/thumbnail.models';
 import type { FileStorage } from '../files/file-storage';
+import { type LocalCopy, localCopyOf } from '../objects/local-copy.services';
 import type { ObjectStore } from '../objects/object-store.types';
 
 export type ThumbnailState = { state: 'ready'; size: number } | { state: 'refused' } | { state: 'none' };
 
 /** A stored file as a path on this machine for the worker, and how to let it go. */
-export interface LocalSource {
-  path: string;
-  size: number;
-  release(): Promise<void>;
-}
+export type LocalSource = LocalCopy;
 
 export interface ThumbnailFiles {
   /** What exists for a stored file: a thumbnail (its size), a refusal kept, or nothing yet. */
@@ -40,12 +36,6 @@ const keyOf = (storedPath: string) => {
   return serverThumbnailPath(storedPath);
 };
 
-const sizeOnDisk = (path: string) =>
-  stat(path).then(
-    (s) => (s.isFile() ? s.size : null),
-    () => null,
-  );
-
 export function createThumbnailFiles(objects: ObjectStore, storage: FileStorage): ThumbnailFiles {
   return {
     async stateOf(storedPath) {
@@ -56,14 +46,7 @@ export function createThumbnailFiles(objects: ObjectStore, storage: FileStorage)
     open: (storedPath) => objects.get(keyOf(storedPath)),
     async source(storedPath) {
       if (!storedPath.startsWith('files/')) return null;
-      const onDisk = storage.absolute(storedPath);
-      const size = await sizeOnDisk(onDisk);
-      if (size !== null) return { path: onDisk, size, release: async () => {} };
-      const stored = await objects.head(storedPath);
-      if (!stored) return null;
-      const copy = storage.tempPath();
-      await pipeline(await objects.get(storedPath), createWriteStream(copy));
-      return { path: copy, size: stored.size, release: () => rm(copy, { force: true }) };
+      return localCopyOf(objects, storedPath, () => storage.tempPath());
     },
     scratch: () => storage.tempPath(),
     async keep(scratchPath, storedPath) {

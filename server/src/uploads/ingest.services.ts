@@ -1,5 +1,4 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import type { Transaction } from 'kysely';
 import { classifyText } from '../../../src/ingest/classifier.models';
@@ -9,6 +8,7 @@ import type { PublicUser } from '../auth/users.repository';
 import type { ServerContext } from '../context';
 import type { SqlTables } from '../db/sql/sql-db.types';
 import { safeExtensionOf } from '../files/file-storage';
+import { localCopyOf } from '../objects/local-copy.services';
 import { quotaLockOf } from '../quota/quota.service';
 import { REALTIME_EVENTS } from '../realtime/realtime.constants';
 import type { BatchRow, ItemStatus } from './batches.repository';
@@ -57,18 +57,6 @@ export function createIngest(ctx: ServerContext) {
       throw err;
     }
     return copy;
-  }
-
-  /** A path to read a stored object from: in place when the store keeps it on this disk, else a scratch copy. */
-  async function localCopyOf(storedPath: string): Promise<{ path: string; release: () => Promise<void> }> {
-    const inPlace = ctx.storage.absolute(storedPath);
-    const size = await stat(inPlace).then(
-      (s) => (s.isFile() ? s.size : -1),
-      () => -1,
-    );
-    if (size >= 0) return { path: inPlace, release: async () => {} };
-    const copy = await copyOut(storedPath);
-    return { path: copy, release: () => ctx.storage.removeAbsolute(copy) };
   }
 
   /** Closes a batch once; the audit entry and `BATCH_COMPLETED` go out only for the call that closed it. */
@@ -166,7 +154,10 @@ export function createIngest(ctx: ServerContext) {
     const now = new Date(ctx.now());
     const kind = textKindOf(file.originalName, file.mimeType);
     const readsText = (kind === 'plain' || kind === 'pdf') && file.size <= ctx.config.maxTextExtractBytes;
-    const source = file.path || !readsText ? null : await localCopyOf(file.storedPath as string);
+    const source =
+      file.path || !readsText
+        ? null
+        : await localCopyOf(ctx.objects, file.storedPath as string, () => ctx.storage.tempPath());
     let rawText: string | null;
     try {
       rawText = await ctx.text.extract({
