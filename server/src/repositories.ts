@@ -21,6 +21,6 @@ export function createRepositories(deps: {
     audit: createAuditRepository({ sqlDb }),
     documents: createDocumentsRepository({ sqlDb }),
     batches: createBatchesRepository({ sqlDb }),
-    chunks: createChunksRepository({ sqlDb }),
+    chunks: createChunksRepository({ sqlDb, now }),
   };
 }

@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
 import { hashToken } from '../src/auth/tokens';
@@ -66,19 +64,18 @@ describe('accounts and sign-in', () => {
   it('stores scrypt hashes with their own salt and tokens only as digests', async () => {
     const a = await t.signUp('dora');
     const b = await t.signUp('elena');
-    const db = new Database(join(t.dataDir, 'orva.sqlite'), { readonly: true });
-    const hashes = db
-      .prepare('SELECT password_hash FROM users WHERE id IN (?, ?)')
-      .all(a.user.id, b.user.id) as {
-      password_hash: string;
-    }[];
+    const hashes = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', 'in', [a.user.id, b.user.id])
+      .execute();
     // Same password, different salts.
+    expect(hashes).toHaveLength(2);
     expect(hashes[0].password_hash).toMatch(/^scrypt\$/);
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
-    const tokens = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const tokens = await t.db.selectFrom('sessions').select('token_hash').execute();
     expect(tokens.map((r) => r.token_hash)).toContain(hashToken(a.token));
     expect(tokens.map((r) => r.token_hash)).not.toContain(a.token);
-    db.close();
   });
 
   it.each([

@@ -204,10 +204,15 @@ describe('malformed and hostile input', () => {
     expect((await t.request('GET', '/health')).body).toEqual({ success: true, status: 'ok' });
   });
 
-  it('wrote nothing outside the data folder and only server-named files inside it', () => {
+  it('wrote nothing outside the data folder and only server-named files inside it', async () => {
     expect(readdirSync(parent)).toEqual(['data']);
-    const stored = listTree(t.dataDir).filter((p) => !p.startsWith('orva.sqlite'));
-    for (const path of stored) expect(path).toMatch(/^files\/\d{4}\/\d{2}\/[0-9a-f-]{36}(\.[a-z0-9]+)?$/);
+    const serverNamed = /^files\/\d{4}\/\d{2}\/[0-9a-f-]{36}(\.[a-z0-9]+)?$/;
+    const notDatabase = (path: string) => !path.startsWith('orva.sqlite');
+    const stored = (await t.storedKeys('')).filter(notDatabase);
+    for (const key of stored) expect(key).toMatch(serverNamed);
     expect(stored.length).toBeGreaterThan(0);
+    // The data folder holds exactly the stored files when they are kept on this disk, else none.
+    const onDisk = t.server.ctx.objects.localPath('files/probe') !== null;
+    expect(listTree(t.dataDir).filter(notDatabase).sort()).toEqual(onDisk ? stored : []);
   });
 });

@@ -4,10 +4,9 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { createSHA256 } from 'hash-wasm';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bytesOf, startTestServer } from './harness';
+import { bytesOf, openArchiveOf, startTestServer } from './harness';
 
 const PIECE = 1024 * 1024;
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -40,15 +39,15 @@ describe('running digest of a chunked upload', () => {
     }
     await first.close();
 
-    const db = new Sqlite(join(dataDir, 'orva.sqlite'), { readonly: true });
-    const row = db.prepare('SELECT received_bytes, hash_state FROM chunk_uploads').get() as {
-      received_bytes: number;
-      hash_state: string;
-    };
-    db.close();
+    const db = openArchiveOf(dataDir);
+    const row = await db.kysely
+      .selectFrom('chunk_uploads')
+      .select(['received_bytes', 'hash_state'])
+      .executeTakeFirstOrThrow();
+    await db.close();
     expect(row.received_bytes).toBe(2 * PIECE);
     const saved = await createSHA256();
-    saved.load(Buffer.from(row.hash_state, 'base64'));
+    saved.load(Buffer.from(row.hash_state ?? '', 'base64'));
     expect(saved.digest('hex')).toBe(sha256(content.subarray(0, 2 * PIECE)));
 
     const second = await startTestServer({ dataDir, maxChunkBytes: PIECE });
@@ -61,11 +60,13 @@ describe('running digest of a chunked upload', () => {
     expect(last.status).toBe(201);
     await second.close();
 
-    const after = new Sqlite(join(dataDir, 'orva.sqlite'), { readonly: true });
-    const doc = after
-      .prepare("SELECT file_hash, file_size_bytes FROM documents WHERE title = 'film.mp4'")
-      .get();
-    after.close();
+    const after = openArchiveOf(dataDir);
+    const doc = await after.kysely
+      .selectFrom('documents')
+      .select(['file_hash', 'file_size_bytes'])
+      .where('title', '=', 'film.mp4')
+      .executeTakeFirst();
+    await after.close();
     expect(doc).toEqual({ file_hash: sha256(content), file_size_bytes: content.length });
   });
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrations';
 import { initialSchema } from '../src/db/migrations/001-initial';
 import { startTestServer, type TestServer } from './harness';
+import { onHostedBackends } from './test-backends';
 
 const PASSWORD = 'una clave bien larga';
 const register = (t: TestServer, email: string) =>
@@ -58,7 +59,9 @@ describe('e-mails compared after NFC and case folding', () => {
   });
 });
 
-describe('accounts made before the e-mail key', () => {
+// Only SQLite archives were ever made before the e-mail key; on PostgreSQL the first step's
+// lower(email) index already folds non-ASCII case, so such a pair cannot exist there.
+describe.skipIf(onHostedBackends)('accounts made before the e-mail key (SQLite archives)', () => {
   it('keeps both older accounts that differ only in spelling, each signing in with its own address', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orva-emails-'));
     try {

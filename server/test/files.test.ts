@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
@@ -137,11 +135,10 @@ describe('files, ZIP and deletion', () => {
 
   it('deletes a document with its stored file', async () => {
     const doc = (await t.request('GET', `/documents/${ids.page}`, { token: ana.token })).body.document;
-    const path = join(t.dataDir, doc.file_path);
-    expect(existsSync(path)).toBe(true);
+    expect(await t.server.ctx.objects.head(doc.file_path)).not.toBeNull();
     const res = await t.request('DELETE', `/documents/${ids.page}`, { token: ana.token });
     expect(res.body).toMatchObject({ success: true, deletedCount: 1 });
-    expect(existsSync(path)).toBe(false);
+    expect(await t.server.ctx.objects.head(doc.file_path)).toBeNull();
     expect((await t.request('GET', `/documents/${ids.page}/file`, { token: ana.token })).status).toBe(404);
   });
 });

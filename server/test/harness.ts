@@ -4,11 +4,16 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { DEFAULT_CONFIG, type ServerConfig } from '../src/config';
 import { type Database, openDatabase } from '../src/db/database';
+import { createPostgresSqlDb, createSqliteSqlDb } from '../src/db/sql/sql-db';
+import type { SqlDb, SqlTables } from '../src/db/sql/sql-db.types';
+import type { HostedSettings } from '../src/hosted/hosted.types';
 import { silentSink } from '../src/logger';
 import { createServer, type OrvaServer, type ServerDeps } from '../src/server';
+import { freshHostedSettings, onHostedBackends } from './test-backends';
 
 export interface TestServer {
   server: OrvaServer;
@@ -19,6 +24,12 @@ export interface TestServer {
    * index); reading it throws on a server started on PostgreSQL.
    */
   readonly sqlite: Database;
+  /** The server's tables through its query layer, on SQLite or PostgreSQL alike. */
+  readonly db: Kysely<SqlTables>;
+  /** Keys of the server's stored objects under `prefix` (`files/`, `parts/`…), in key order. */
+  storedKeys(prefix: string): Promise<string[]>;
+  /** Names of the files the recovery queue keeps, in name order. */
+  recoveryFiles(): Promise<string[]>;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   request(method: string, path: string, init?: RequestOptions): Promise<Answer>;
@@ -63,6 +74,29 @@ export interface UploadSpec {
 
 let seq = 0;
 
+/**
+ * On the PostgreSQL + bucket run, the backends of each data folder: a server started again on the
+ * same folder finds the archive it left, as it would in the folder on SQLite.
+ */
+const hostedOfDataDir = new Map<string, HostedSettings>();
+
+async function hostedFor(
+  overrides: Partial<ServerConfig>,
+  dataDir: string,
+  ownObjects: boolean,
+): Promise<HostedSettings> {
+  if (overrides.hosted) {
+    hostedOfDataDir.set(dataDir, overrides.hosted);
+    return overrides.hosted;
+  }
+  if (!onHostedBackends) return DEFAULT_CONFIG.hosted;
+  const known = hostedOfDataDir.get(dataDir);
+  if (known) return known;
+  const fresh = await freshHostedSettings({ bucket: !ownObjects });
+  hostedOfDataDir.set(dataDir, fresh);
+  return fresh;
+}
+
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   /** Extra dependencies, such as manual timers for the quota checks. */
@@ -82,6 +116,7 @@ export async function startTestServer(
     staticDir: null,
     ...overrides,
     dataDir,
+    hosted: await hostedFor(overrides, dataDir, deps.objects !== undefined),
   };
   mkdirSync(dataDir, { recursive: true });
   const sqlite = config.hosted.database ? null : openDatabase(join(dataDir, 'orva.sqlite'));
@@ -119,6 +154,15 @@ export async function startTestServer(
     get sqlite() {
       if (!sqlite) throw new Error('this test server runs on PostgreSQL');
       return sqlite;
+    },
+    get db() {
+      return server.ctx.sqlDb.kysely;
+    },
+    async storedKeys(prefix) {
+      return (await server.ctx.objects.list(prefix)).map((o) => o.key);
+    },
+    async recoveryFiles() {
+      return (await server.ctx.quota.recoveryFiles.names()).sort();
     },
     advance: (ms) => {
       offset += ms;
@@ -189,6 +233,24 @@ export async function startTestServer(
     },
   };
   return t;
+}
+
+/**
+ * The archive a test server kept for `dataDir`, opened again through the query layer after that
+ * server closed (its SQLite file, or its PostgreSQL database on the hosted run). Close it when done.
+ */
+export function openArchiveOf(dataDir: string): SqlDb {
+  const hosted = hostedOfDataDir.get(dataDir);
+  if (hosted?.database) return createPostgresSqlDb(hosted.database.url, { max: 2 });
+  const sqlite = openDatabase(join(dataDir, 'orva.sqlite'));
+  const sqlDb = createSqliteSqlDb(sqlite);
+  return {
+    ...sqlDb,
+    async close() {
+      await sqlDb.close();
+      sqlite.close();
+    },
+  };
 }
 
 /** Resolves once the socket is connected, or rejects with the refusal. */

@@ -1,5 +1,3 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
 
@@ -14,13 +12,14 @@ describe('a batch whose sender went', () => {
   });
   afterAll(() => t.close());
 
-  const partFiles = () => readdirSync(join(t.dataDir, 'parts'));
+  /** Stored pieces of unfinished uploads (`parts/<upload>.part/<index>`). */
+  const partKeys = () => t.storedKeys('parts/');
 
   it('is marked interrupted once, with its saved count, and its half-sent pieces are removed', async () => {
     const batchId = await t.newBatch(ana, 3);
     expect((await t.upload(ana, batchId, { name: 'a.txt', content: 'guardado' })).status).toBe(201);
     const content = bytesOf(3000, 5);
-    const before = new Set(partFiles());
+    const before = new Set(await partKeys());
     await t.uploadChunk(
       ana,
       {
@@ -33,8 +32,8 @@ describe('a batch whose sender went', () => {
       },
       content.subarray(0, 1024),
     );
-    const part = partFiles().find((p) => !before.has(p));
-    expect(part).toBeDefined();
+    const part = (await partKeys()).find((p) => !before.has(p));
+    expect(part).toMatch(/^parts\/[^/]+\.part\/0+$/);
 
     const marked = await t.request('PATCH', `/documents/batch-status/${batchId}/interrupted`, {
       token: ana.token,
@@ -48,7 +47,7 @@ describe('a batch whose sender went', () => {
       saved: 1,
       removedParts: 1,
     });
-    expect(existsSync(join(t.dataDir, 'parts', part as string))).toBe(false);
+    expect(await partKeys()).not.toContain(part);
 
     const again = await t.request('PATCH', `/documents/batch-status/${batchId}/interrupted`, {
       token: ana.token,

@@ -48,6 +48,30 @@ function postgresIds(): { uid: number; gid: number } | null {
 
 let dbSeq = 0;
 
+/**
+ * Creates an empty database on the cluster whose `postgres` database is at `clusterUrl` (optionally a
+ * copy of `template`) and gives its address. Names are unique per process.
+ */
+export async function createDatabaseIn(
+  clusterUrl: string,
+  name = `orva_test_${process.pid}_${++dbSeq}`,
+  { template }: { template?: string } = {},
+): Promise<string> {
+  for (const n of [name, template ?? '']) {
+    if (n && !/^[a-z0-9_]+$/.test(n)) throw new Error(`Bad database name: ${n}`);
+  }
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 export async function startTestPostgres(): Promise<TestPostgres> {
   const bin = binDir();
   if (!bin) throw new Error('PostgreSQL 15 is not installed (apt-get install -y postgresql-15)');
@@ -92,17 +116,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   let stopped = false;
   return {
     url: `${base}/postgres`,
-    async createDatabase(name = `orva_test_${process.pid}_${++dbSeq}`) {
-      if (!/^[a-z0-9_]+$/.test(name)) throw new Error(`Bad database name: ${name}`);
-      const client = new pg.Client({ connectionString: `${base}/postgres` });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return `${base}/${name}`;
-    },
+    createDatabase: (name) => createDatabaseIn(`${base}/postgres`, name),
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -1,6 +1,4 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualTime, type ManualTime } from '../src/clock/clock';
 import { DEFAULT_CONFIG } from '../src/config';
 import { QUOTA_MESSAGES } from '../src/quota/quota.constants';
@@ -10,7 +8,10 @@ const MIB = 1024 * 1024;
 const PIECE = 64 * 1024;
 const HOUR = 3600_000;
 
-const parts = (t: TestServer) => readdirSync(join(t.dataDir, 'parts'));
+/** The unfinished uploads that keep pieces in the object store (`parts/<upload>.part/…`). */
+const parts = async (t: TestServer) => [
+  ...new Set((await t.storedKeys('parts/')).map((key) => key.split('/')[1])),
+];
 
 describe('quota checked at the first piece', () => {
   let t: TestServer;
@@ -49,7 +50,7 @@ describe('quota checked at the first piece', () => {
     const res = await piece(batchId, 'grande', 0, 40 * MIB, bytesOf(PIECE));
     expect(res.status).toBe(413);
     expect(res.body).toMatchObject({ success: false, code: 'quota.exceeded', error: QUOTA_MESSAGES.noRoom });
-    expect(parts(t)).toEqual([]);
+    expect(await parts(t)).toEqual([]);
     const items = (await t.request('GET', `/documents/batch/${batchId}`, { token: ana.token })).body.items;
     expect(items).toMatchObject([{ status: 'error', error_log: QUOTA_MESSAGES.noRoom }]);
   });
@@ -70,7 +71,7 @@ describe('quota checked at the first piece', () => {
     }
     // Three declared 300 KiB files fit into 1 MiB; the fourth does not.
     expect(answers).toEqual([200, 200, 200, 413]);
-    const kept = parts(t);
+    const kept = await parts(t);
     expect(kept).toHaveLength(3);
   });
 
@@ -80,23 +81,24 @@ describe('quota checked at the first piece', () => {
     const res = await piece(batchId, 'corto', 1, PIECE + 10, bytesOf(PIECE, 3));
     expect(res.status).toBe(400);
     expect(res.body.code).toBe('chunk.size_mismatch');
-    expect(parts(t)).toEqual([]);
+    expect(await parts(t)).toEqual([]);
   });
 
   it('removes uploads untouched for ORVA_PARTS_TTL_HOURS in the periodic job', async () => {
     const batchId = await t.newBatch(ana, 1);
     expect((await piece(batchId, 'viejo', 0, 3 * PIECE, bytesOf(PIECE))).status).toBe(200);
-    expect(parts(t)).toHaveLength(1);
+    expect(await parts(t)).toHaveLength(1);
     t.advance(23 * HOUR);
     time.advance(23 * HOUR);
-    expect(parts(t)).toHaveLength(1);
+    expect(await parts(t)).toHaveLength(1);
     t.advance(2 * HOUR);
     time.advance(2 * HOUR);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(parts(t)).toEqual([]);
+    // The periodic job runs on its own once the clock passes the hour: wait for its clean-up.
+    await vi.waitFor(async () => expect(await parts(t)).toEqual([]), { timeout: 5000, interval: 20 });
     // Its room is free again and the next piece of the given-up upload is refused.
     const next = await piece(batchId, 'viejo', 1, 3 * PIECE, bytesOf(PIECE, 2));
     expect(next.status).toBe(409);
-    expect((await piece(batchId, 'nuevo', 0, 900 * 1024, bytesOf(PIECE, 5))).status).toBe(200);
+    const fresh = await piece(batchId, 'nuevo', 0, 900 * 1024, bytesOf(PIECE, 5));
+    expect([fresh.status, fresh.body]).toEqual([200, expect.objectContaining({ success: true })]);
   });
 });

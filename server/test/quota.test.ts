@@ -10,6 +10,7 @@ import { RECOVERY_MESSAGES } from '../src/recovery/recovery.constants';
 import { createRecoveryIngest } from '../src/recovery/recovery.ingest';
 import { createIngest } from '../src/uploads/ingest.services';
 import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
+import { onHostedBackends } from './test-backends';
 
 const DAY = 86_400_000;
 
@@ -166,7 +167,7 @@ describe('quota refusal and the recovery queue', () => {
       error_log: RECOVERY_MESSAGES.reason,
       size: 2000,
     });
-    expect(readdirSync(t.server.ctx.quota.recoveryDir)).toHaveLength(1);
+    expect(await t.recoveryFiles()).toHaveLength(1);
 
     // Still no room: a manual retry counts an attempt and says so.
     const retry = await t.request('POST', `/quota/recovery-queue/${waiting.items[0].id}/retry`, {
@@ -184,7 +185,7 @@ describe('quota refusal and the recovery queue', () => {
     await settled();
     expect(await queue(u)).toEqual({ success: true, items: [], total: 0 });
     expect(await titles(u)).toEqual(['a.txt', 'b.txt']);
-    expect(readdirSync(t.server.ctx.quota.recoveryDir)).toHaveLength(0);
+    expect(await t.recoveryFiles()).toHaveLength(0);
 
     const doc = (await get(u, '/documents/search?query=b.txt')).body.results[0];
     expect(doc).toMatchObject({ relative_path: 'Casa/b.txt', file_size_bytes: 2000 });
@@ -282,7 +283,7 @@ describe('quota refusal and the recovery queue', () => {
     const discard = await t.request('DELETE', `/quota/recovery-queue/${items[0].id}`, { token: u.token });
     expect(discard.body).toMatchObject({ success: true });
     expect((await queue(u)).total).toBe(0);
-    expect(readdirSync(t.server.ctx.quota.recoveryDir)).toHaveLength(0);
+    expect(await t.recoveryFiles()).toHaveLength(0);
     expect(
       (await t.request('DELETE', `/quota/recovery-queue/${items[0].id}`, { token: u.token })).status,
     ).toBe(404);
@@ -314,7 +315,7 @@ describe('quota refusal and the recovery queue', () => {
       expect(res.status).toBe(413);
       expect(res.body.error).toBe(RECOVERY_MESSAGES.queueFull);
       expect((await small.request('GET', '/quota/recovery-queue', { token: u.token })).body.total).toBe(0);
-      expect(readdirSync(small.server.ctx.quota.recoveryDir)).toHaveLength(0);
+      expect(await small.recoveryFiles()).toHaveLength(0);
       expect(readdirSync(join(small.dataDir, 'tmp'))).toHaveLength(0);
     } finally {
       await small.close();
@@ -488,27 +489,52 @@ describe('addition life cycle with a controlled clock', () => {
   });
 });
 
-describe('recovery folder after a restart', () => {
-  it('keeps the files of waiting items and removes any other', async () => {
+describe('recovery files after a restart', () => {
+  /** A server whose upload of `espera.bin` waits in the queue, closed; its data folder and account. */
+  async function queuedThenClosed(dataDir: string) {
+    const first = await startTestServer({ ...smallQuota(), dataDir });
+    const u = await first.signUp('rosa');
+    const over = await first.upload(u, await first.newBatch(u, 1), {
+      name: 'espera.bin',
+      content: bytesOf(3500, 50),
+    });
+    expect(over.status).toBe(413);
+    const kept = await first.recoveryFiles();
+    expect(kept).toHaveLength(1);
+    const dir = first.server.ctx.quota.recoveryFiles.localRoot;
+    await first.close();
+    return { u, kept, dir };
+  }
+
+  it('keeps the file of a waiting item, and the item', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orva-restart-'));
     try {
-      const first = await startTestServer({ ...smallQuota(), dataDir });
-      const u = await first.signUp('rosa');
-      const over = await first.upload(u, await first.newBatch(u, 1), {
-        name: 'espera.bin',
-        content: bytesOf(3500, 50),
-      });
-      expect(over.status).toBe(413);
-      const dir = first.server.ctx.quota.recoveryDir;
-      await first.close();
-      writeFileSync(join(dir, 'suelto.bin'), 'x');
-
+      const { u, kept } = await queuedThenClosed(dataDir);
       const second = await startTestServer({ ...smallQuota(), dataDir });
       try {
-        expect(readdirSync(dir)).toHaveLength(1);
+        expect(await second.recoveryFiles()).toEqual(kept);
         const token = (await signIn(second, u)).token;
         const items = (await second.request('GET', '/quota/recovery-queue', { token })).body.items;
         expect(items.map((i: { file_name: string }) => i.file_name)).toEqual(['espera.bin']);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  // Only a folder this instance has to itself is swept at start-up: in a shared bucket another
+  // instance may be between keeping a file and recording its item.
+  it.skipIf(onHostedBackends)('removes from the folder any file no waiting item names', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orva-restart-'));
+    try {
+      const { kept, dir } = await queuedThenClosed(dataDir);
+      if (!dir) throw new Error('the recovery files are not in a folder');
+      writeFileSync(join(dir, 'suelto.bin'), 'x');
+      const second = await startTestServer({ ...smallQuota(), dataDir });
+      try {
+        expect(readdirSync(dir)).toEqual(kept);
       } finally {
         await second.close();
       }
@@ -554,7 +580,7 @@ describe('two uploads racing for the last room', () => {
       expect(refused.reason.message).toBe(RECOVERY_MESSAGES.queued);
       expect((await ctx.quota.service.limitsOf(u.user.id)).used).toBe(2000);
       expect(await ctx.quota.recovery.listWaiting(u.user.id)).toHaveLength(1);
-      expect(readdirSync(ctx.quota.recoveryDir)).toHaveLength(1);
+      expect(await t.recoveryFiles()).toHaveLength(1);
     } finally {
       await t.close();
     }
@@ -574,6 +600,7 @@ describe('a recovery interrupted after its document was stored', () => {
       const item = await ctx.quota.recoveryRepo.findById(over.body.recoveryItemId);
       if (!item) throw new Error('fixture');
       // The document row is committed, then the process stops before the item is closed.
+      const waiting = await ctx.quota.recoveryFiles.open(item.stored_name);
       const ingest = createRecoveryIngest({
         sqlDb: ctx.sqlDb,
         storage: ctx.storage,
@@ -595,14 +622,15 @@ describe('a recovery interrupted after its document was stored', () => {
         mimeType: item.mime_type,
         size: item.size,
         hash: item.file_hash,
-        path: join(ctx.quota.recoveryDir, item.stored_name),
+        path: waiting.path,
       });
+      await waiting.release();
       expect(first.status).toBe('stored');
 
       const retry = await t.request('POST', `/quota/recovery-queue/${item.id}/retry`, { token: u.token });
       expect(retry.body).toMatchObject({ success: true, isDuplicate: true });
       expect((await t.request('GET', '/quota/recovery-queue', { token: u.token })).body.total).toBe(0);
-      expect(readdirSync(ctx.quota.recoveryDir)).toHaveLength(0);
+      expect(await t.recoveryFiles()).toHaveLength(0);
       const docs = (await t.request('GET', '/documents/search', { token: u.token })).body.results;
       expect(docs.map((d: { title: string }) => d.title)).toEqual(['medio.bin']);
     } finally {

@@ -20,6 +20,27 @@ export interface TestS3 {
 
 let bucketSeq = 0;
 
+/** Creates an empty bucket on the store at `endpoint`; gives the settings a server uses to reach it. */
+export async function createBucketAt(
+  endpoint: string,
+  name = `orva-${process.pid}-${++bucketSeq}`,
+): Promise<ObjectStoreSettings> {
+  const settings: ObjectStoreSettings = {
+    endpoint,
+    bucket: name,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    ...TEST_S3_CREDENTIALS,
+  };
+  const client = createS3Client(settings);
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: name }));
+  } finally {
+    client.destroy();
+  }
+  return settings;
+}
+
 export async function startTestS3(): Promise<TestS3> {
   const dir = mkdtempSync(join(tmpdir(), 'orva-s3rver-'));
   const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir });
@@ -27,22 +48,7 @@ export async function startTestS3(): Promise<TestS3> {
   const endpoint = `http://127.0.0.1:${port}`;
   return {
     endpoint,
-    async createBucket(name = `orva-${process.pid}-${++bucketSeq}`) {
-      const settings: ObjectStoreSettings = {
-        endpoint,
-        bucket: name,
-        region: 'us-east-1',
-        forcePathStyle: true,
-        ...TEST_S3_CREDENTIALS,
-      };
-      const client = createS3Client(settings);
-      try {
-        await client.send(new CreateBucketCommand({ Bucket: name }));
-      } finally {
-        client.destroy();
-      }
-      return settings;
-    },
+    createBucket: (name) => createBucketAt(endpoint, name),
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { nowTextOf, timeTextOf } from '../db/sql/now-text';
+import { timeTextOf } from '../db/sql/now-text';
 import type { SqlDb, SqlQueries } from '../db/sql/sql-db.types';
 
 export interface ChunkUploadRow {
@@ -66,9 +66,17 @@ const ROW_COLUMNS = [
  * Files arriving in pieces: how far each has got, so a restart loses no
  * accepted piece and any instance on the same database can take the next one.
  */
-export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
+export function createChunksRepository({
+  sqlDb,
+  now: clock = Date.now,
+}: {
+  sqlDb: SqlDb;
+  /** The server's clock: a piece's time is compared with it when stale uploads are given up. */
+  now?: () => number;
+}) {
   const db = sqlDb.kysely;
-  const now = nowTextOf(sqlDb.engine);
+  // Written from the same clock `abandonedBefore` is asked with, never the database's own.
+  const now = () => timeTextOf(clock());
   const select = (q: SqlQueries) => q.selectFrom('chunk_uploads').select(ROW_COLUMNS);
 
   return {
@@ -88,6 +96,7 @@ export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
           total_size: row.totalSize,
           total_chunks: row.totalChunks,
           part_name: row.partName,
+          updated_at: now(),
         })
         .onConflict((oc) => oc.column('upload_key').doNothing())
         .executeTakeFirst();
@@ -114,7 +123,7 @@ export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
           part_etags: null,
           status: 'receiving',
           document_id: null,
-          updated_at: now,
+          updated_at: now(),
         })
         .where('id', '=', id)
         .execute();
@@ -139,7 +148,7 @@ export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
           received_bytes: receivedBytes,
           hash_state: hashState,
           part_etags: partEtags,
-          updated_at: now,
+          updated_at: now(),
         })
         .where('id', '=', id)
         .where('next_index', '=', fromIndex)
@@ -155,7 +164,7 @@ export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
     ): Promise<void> {
       await q
         .updateTable('chunk_uploads')
-        .set({ status, document_id: documentId, next_index: sql`total_chunks`, updated_at: now })
+        .set({ status, document_id: documentId, next_index: sql`total_chunks`, updated_at: now() })
         .where('id', '=', id)
         .execute();
     },
