@@ -4,14 +4,18 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { DEFAULT_CONFIG, type ServerConfig } from '../src/config';
 import { type Database, openDatabase } from '../src/db/database';
+import { foldedTextOf } from '../src/db/folded-text.models';
 import { createPostgresSqlDb, createSqliteSqlDb } from '../src/db/sql/sql-db';
-import type { SqlDb, SqlTables } from '../src/db/sql/sql-db.types';
+import type { DocumentsTable, SqlDb, SqlTables } from '../src/db/sql/sql-db.types';
 import type { HostedSettings } from '../src/hosted/hosted.types';
 import { silentSink } from '../src/logger';
+import { createDiskObjectStore } from '../src/objects/disk-object-store';
+import type { ObjectStore } from '../src/objects/object-store.types';
+import { createS3Client, createS3ObjectStore } from '../src/objects/s3-object-store';
 import { createServer, type OrvaServer, type ServerDeps } from '../src/server';
 import { freshHostedSettings, onHostedBackends } from './test-backends';
 
@@ -26,6 +30,11 @@ export interface TestServer {
   readonly sqlite: Database;
   /** The server's tables through its query layer, on SQLite or PostgreSQL alike. */
   readonly db: Kysely<SqlTables>;
+  /**
+   * Inserts a document row as given (no file behind it), with the folded copies of its searched
+   * columns where the engine searches those; gives its id.
+   */
+  insertDocument(row: Insertable<DocumentsTable>): Promise<number>;
   /** Keys of the server's stored objects under `prefix` (`files/`, `parts/`…), in key order. */
   storedKeys(prefix: string): Promise<string[]>;
   /** Names of the files the recovery queue keeps, in name order. */
@@ -158,6 +167,16 @@ export async function startTestServer(
     get db() {
       return server.ctx.sqlDb.kysely;
     },
+    async insertDocument(row) {
+      const { sqlDb } = server.ctx;
+      const folded = sqlDb.engine === 'postgres' ? foldedTextOf(row) : {};
+      const inserted = await sqlDb.kysely
+        .insertInto('documents')
+        .values({ ...row, ...folded })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return inserted.id;
+    },
     async storedKeys(prefix) {
       return (await server.ctx.objects.list(prefix)).map((o) => o.key);
     },
@@ -251,6 +270,17 @@ export function openArchiveOf(dataDir: string): SqlDb {
       sqlite.close();
     },
   };
+}
+
+/**
+ * The object store a test server kept for `dataDir` (the data folder itself, or on the hosted run
+ * its bucket), opened again after that server closed, to read or plant what a crash leaves there.
+ */
+export function openObjectsOf(dataDir: string): { objects: ObjectStore; close(): void } {
+  const bucket = hostedOfDataDir.get(dataDir)?.objectStore;
+  if (!bucket) return { objects: createDiskObjectStore(dataDir), close: () => {} };
+  const client = createS3Client(bucket);
+  return { objects: createS3ObjectStore(client, bucket.bucket), close: () => client.destroy() };
 }
 
 /** Resolves once the socket is connected, or rejects with the refusal. */

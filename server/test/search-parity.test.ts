@@ -136,6 +136,7 @@ const RECORDS: [string, SearchRecord][] = [
   ['min size text', { minSize: '100' }],
   ['empty min size', { minSize: '' }],
   ['max size', { maxSize: 99.999 }],
+  ['fractional min size', { minSize: 99.9991 }],
   ...(['pdf', 'image', 'audio', 'video', 'other', 'otros', 'all', 'PDF', 'nonsense'] as const).map(
     (fileType) => [`file type ${fileType}`, { fileType }] as [string, SearchRecord],
   ),
@@ -178,19 +179,27 @@ describe('search parity with the local archive', () => {
     const other = await t.signUp('otro');
     local = await createSqlHarness({ userId: ana.user.id });
 
-    const insert = (owner: number, partial: Partial<Row>) => {
+    const insert = async (owner: number, partial: Partial<Row>) => {
       const row = { ...base, ...partial };
       const cols = Object.keys(row) as (keyof Row)[];
       const values = cols.map((k) => row[k]);
-      const sql = `INSERT INTO documents (owner_id, file_path, file_hash, storage_node, ${cols.join(', ')})
-        VALUES (?, 'files/x', ?, 'server', ${cols.map(() => '?').join(', ')})`;
       const hash = `h-${Math.random()}`;
-      const id = Number(t.sqlite.prepare(sql).run(owner, hash, ...values).lastInsertRowid);
-      local.db.run(sql.replace("'server'", "'OPFS'"), [owner, hash, ...values]);
+      const id = await t.insertDocument({
+        owner_id: owner,
+        file_path: 'files/x',
+        file_hash: hash,
+        storage_node: 'server',
+        ...row,
+      });
+      local.db.run(
+        `INSERT INTO documents (owner_id, file_path, file_hash, storage_node, ${cols.join(', ')})
+        VALUES (?, 'files/x', ?, 'OPFS', ${cols.map(() => '?').join(', ')})`,
+        [owner, hash, ...values],
+      );
       return id;
     };
-    for (const row of FIXTURE) insert(ana.user.id, row);
-    for (const row of FOREIGN) insert(other.user.id, row);
+    for (const row of FIXTURE) await insert(ana.user.id, row);
+    for (const row of FOREIGN) await insert(other.user.id, row);
   });
   afterAll(async () => {
     local.db.close();

@@ -1,11 +1,13 @@
 // The server's search through its text index against the plain LIKE
 // conditions on the same rows (better-sqlite3, the server's own schema with
-// its migrations): the same ids for every search, and through HTTP too.
+// its migrations): the same ids for every search, and through HTTP too (on
+// the hosted run the endpoint searches PostgreSQL's folded copies).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSearchConditions } from '../../src/store/search-conditions.models';
 import { generatedQueries, TEXT_QUERIES, TEXT_ROWS } from '../../src/test/text-search-fixture';
 import { openDatabase } from '../src/db/database';
 import { type Account, startTestServer, type TestServer } from './harness';
+import { onHostedBackends } from './test-backends';
 
 type Db = ReturnType<typeof openDatabase>;
 
@@ -30,7 +32,8 @@ function ids(db: Db, owner: number, query: string, matchMode: string, textIndex:
 
 const QUERIES = [...TEXT_QUERIES, ...generatedQueries(400, 11)];
 
-describe('the server text index', () => {
+// SQLite's own text index against its plain conditions: no server, nothing of the hosted backends.
+describe.skipIf(onHostedBackends)('the server text index', () => {
   it('gives exactly the rows of the plain conditions, also after changes and deletions', () => {
     const db = openDatabase(':memory:');
     const owner = Number(
@@ -66,12 +69,48 @@ describe('the server text index', () => {
 describe('the server search endpoint', () => {
   let t: TestServer;
   let ana: Account;
+  // The same rows in a database of the server's SQLite schema, searched with the plain conditions;
+  // row i there is serverIds[i] on the server (SQLite's text index, or PostgreSQL's folded copies).
+  let plain: Db;
+  let plainOwner: number;
+  const serverIds: number[] = [];
   beforeAll(async () => {
     t = await startTestServer();
     ana = await t.signUp('ana');
-    insertRows(t.sqlite, ana.user.id);
+    for (const [i, r] of TEXT_ROWS.entries()) {
+      serverIds.push(
+        await t.insertDocument({
+          owner_id: ana.user.id,
+          title: r.title ?? '',
+          original_filename: r.original_filename,
+          raw_text: r.raw_text,
+          manual_tags: r.manual_tags,
+          file_path: `files/${ana.user.id}-${i}`,
+          file_hash: 'h',
+        }),
+      );
+    }
+    plain = openDatabase(':memory:');
+    plainOwner = Number(
+      plain.prepare("INSERT INTO users (username, email, password_hash) VALUES ('a', 'a@x', 'h')").run()
+        .lastInsertRowid,
+    );
+    insertRows(plain, plainOwner);
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    plain?.close();
+    await t.close();
+  });
+
+  /** The server's ids of the rows the plain conditions find. */
+  const expectedIds = (query: string): number[] => {
+    const order = (plain.prepare('SELECT id FROM documents ORDER BY id').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    return ids(plain, plainOwner, query, 'any', false)
+      .map((id) => serverIds[order.indexOf(id)])
+      .sort((a, b) => a - b);
+  };
 
   it.each(['factura', 'ÉXITO', '50%_off', 'fac%ura', 'ab', 'agua marzo'])(
     'finds %j as the plain conditions do',
@@ -84,7 +123,7 @@ describe('the server search endpoint', () => {
         },
       );
       const body = answer.body as { results: { id: number }[]; total: number };
-      const expected = ids(t.sqlite, ana.user.id, query, 'any', false);
+      const expected = expectedIds(query);
       expect(body.results.map((r) => r.id).sort((a, b) => a - b)).toEqual(expected);
       expect(body.total).toBe(expected.length);
     },

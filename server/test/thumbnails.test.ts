@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, startTestServer, type TestServer } from './harness';
 import { makePdf } from './pdf-fixture';
+import { onHostedBackends } from './test-backends';
 
 /** A 1600 × 1200 photo-like picture: a gradient and a square. */
 function photo(format: 'png' | 'jpeg'): Uint8Array {
@@ -59,6 +60,12 @@ describe('thumbnails', () => {
   }, 60_000);
   afterAll(() => t.close());
 
+  /** The thumbnail kept beside a document's stored file in the object store, or null. */
+  const keptThumbnail = async (id: number) => {
+    const doc = (await t.request('GET', `/documents/${id}`, { token: ana.token })).body.document;
+    return t.server.ctx.objects.head(`${doc.file_path}.thumb.webp`);
+  };
+
   it.each([
     ['a PNG', 'png', 256, 192],
     ['a JPEG named in capitals', 'jpeg', 256, 192],
@@ -79,22 +86,26 @@ describe('thumbnails', () => {
     for (let i = 0; i < pixels.length; i += 4) if (pixels[i] + pixels[i + 1] + pixels[i + 2] < 600) marked++;
     expect(marked).toBeGreaterThan(20);
     expect(res.bytes.length).toBeLessThan(40_000);
-    const doc = (await t.request('GET', `/documents/${ids[key]}`, { token: ana.token })).body.document;
-    const kept = join(t.dataDir, `${doc.file_path}.thumb.webp`);
-    expect(statSync(kept).size).toBe(res.bytes.length);
+    expect(await keptThumbnail(ids[key])).toEqual({
+      key: expect.stringMatching(/\.thumb\.webp$/),
+      size: res.bytes.length,
+    });
   });
 
   it('draws a picture once: the second answer is the kept file', async () => {
-    const doc = (await t.request('GET', `/documents/${ids.png}`, { token: ana.token })).body.document;
-    const kept = join(t.dataDir, `${doc.file_path}.thumb.webp`);
     const [a, b] = await Promise.all([
       t.request('GET', `/documents/${ids.png}/thumbnail`, { token: ana.token }),
       t.request('GET', `/documents/${ids.png}/thumbnail`, { token: ana.token }),
     ]);
     expect(a.bytes).toEqual(b.bytes);
-    const before = statSync(kept).mtimeMs;
-    await t.request('GET', `/documents/${ids.png}/thumbnail`, { token: ana.token });
-    expect(statSync(kept).mtimeMs).toBe(before);
+    // Bytes no drawing gives, put in the kept thumbnail's place: the next answer is them.
+    const kept = await keptThumbnail(ids.png);
+    if (!kept) throw new Error('no thumbnail kept');
+    const marker = Buffer.from('kept thumbnail, not drawn again');
+    await t.server.ctx.objects.put(kept.key, marker);
+    const third = await t.request('GET', `/documents/${ids.png}/thumbnail`, { token: ana.token });
+    expect(Buffer.from(third.bytes).equals(marker)).toBe(true);
+    await t.server.ctx.objects.put(kept.key, a.bytes);
   });
 
   it.each([
@@ -132,16 +143,17 @@ describe('thumbnails', () => {
 
   it('removes the thumbnail with its document', async () => {
     await t.request('GET', `/documents/${ids.jpeg}/thumbnail`, { token: ana.token });
-    const doc = (await t.request('GET', `/documents/${ids.jpeg}`, { token: ana.token })).body.document;
-    const kept = join(t.dataDir, `${doc.file_path}.thumb.webp`);
-    expect(existsSync(kept)).toBe(true);
+    const kept = await keptThumbnail(ids.jpeg);
+    expect(kept?.size).toBeGreaterThan(0);
     const res = await t.request('DELETE', `/documents/${ids.jpeg}`, { token: ana.token });
     expect(res.body).toMatchObject({ success: true });
-    expect(existsSync(kept)).toBe(false);
+    expect(await t.server.ctx.objects.head(kept?.key ?? '')).toBeNull();
   });
 });
 
-describe('thumbnails across a restart', () => {
+// The start-up sweep covers a data folder the server has to itself; a shared bucket is not swept
+// (another instance may be between storing a file and committing its document).
+describe.skipIf(onHostedBackends)('thumbnails across a restart (data folder)', () => {
   it('the start-up sweep keeps a thumbnail whose file is known and removes one whose file is gone', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orva-thumbs-'));
     const first = await startTestServer({ dataDir });

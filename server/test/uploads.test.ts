@@ -4,8 +4,9 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
+import { type Account, bytesOf, openObjectsOf, startTestServer, type TestServer } from './harness';
 import { makePdf } from './pdf-fixture';
+import { onHostedBackends } from './test-backends';
 
 const sha = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 
@@ -485,43 +486,54 @@ describe('chunked uploads', () => {
 });
 
 describe('restart in the middle of uploads', () => {
+  /** A stored file and two of three pieces of another sent to a server that then stops. */
+  async function stoppedMidUpload(dataDir: string) {
+    const content = bytesOf(3000, 71);
+    const first = await startTestServer({ dataDir, maxChunkBytes: 1024 });
+    const ana = await first.signUp('ana');
+    const batchId = await first.newBatch(ana, 2);
+    const stored = await first.upload(ana, batchId, {
+      name: 'ya.txt',
+      content: 'guardado antes del fallo',
+    });
+    expect(stored.status).toBe(201);
+    const base = {
+      totalChunks: 3,
+      fileHash: 'hc-grande.bin-3000',
+      fileName: 'grande.bin',
+      batchId,
+      totalSize: 3000,
+    };
+    await first.uploadChunk(ana, { ...base, chunkIndex: 0 }, content.subarray(0, 1024));
+    await first.uploadChunk(ana, { ...base, chunkIndex: 1 }, content.subarray(1024, 2048));
+    await first.close();
+    return { ana, base, content };
+  }
+
+  const signedInAgain = async (t: TestServer, ana: Account): Promise<Account> => {
+    const login = await t.request('POST', '/auth/login', {
+      json: { email: ana.email, password: ana.password },
+    });
+    return { ...ana, token: login.body.token };
+  };
+
   it('keeps accepted pieces across a restart, clears leftovers and never lists half-joined files', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orva-restart-'));
     try {
-      const content = bytesOf(3000, 71);
-      const first = await startTestServer({ dataDir, maxChunkBytes: 1024 });
-      const ana = await first.signUp('ana');
-      const batchId = await first.newBatch(ana, 2);
-      const stored = await first.upload(ana, batchId, {
-        name: 'ya.txt',
-        content: 'guardado antes del fallo',
-      });
-      expect(stored.status).toBe(201);
-      const base = {
-        totalChunks: 3,
-        fileHash: 'hc-grande.bin-3000',
-        fileName: 'grande.bin',
-        batchId,
-        totalSize: 3000,
-      };
-      await first.uploadChunk(ana, { ...base, chunkIndex: 0 }, content.subarray(0, 1024));
-      await first.uploadChunk(ana, { ...base, chunkIndex: 1 }, content.subarray(1024, 2048));
-      await first.close();
+      const { ana, base, content } = await stoppedMidUpload(dataDir);
+      const kept = openObjectsOf(dataDir);
 
       // What a crash leaves behind: a half-received single upload and a piece past the recorded progress.
       writeFileSync(join(dataDir, 'tmp', 'leftover.tmp'), 'medio archivo');
-      const part = readdirSync(join(dataDir, 'parts'))[0];
-      expect(readdirSync(join(dataDir, 'parts', part))).toEqual(['0000000', '0000001']);
-      writeFileSync(join(dataDir, 'parts', part, '0000002'), 'basura');
-      writeFileSync(join(dataDir, 'files', 'huerfano.bin'), 'sin documento');
+      const pieces = (await kept.objects.list('parts/')).map((o) => o.key);
+      const part = pieces[0]?.split('/')[1];
+      expect(pieces).toEqual([`parts/${part}/0000000`, `parts/${part}/0000001`]);
+      await kept.objects.put(`parts/${part}/0000002`, Buffer.from('basura'));
+      kept.close();
 
       const second = await startTestServer({ dataDir, maxChunkBytes: 1024 });
-      const login = await second.request('POST', '/auth/login', {
-        json: { email: ana.email, password: ana.password },
-      });
-      const again = { ...ana, token: login.body.token };
+      const again = await signedInAgain(second, ana);
       expect(readdirSync(join(dataDir, 'tmp'))).toEqual([]);
-      expect(readdirSync(join(dataDir, 'files'))).not.toContain('huerfano.bin');
       const before = await second.request('GET', '/documents/search', { token: again.token });
       expect(before.body.results.map((d: { title: string }) => d.title)).toEqual(['ya.txt']);
 
@@ -530,8 +542,29 @@ describe('restart in the middle of uploads', () => {
       const file = await second.request('GET', `/documents/${last.body.id}/file`, { token: again.token });
       expect(file.bytes).toEqual(content);
       // The joined pieces go with the join.
-      expect(readdirSync(join(dataDir, 'parts'))).toEqual([]);
+      expect(await second.storedKeys('parts/')).toEqual([]);
       await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  // A bucket is shared: another instance may have stored a file whose document it has not yet
+  // committed, so only a data folder the server has to itself is swept of stored files at start-up.
+  it.skipIf(onHostedBackends)('removes at start-up a stored file no document names', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orva-restart-'));
+    try {
+      const { ana } = await stoppedMidUpload(dataDir);
+      writeFileSync(join(dataDir, 'files', 'huerfano.bin'), 'sin documento');
+      const second = await startTestServer({ dataDir, maxChunkBytes: 1024 });
+      try {
+        expect(readdirSync(join(dataDir, 'files'))).not.toContain('huerfano.bin');
+        const again = await signedInAgain(second, ana);
+        const found = await second.request('GET', '/documents/search', { token: again.token });
+        expect(found.body.results.map((d: { title: string }) => d.title)).toEqual(['ya.txt']);
+      } finally {
+        await second.close();
+      }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
@@ -551,14 +584,14 @@ describe('restart in the middle of uploads', () => {
         totalSize: 2000,
       };
       await first.uploadChunk(ana, { ...base, chunkIndex: 0 }, bytesOf(1024, 81));
+      expect(await first.storedKeys('parts/')).toHaveLength(1);
       await first.close();
-      expect(readdirSync(join(dataDir, 'parts'))).toHaveLength(1);
 
       const later = await startTestServer(
         { dataDir, maxChunkBytes: 1024 },
         { clockOffsetMs: 8 * 24 * 3600_000 },
       );
-      expect(readdirSync(join(dataDir, 'parts'))).toEqual([]);
+      expect(await later.storedKeys('parts/')).toEqual([]);
       const login = await later.request('POST', '/auth/login', {
         json: { email: ana.email, password: ana.password },
       });

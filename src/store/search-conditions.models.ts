@@ -274,10 +274,14 @@ export function buildSearchConditions(
   const maxDate = maxDateBoundOf(search.maxDate);
   if (maxDate) clauses.push({ sql: `${col('created_at')} <= ?`, params: [maxDate] });
 
+  // Sizes are whole bytes: a fractional bound is the whole number it admits (an integer column on
+  // PostgreSQL refuses a fractional parameter), the same rows on every engine.
   const minBytes = sizeBoundOf(search.minSize);
-  if (minBytes !== undefined) clauses.push({ sql: `${col('file_size_bytes')} >= ?`, params: [minBytes] });
+  if (minBytes !== undefined)
+    clauses.push({ sql: `${col('file_size_bytes')} >= ?`, params: [Math.ceil(minBytes)] });
   const maxBytes = sizeBoundOf(search.maxSize);
-  if (maxBytes !== undefined) clauses.push({ sql: `${col('file_size_bytes')} <= ?`, params: [maxBytes] });
+  if (maxBytes !== undefined)
+    clauses.push({ sql: `${col('file_size_bytes')} <= ?`, params: [Math.floor(maxBytes)] });
 
   const limit = limitOf(search.limit);
   const offset = offsetOf(search.offset);

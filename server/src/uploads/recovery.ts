@@ -22,10 +22,13 @@ export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
  * before the server listens, so nothing is being written meanwhile.
  */
 export async function recoverInterruptedUploads(ctx: ServerContext): Promise<void> {
-  // Uploads nobody continued in time are given up, so their part files do not stay forever.
+  // Uploads nobody continued in time are given up, so their pieces do not stay forever (in a
+  // bucket nothing else removes them: the folder sweep below covers only this disk).
   const stale = await ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000);
+  const pieces = createChunkPieces(ctx.objects);
   for (const row of stale) {
     await ctx.repos.chunks.finish(row.id, 'failed', null);
+    await pieces.discard(row);
   }
   const keepParts = await ctx.repos.chunks.receivingPartNames();
   const storedPaths = await ctx.repos.documents.storedPaths();
