@@ -1,21 +1,23 @@
 // The server process killed with SIGKILL in the middle of uploads, then
 // started again on the same data folder.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bytesOf } from './harness';
+import { backendsEnv, onHostedBackends } from './test-backends';
 
 interface Running {
   child: ChildProcess;
   url: string;
 }
 
-function start(dataDir: string): Promise<Running> {
+function start(dataDir: string, backends: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
+      ...backends,
       PORT: '0',
       HOST: '127.0.0.1',
       ORVA_DATA_DIR: dataDir,
@@ -75,7 +77,9 @@ describe('a killed server', () => {
   });
 
   it('loses no answered upload or accepted piece and lists no half-received file', async () => {
-    const first = await start(dataDir);
+    // SQLite in the data folder, or on the hosted run a database and a bucket both processes share.
+    const backends = await backendsEnv();
+    const first = await start(dataDir, backends);
     procs.push(first);
     const email = 'crash@example.org';
     const password = 'una clave larga';
@@ -146,11 +150,13 @@ describe('a killed server', () => {
     await kill(first);
     await pending;
 
-    const second = await start(dataDir);
+    const second = await start(dataDir, backends);
     procs.push(second);
     const token2 = (await call(second.url, '/auth/login', { method: 'POST', ...json({ email, password }) }))
       .body.token;
     expect(readdirSync(join(dataDir, 'tmp'))).toEqual([]);
+    // The archive is where the settings put it: the data folder's SQLite file, or PostgreSQL.
+    expect(existsSync(join(dataDir, 'orva.sqlite'))).toBe(!onHostedBackends);
     const listed = await call(second.url, '/documents/search', { token: token2 });
     expect(listed.body.results.map((d: { title: string }) => d.title)).toEqual(['antes.txt']);
 

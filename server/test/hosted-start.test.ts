@@ -4,6 +4,7 @@
 // settings that cannot be used stop the start with a message naming them.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../src/config';
 import { loadHostedSettings } from '../src/hosted/hosted.settings';
@@ -23,6 +24,20 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([cluster?.stop(), s3?.close()]);
 });
+
+/** Connections other than this one open on the database of `hosted`. */
+async function connectionsTo(hosted: HostedSettings): Promise<number> {
+  const client = new pg.Client({ connectionString: hosted.database?.url });
+  await client.connect();
+  try {
+    const found = await client.query(
+      'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
+    return found.rows[0].n;
+  } finally {
+    await client.end();
+  }
+}
 
 /** Every file under `dir`, as paths relative to it. */
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -69,6 +84,22 @@ describe('a server on PostgreSQL and a bucket', () => {
     }
     const keys = (await a.server.ctx.objects.list('files/')).map((o) => o.key);
     expect(keys).toHaveLength(1);
+  });
+});
+
+describe('a server on PostgreSQL closed as soon as it starts', () => {
+  it('ends every connection, the realtime one still being taken included', async () => {
+    const hosted: HostedSettings = {
+      database: loadHostedSettings({ ORVA_DATABASE_URL: await cluster.createDatabase() }).database,
+      objectStore: await s3.createBucket(),
+    };
+    for (let i = 0; i < 3; i++) {
+      const t = await startTestServer({ hosted });
+      await t.close();
+    }
+    // Nothing of this database is left connected once the servers closed.
+    const left = await connectionsTo(hosted);
+    expect(left).toBe(0);
   });
 });
 
