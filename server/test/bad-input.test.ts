@@ -162,6 +162,18 @@ describe('malformed and hostile input', () => {
     }
   });
 
+  it('keeps no temporary file of uploads whose file part was cut off', async () => {
+    const body = `--zzz\r\nContent-Disposition: form-data; name="batchId"\r\n\r\n${batchId}\r\n--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhola`;
+    const headers = { 'content-type': 'multipart/form-data; boundary=zzz' };
+    // The failure can come while the temporary file is still being opened: sent several times.
+    for (let i = 0; i < 10; i++) {
+      expect((await t.request('POST', '/documents/upload', { token: ana.token, body, headers })).status).toBe(
+        400,
+      );
+    }
+    expect(readdirSync(join(t.dataDir, 'tmp'))).toEqual([]);
+  });
+
   it('refuses a non-multipart upload and a chunk without its piece', async () => {
     const json = await t.request('POST', '/documents/upload', { token: ana.token, json: { file: 'x' } });
     expect(json.status).toBe(415);

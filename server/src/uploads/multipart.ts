@@ -90,7 +90,15 @@ export function spoolForm(
         done(null, chunk);
       },
     });
-    await pipeline(part.file, meter, createWriteStream(tempPath, { flags: 'wx' }));
+    const sink = createWriteStream(tempPath, { flags: 'wx' });
+    try {
+      await pipeline(part.file, meter, sink);
+    } catch (err) {
+      // A cut-off part can fail the pipeline while the file is still being opened: wait until it
+      // is closed, or the caller's removal runs first and the file is created after it, for ever.
+      if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
+      throw err;
+    }
     if (part.file.truncated) throw fileTooLarge();
     const handle = await open(tempPath, 'r');
     try {
