@@ -12,6 +12,9 @@ npx depcruise src --config .dependency-cruiser.landing.cjs
 echo "▶ platform globals"; node scripts/check-platform-globals.mjs
 echo "▶ unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json
+echo "▶ server integration tests again, on PostgreSQL and an S3 bucket"
+npx vitest run --config vitest.hosted.config.ts --reporter=default --reporter=json \
+  --outputFile.json=reports/vitest-hosted.json
 echo "▶ browser tests"
 node scripts/e2e.mjs
 echo "▶ benchmarks, smoke mode (each once at its smallest size)"
