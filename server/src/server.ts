@@ -186,6 +186,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     repos,
     storage,
     objects,
+    objectsOnDisk: backends.objectsOnDisk,
     realtime,
     guards,
     now,

@@ -2,7 +2,8 @@
 // S3-compatible bucket. The data folder keeps no stored file, a second
 // instance on the same database and bucket serves what the first stored, and
 // settings that cannot be used stop the start with a message naming them.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../src/config';
@@ -95,6 +96,26 @@ describe('a server on PostgreSQL and a bucket', () => {
     const file = await a.request('GET', `/documents/${done.body.id}/file`, { token: luis.token });
     expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
   });
+});
+
+it('leaves the files of an old single-machine archive in its data folder alone', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orva-old-archive-'));
+  mkdirSync(join(dataDir, 'files', '2025', '11'), { recursive: true });
+  writeFileSync(join(dataDir, 'files', '2025', '11', 'old.pdf'), 'an old stored file');
+  writeFileSync(join(dataDir, 'tmp-leftover'), '');
+  mkdirSync(join(dataDir, 'tmp'), { recursive: true });
+  writeFileSync(join(dataDir, 'tmp', 'x.tmp'), 'half an upload');
+  const hosted = {
+    database: loadHostedSettings({ ORVA_DATABASE_URL: await cluster.createDatabase() }).database,
+    objectStore: await s3.createBucket(),
+  };
+  const t = await startTestServer({ hosted, dataDir });
+  try {
+    expect(filesUnder(dataDir).sort()).toEqual(['files/2025/11/old.pdf', 'tmp-leftover']);
+  } finally {
+    await t.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 describe('hosted settings that cannot be used', () => {

@@ -27,13 +27,23 @@ export async function recoverInterruptedUploads(ctx: ServerContext): Promise<voi
   for (const row of stale) {
     await ctx.repos.chunks.finish(row.id, 'failed', null);
   }
-  const keepParts = await ctx.repos.chunks.receivingPartNames();
-  const storedPaths = await ctx.repos.documents.storedPaths();
-  const removed = ctx.storage.sweep(
-    (name) => keepParts.has(name),
-    // A thumbnail stays while its stored file does.
-    (storedPath) => storedPaths.has(sourceOfServerThumbnail(storedPath) ?? storedPath),
-  );
+  let removed: number;
+  if (ctx.objectsOnDisk) {
+    const keepParts = await ctx.repos.chunks.receivingPartNames();
+    const storedPaths = await ctx.repos.documents.storedPaths();
+    removed = ctx.storage.sweep(
+      (name) => keepParts.has(name),
+      // A thumbnail stays while its stored file does.
+      (storedPath) => storedPaths.has(sourceOfServerThumbnail(storedPath) ?? storedPath),
+    );
+  } else {
+    // Stored files are in a bucket: the data folder's other folders are not this archive's (an old
+    // single-machine archive may still be there), so only temporary files are cleared.
+    removed = ctx.storage.sweep(
+      () => true,
+      () => true,
+    );
+  }
   const purged = await ctx.repos.sessions.purgeExpired();
   if (removed > 0 || purged > 0) {
     ctx
