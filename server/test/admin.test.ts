@@ -177,11 +177,14 @@ describe('administration', () => {
       ['recovery', 'recovery'],
     ]);
     const [data, recovery] = nodes;
-    expect(data).toMatchObject({ path: t.dataDir, usedBytes: 3000, status: 'available' });
+    // The data node is the data folder, or the bucket's stored files when they are there.
+    const bucket = t.server.ctx.config.hosted.objectStore?.bucket;
+    const dataPath = bucket ? `s3://${bucket}/files/` : t.dataDir;
+    expect(data).toMatchObject({ path: dataPath, usedBytes: 3000, status: 'available' });
     expect(data.disk.available).toBe(true);
     expect(data.limitBytes).toBe(data.disk.total);
     expect(recovery).toMatchObject({
-      path: t.server.ctx.quota.recoveryDir,
+      path: t.server.ctx.quota.recoveryFiles.location,
       limitBytes: 100_000,
       usedBytes: 3000,
       usagePercent: 3,

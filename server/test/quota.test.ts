@@ -525,7 +525,8 @@ describe('recovery files after a restart', () => {
   });
 
   // Only a folder this instance has to itself is swept at start-up: in a shared bucket another
-  // instance may be between keeping a file and recording its item.
+  // instance may be between keeping a file and recording its item (the bucket's daily sweep of
+  // old objects is orphan-objects.test.ts).
   it.skipIf(onHostedBackends)('removes from the folder any file no waiting item names', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orva-restart-'));
     try {

@@ -152,7 +152,8 @@ describe('thumbnails', () => {
 });
 
 // The start-up sweep covers a data folder the server has to itself; a shared bucket is not swept
-// (another instance may be between storing a file and committing its document).
+// at start-up (another instance may be between storing a file and committing its document), but
+// daily, of old objects only: orphan-objects.test.ts.
 describe.skipIf(onHostedBackends)('thumbnails across a restart (data folder)', () => {
   it('the start-up sweep keeps a thumbnail whose file is known and removes one whose file is gone', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orva-thumbs-'));

@@ -424,7 +424,11 @@ describe('chunked uploads', () => {
     expect(res.body).toMatchObject({ success: false, error: expect.stringContaining(error) });
   });
 
-  it('ends a file whose next piece is out of order and records it in the batch', async () => {
+  // On a database other instances share, the skipped piece first waits the whole turn (60 s) for
+  // the earlier one, which another instance could be receiving, and only then is refused.
+  it('ends a file whose next piece is out of order and records it in the batch', {
+    timeout: onHostedBackends ? 80_000 : 20_000,
+  }, async () => {
     const batchId = await t.newBatch(ana, 1);
     const base = {
       totalChunks: 3,
@@ -550,7 +554,8 @@ describe('restart in the middle of uploads', () => {
   });
 
   // A bucket is shared: another instance may have stored a file whose document it has not yet
-  // committed, so only a data folder the server has to itself is swept of stored files at start-up.
+  // committed, so only a data folder the server has to itself is swept of stored files at start-up
+  // (the bucket's daily sweep of old objects is orphan-objects.test.ts).
   it.skipIf(onHostedBackends)('removes at start-up a stored file no document names', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orva-restart-'));
     try {

@@ -81,6 +81,8 @@ const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 export const PIECES_AHEAD_ALLOWED = 2;
 /** Longest wait of a piece for the earlier ones; afterwards it is judged as it stands. */
 const TURN_WAIT_MS = 60_000;
+/** How often a waiting piece looks again when other instances may be receiving the earlier ones. */
+const SHARED_TURN_POLL_MS = 100;
 /**
  * Pieces of one file are kept in the object store in `chunkIndex` order
  * (`chunk-pieces.services.ts`) and joined at the stored path chosen with the
@@ -124,9 +126,14 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     };
   }
 
+  // On a database other instances share, the earlier pieces may be under way on another one, where
+  // this instance cannot see them: a piece then waits for them, looking again every little while.
+  const shared = ctx.sqlDb.engine === 'postgres';
+
   /**
    * Lets a piece that overtook earlier ones of its file wait while another
-   * request of the same user is still under way (it may carry them).
+   * request of the same user is still under way (it may carry them), here or,
+   * on a shared database, on another instance.
    */
   async function waitForTurn(userId: number, key: string, index: number): Promise<void> {
     const deadline = Date.now() + TURN_WAIT_MS;
@@ -134,15 +141,18 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       const row = await chunks.find(key);
       const ahead = row && row.status === 'receiving' ? index - row.next_index : 0;
       if (ahead <= 0 || ahead > PIECES_AHEAD_ALLOWED) return;
-      if ((inFlight.get(userId) ?? 0) <= 1) return;
+      if (!shared && (inFlight.get(userId) ?? 0) <= 1) return;
       const left = deadline - Date.now();
       if (left <= 0) return;
       await new Promise<void>((resolve) => {
         const sleepers = waiting.get(userId) ?? new Set();
-        const timer = setTimeout(() => {
-          sleepers.delete(done);
-          resolve();
-        }, left);
+        const timer = setTimeout(
+          () => {
+            sleepers.delete(done);
+            resolve();
+          },
+          shared ? Math.min(left, SHARED_TURN_POLL_MS) : left,
+        );
         const done = () => {
           clearTimeout(timer);
           resolve();

@@ -22,21 +22,31 @@ export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
  * before the server listens, so nothing is being written meanwhile.
  */
 export async function recoverInterruptedUploads(ctx: ServerContext): Promise<void> {
-  // Uploads nobody continued in time are given up, so their pieces do not stay forever (in a
-  // bucket nothing else removes them: the folder sweep below covers only this disk).
+  // Uploads nobody continued in time are given up, and their pieces go with them (the folder sweep
+  // below covers only this disk; in a bucket they would wait for the daily sweep of old objects).
   const stale = await ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000);
   const pieces = createChunkPieces(ctx.objects);
   for (const row of stale) {
     await ctx.repos.chunks.finish(row.id, 'failed', null);
     await pieces.discard(row);
   }
-  const keepParts = await ctx.repos.chunks.receivingPartNames();
-  const storedPaths = await ctx.repos.documents.storedPaths();
-  const removed = ctx.storage.sweep(
-    (name) => keepParts.has(name),
-    // A thumbnail stays while its stored file does.
-    (storedPath) => storedPaths.has(sourceOfServerThumbnail(storedPath) ?? storedPath),
-  );
+  let removed: number;
+  if (ctx.objectsOnDisk) {
+    const keepParts = await ctx.repos.chunks.receivingPartNames();
+    const storedPaths = await ctx.repos.documents.storedPaths();
+    removed = ctx.storage.sweep(
+      (name) => keepParts.has(name),
+      // A thumbnail stays while its stored file does.
+      (storedPath) => storedPaths.has(sourceOfServerThumbnail(storedPath) ?? storedPath),
+    );
+  } else {
+    // Stored files are in a bucket: the data folder's other folders are not this archive's (an old
+    // single-machine archive may still be there), so only temporary files are cleared.
+    removed = ctx.storage.sweep(
+      () => true,
+      () => true,
+    );
+  }
   const purged = await ctx.repos.sessions.purgeExpired();
   if (removed > 0 || purged > 0) {
     ctx
