@@ -111,6 +111,35 @@ describe('a server on PostgreSQL and a bucket', () => {
     const file = await a.request('GET', `/documents/${done.body.id}/file`, { token: luis.token });
     expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
   });
+
+  it('takes the same first piece reaching both instances at once as one piece and its duplicate', async () => {
+    const mara = await a.signUp('mara');
+    // Several files, so the two requests meet at each step of the first one's work.
+    for (const n of [1, 2, 3, 4]) {
+      const content = bytesOf(2500, 20 + n);
+      const batchId = await a.newBatch(mara, 1);
+      const fields = (i: number) => ({
+        chunkIndex: i,
+        totalChunks: 3,
+        fileHash: `hc-carta-${n}`,
+        fileName: `carta-${n}.bin`,
+        batchId,
+        totalSize: content.length,
+      });
+      const pieceOf = (i: number) => content.subarray(i * 1024, (i + 1) * 1024);
+      // A client's retry that a round-robin proxy sent to the other instance while the first was busy.
+      const firsts = await Promise.all([a, b].map((t) => t.uploadChunk(mara, fields(0), pieceOf(0))));
+      expect(firsts.map((r) => [r.status, r.body.success])).toEqual([
+        [200, true],
+        [200, true],
+      ]);
+      expect((await b.uploadChunk(mara, fields(1), pieceOf(1))).status).toBe(200);
+      const done = await a.uploadChunk(mara, fields(2), pieceOf(2));
+      expect(done.status).toBe(201);
+      const file = await b.request('GET', `/documents/${done.body.id}/file`, { token: mara.token });
+      expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
+    }
+  });
 });
 
 it('leaves the files of an old single-machine archive in its data folder alone', async () => {

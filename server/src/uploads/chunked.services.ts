@@ -75,12 +75,17 @@ export function uploadKeyOf(userId: number, batchId: string, fileHash: string): 
   return createHash('sha256').update(`${userId}\0${batchId}\0${fileHash}`, 'utf8').digest('hex');
 }
 
+/** The first piece of an upload another request recorded first. */
+class FirstPieceTaken extends Error {}
+
 const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
 /** How far ahead of the next expected piece a piece may arrive and wait for its turn. */
 export const PIECES_AHEAD_ALLOWED = 2;
 /** Longest wait of a piece for the earlier ones; afterwards it is judged as it stands. */
 const TURN_WAIT_MS = 60_000;
+/** Longest wait for another instance to keep a first piece it recorded, before it is taken as given up. */
+const FIRST_PIECE_WAIT_MS = 15_000;
 /** How often a waiting piece looks again when other instances may be receiving the earlier ones. */
 const SHARED_TURN_POLL_MS = 100;
 /**
@@ -219,6 +224,31 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     });
   }
 
+  /**
+   * The same first piece sent again (a client's retry that reached another instance while the first
+   * attempt was still being kept) is the duplicate it is: answered so once that attempt has kept it.
+   * Null when it was another first piece, or that attempt came to nothing within the turn's wait.
+   */
+  async function firstPieceKeptElsewhere(
+    key: string,
+    pieceHash: string | null,
+    waitMs = TURN_WAIT_MS,
+  ): Promise<ChunkAnswer | null> {
+    const deadline = Date.now() + waitMs;
+    for (;;) {
+      const row = await chunks.find(key);
+      if (!row || row.first_chunk_hash !== pieceHash) return null;
+      if (row.status === 'receiving' && row.next_index > 0) {
+        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
+      }
+      if (row.status === 'done' && row.total_chunks === 1) {
+        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.total_size, duplicateChunk: true };
+      }
+      if (row.status !== 'receiving' || Date.now() >= deadline) return null;
+      await new Promise((resolve) => setTimeout(resolve, SHARED_TURN_POLL_MS));
+    }
+  }
+
   async function acceptInTurn(
     user: PublicUser,
     batch: BatchRow,
@@ -268,22 +298,38 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
         return (await chunks.find(key, trx)) ?? null;
       });
       if (started) return started;
-      if (restartId === null && (await chunks.find(key))) {
-        // Another request recorded this upload first: its piece is taken as the one it recorded.
-        throw chunkOutOfOrder('Trozo fuera de orden: el trozo 0 ya se está recibiendo');
-      }
+      if (restartId === null && (await chunks.find(key))) throw new FirstPieceTaken();
       await ingest.recordFailure(user, batch, f.fileName, f.relativePath, QUOTA_MESSAGES.noRoom);
       throw quotaExceeded();
     };
 
     if (f.chunkIndex === 0) {
       if (!row) {
-        row = await startUnlessFits(null);
+        try {
+          row = await startUnlessFits(null);
+        } catch (err) {
+          if (!(err instanceof FirstPieceTaken)) throw err;
+          // Another request recorded this upload first (on another instance: here they take turns).
+          const kept = await firstPieceKeptElsewhere(key, pieceHash);
+          if (kept) return kept;
+          throw chunkOutOfOrder('Trozo fuera de orden: el trozo 0 ya se está recibiendo');
+        }
       } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
         return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
       } else if (row.status === 'done' && row.first_chunk_hash === pieceHash && row.total_chunks === 1) {
         return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.total_size, duplicateChunk: true };
       } else {
+        if (
+          shared &&
+          row.status === 'receiving' &&
+          row.next_index === 0 &&
+          row.first_chunk_hash === pieceHash
+        ) {
+          // Recorded, not yet kept: another instance may be keeping this very piece right now.
+          const kept = await firstPieceKeptElsewhere(key, pieceHash, FIRST_PIECE_WAIT_MS);
+          if (kept) return kept;
+          row = (await chunks.find(key)) ?? row;
+        }
         // A new file under the same identifier (a finished, failed or abandoned one before it).
         if (row.status === 'receiving') await pieces.discard(row);
         row = await startUnlessFits(row.id, row.status === 'receiving');
