@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { schemaModulePlugin } from './scripts/schema-module-plugin.ts';
+import base from './vitest.config';
 
 // The server's integration suite a second time, every test server on a
 // PostgreSQL database and an S3 bucket of its own (one cluster and one s3rver
@@ -8,8 +8,9 @@ import { schemaModulePlugin } from './scripts/schema-module-plugin.ts';
 // themselves, the move from a SQLite archive, and tests of the SQLite
 // repositories without a server.
 export default defineConfig({
-  plugins: [schemaModulePlugin()],
+  ...base,
   test: {
+    ...base.test,
     name: 'postgres-s3',
     include: ['server/test/*.test.ts'],
     exclude: [
@@ -23,10 +24,5 @@ export default defineConfig({
     ],
     env: { ORVA_TEST_BACKENDS: 'postgres-s3' },
     globalSetup: ['server/test/hosted-backends.setup.ts'],
-    environment: 'node',
-    testTimeout: 20000,
-    hookTimeout: 30000,
-    pool: 'forks',
-    silent: 'passed-only',
   },
 });
