@@ -17,7 +17,12 @@ describe('loadConfig', () => {
     expect(config.port).toBe(3005);
     expect(config.tokenTtlHours).toBe(168);
     expect(config.corsOrigins).toEqual([]);
-    expect(config).toMatchObject({ trustProxy: false, partsTtlHours: 24, additionCooldownDays: 30 });
+    expect(config).toMatchObject({
+      trustProxy: false,
+      partsTtlHours: 24,
+      chunkTurnWaitMs: 60_000,
+      additionCooldownDays: 30,
+    });
     expect(config.workers).toBeGreaterThanOrEqual(1);
     expect(config.hosted).toEqual({ database: null, objectStore: null });
   });
@@ -30,6 +35,7 @@ describe('loadConfig', () => {
       ORVA_TOKEN_TTL_HOURS: '0.25',
       ORVA_TRUST_PROXY: 'true',
       ORVA_PARTS_TTL_HOURS: '1.5',
+      ORVA_CHUNK_TURN_WAIT_MS: '0',
       ORVA_WORKERS: '3',
       ORVA_ADDITION_COOLDOWN_DAYS: '0',
       ORVA_CORS_ORIGINS: 'http://localhost:5173/, capacitor://localhost ,',
@@ -43,6 +49,7 @@ describe('loadConfig', () => {
       tokenTtlHours: 0.25,
       trustProxy: true,
       partsTtlHours: 1.5,
+      chunkTurnWaitMs: 0,
       workers: 3,
       additionCooldownDays: 0,
       corsOrigins: ['http://localhost:5173', 'capacitor://localhost'],
@@ -59,6 +66,8 @@ describe('loadConfig', () => {
     ['ORVA_TRUST_PROXY', 'maybe'],
     ['ORVA_WORKERS', '0'],
     ['ORVA_PARTS_TTL_HOURS', '-1'],
+    ['ORVA_CHUNK_TURN_WAIT_MS', '-5'],
+    ['ORVA_CHUNK_TURN_WAIT_MS', '2.5'],
     ['ORVA_MAX_UPLOAD_BYTES', '1.5'],
     ['ORVA_DATABASE_URL', 'sqlite:///tmp/x'],
     ['ORVA_S3_ENDPOINT', 'ftp://x'],

@@ -23,6 +23,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Chunked uploads untouched for this many hours are given up and their pieces removed. */
   partsTtlHours: number;
+  /** Longest wait of a piece that overtook earlier ones of its file, in milliseconds. */
+  chunkTurnWaitMs: number;
   /** Worker threads for text extraction and other heavy work on files. */
   workers: number;
   /** Longest text extraction of one file, in milliseconds; past it the file is stored without text. */
@@ -73,6 +75,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   tokenTtlHours: 168,
   trustProxy: false,
   partsTtlHours: 24,
+  chunkTurnWaitMs: 60_000,
   workers: Math.max(1, Math.floor(availableParallelism() / 2)),
   textTimeoutMs: 30_000,
   textMemoryMb: 256,
@@ -140,6 +143,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlHours: numberSetting(env, 'ORVA_TOKEN_TTL_HOURS', d.tokenTtlHours, 0),
     trustProxy: flagSetting(env, 'ORVA_TRUST_PROXY', d.trustProxy),
     partsTtlHours: numberSetting(env, 'ORVA_PARTS_TTL_HOURS', d.partsTtlHours, 0),
+    chunkTurnWaitMs: intSetting(env, 'ORVA_CHUNK_TURN_WAIT_MS', d.chunkTurnWaitMs, 0),
     workers: intSetting(env, 'ORVA_WORKERS', d.workers, 1),
     textTimeoutMs: intSetting(env, 'ORVA_TEXT_TIMEOUT_MS', d.textTimeoutMs, 100),
     textMemoryMb: intSetting(env, 'ORVA_TEXT_MEMORY_MB', d.textMemoryMb, 16),

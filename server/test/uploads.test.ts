@@ -424,29 +424,39 @@ describe('chunked uploads', () => {
     expect(res.body).toMatchObject({ success: false, error: expect.stringContaining(error) });
   });
 
-  // On a database other instances share, the skipped piece first waits the whole turn (60 s) for
-  // the earlier one, which another instance could be receiving, and only then is refused.
-  it('ends a file whose next piece is out of order and records it in the batch', {
-    timeout: onHostedBackends ? 80_000 : 20_000,
-  }, async () => {
-    const batchId = await t.newBatch(ana, 1);
-    const base = {
-      totalChunks: 3,
-      fileHash: 'hc-salto.bin-3000',
-      fileName: 'salto.bin',
-      batchId,
-      totalSize: 3000,
-    };
-    await t.uploadChunk(ana, { ...base, chunkIndex: 0 }, bytesOf(1024, 55));
-    const skipped = await t.uploadChunk(ana, { ...base, chunkIndex: 2 }, bytesOf(952, 56));
-    expect(skipped.status).toBe(409);
-    expect(skipped.body.error).toBe('Trozo fuera de orden: se esperaba el trozo 1');
-    const late = await t.uploadChunk(ana, { ...base, chunkIndex: 1 }, bytesOf(1024, 57));
-    expect(late.status).toBe(409);
-    const items = (await t.request('GET', `/documents/batch/${batchId}`, { token: ana.token })).body.items;
-    expect(items).toEqual([
-      expect.objectContaining({ status: 'error', original_name: 'salto.bin', error_log: skipped.body.error }),
-    ]);
+  // On a database other instances share, the skipped piece first waits its whole turn for the
+  // earlier one, which another instance could be receiving, and only then is refused: a server of
+  // its own with a short turn, the same rule on either engine.
+  it('ends a file whose next piece is out of order and records it in the batch', async () => {
+    const own = await startTestServer({ maxChunkBytes: 1024, chunkTurnWaitMs: 1500 });
+    try {
+      const ana = await own.signUp('ana');
+      const batchId = await own.newBatch(ana, 1);
+      const base = {
+        totalChunks: 3,
+        fileHash: 'hc-salto.bin-3000',
+        fileName: 'salto.bin',
+        batchId,
+        totalSize: 3000,
+      };
+      await own.uploadChunk(ana, { ...base, chunkIndex: 0 }, bytesOf(1024, 55));
+      const skipped = await own.uploadChunk(ana, { ...base, chunkIndex: 2 }, bytesOf(952, 56));
+      expect(skipped.status).toBe(409);
+      expect(skipped.body.error).toBe('Trozo fuera de orden: se esperaba el trozo 1');
+      const late = await own.uploadChunk(ana, { ...base, chunkIndex: 1 }, bytesOf(1024, 57));
+      expect(late.status).toBe(409);
+      const items = (await own.request('GET', `/documents/batch/${batchId}`, { token: ana.token })).body
+        .items;
+      expect(items).toEqual([
+        expect.objectContaining({
+          status: 'error',
+          original_name: 'salto.bin',
+          error_log: skipped.body.error,
+        }),
+      ]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuses a piece larger than the chunk limit with 413', async () => {

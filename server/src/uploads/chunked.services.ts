@@ -82,8 +82,6 @@ const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 
 /** How far ahead of the next expected piece a piece may arrive and wait for its turn. */
 export const PIECES_AHEAD_ALLOWED = 2;
-/** Longest wait of a piece for the earlier ones; afterwards it is judged as it stands. */
-const TURN_WAIT_MS = 60_000;
 /** Longest wait for another instance to keep a first piece it recorded, before it is taken as given up. */
 const FIRST_PIECE_WAIT_MS = 15_000;
 /** How often a waiting piece looks again when other instances may be receiving the earlier ones. */
@@ -134,6 +132,8 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   // On a database other instances share, the earlier pieces may be under way on another one, where
   // this instance cannot see them: a piece then waits for them, looking again every little while.
   const shared = ctx.sqlDb.engine === 'postgres';
+  /** Longest wait of a piece for the earlier ones (`ORVA_CHUNK_TURN_WAIT_MS`); afterwards it is judged as it stands. */
+  const turnWaitMs = ctx.config.chunkTurnWaitMs;
 
   /**
    * Lets a piece that overtook earlier ones of its file wait while another
@@ -141,7 +141,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
    * on a shared database, on another instance.
    */
   async function waitForTurn(userId: number, key: string, index: number): Promise<void> {
-    const deadline = Date.now() + TURN_WAIT_MS;
+    const deadline = Date.now() + turnWaitMs;
     for (;;) {
       const row = await chunks.find(key);
       const ahead = row && row.status === 'receiving' ? index - row.next_index : 0;
@@ -232,7 +232,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   async function firstPieceKeptElsewhere(
     key: string,
     pieceHash: string | null,
-    waitMs = TURN_WAIT_MS,
+    waitMs = turnWaitMs,
   ): Promise<ChunkAnswer | null> {
     const deadline = Date.now() + waitMs;
     for (;;) {
