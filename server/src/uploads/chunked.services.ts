@@ -81,6 +81,8 @@ const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 export const PIECES_AHEAD_ALLOWED = 2;
 /** Longest wait of a piece for the earlier ones; afterwards it is judged as it stands. */
 const TURN_WAIT_MS = 60_000;
+/** How often a waiting piece looks again when the earlier one may be with another instance. */
+const SHARED_TURN_POLL_MS = 100;
 /**
  * Pieces of one file are kept in the object store in `chunkIndex` order
  * (`chunk-pieces.services.ts`) and joined at the stored path chosen with the
@@ -125,6 +127,14 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
   }
 
   /**
+   * On a database other instances may share (PostgreSQL), the earlier pieces
+   * may be on their way to one of them: this instance cannot count those
+   * requests, so an overtaking piece waits for them (looking at the upload
+   * again and again) up to the same time limit.
+   */
+  const sharedByInstances = ctx.sqlDb.engine === 'postgres';
+
+  /**
    * Lets a piece that overtook earlier ones of its file wait while another
    * request of the same user is still under way (it may carry them).
    */
@@ -134,15 +144,17 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       const row = await chunks.find(key);
       const ahead = row && row.status === 'receiving' ? index - row.next_index : 0;
       if (ahead <= 0 || ahead > PIECES_AHEAD_ALLOWED) return;
-      if ((inFlight.get(userId) ?? 0) <= 1) return;
+      if (!sharedByInstances && (inFlight.get(userId) ?? 0) <= 1) return;
       const left = deadline - Date.now();
       if (left <= 0) return;
+      // Woken by this instance's own pieces; another instance's progress is only seen by looking.
+      const wait = sharedByInstances ? Math.min(left, SHARED_TURN_POLL_MS) : left;
       await new Promise<void>((resolve) => {
         const sleepers = waiting.get(userId) ?? new Set();
         const timer = setTimeout(() => {
           sleepers.delete(done);
           resolve();
-        }, left);
+        }, wait);
         const done = () => {
           clearTimeout(timer);
           resolve();

@@ -1,0 +1,66 @@
+// Pieces of one file on two instances sharing PostgreSQL and a bucket, sent
+// the way the client sends them: after the first, two on their way at once,
+// so a later piece may reach one instance while the earlier one is still
+// being received by the other.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadHostedSettings } from '../src/hosted/hosted.settings';
+import { MIN_PART_BYTES } from '../src/objects/object-store.models';
+import { bytesOf, startTestServer, type TestServer } from './harness';
+import { startTestPostgres, type TestPostgres } from './postgres';
+import { startTestS3, type TestS3 } from './s3';
+
+const PIECE = MIN_PART_BYTES;
+
+let cluster: TestPostgres;
+let s3: TestS3;
+let a: TestServer;
+let b: TestServer;
+
+beforeAll(async () => {
+  [cluster, s3] = await Promise.all([startTestPostgres(), startTestS3()]);
+  const hosted = {
+    database: loadHostedSettings({ ORVA_DATABASE_URL: await cluster.createDatabase() }).database,
+    objectStore: await s3.createBucket(),
+  };
+  a = await startTestServer({ hosted });
+  b = await startTestServer({ hosted });
+}, 60_000);
+afterAll(async () => {
+  await a?.close();
+  await b?.close();
+  await Promise.all([cluster?.stop(), s3?.close()]);
+});
+
+describe('pieces of one file on two instances', () => {
+  it.each([
+    ['the later piece arrives first, on the other instance', 0, 300],
+    ['the earlier piece arrives first', 300, 0],
+  ])('%s: both are taken and the file is whole', async (_case, laterDelayMs, earlierDelayMs) => {
+    const content = bytesOf(3 * PIECE + 4321, laterDelayMs + 7);
+    const ana = await a.signUp('ana');
+    const batchId = await a.newBatch(ana, 1);
+    const fields = (i: number) => ({
+      chunkIndex: i,
+      totalChunks: 4,
+      fileHash: `hc-cruce-${laterDelayMs}`,
+      fileName: 'cruce.bin',
+      batchId,
+      totalSize: content.length,
+    });
+    const pieceOf = (i: number) => content.subarray(i * PIECE, (i + 1) * PIECE);
+    const sendAfter = <T>(ms: number, send: () => Promise<T>) =>
+      new Promise<T>((resolve, reject) => setTimeout(() => send().then(resolve, reject), ms));
+
+    expect((await a.uploadChunk(ana, fields(0), pieceOf(0))).status).toBe(200);
+    const [earlier, later] = await Promise.all([
+      sendAfter(earlierDelayMs, () => b.uploadChunk(ana, fields(1), pieceOf(1))),
+      sendAfter(laterDelayMs, () => a.uploadChunk(ana, fields(2), pieceOf(2))),
+    ]);
+    expect([earlier.status, earlier.body.duplicateChunk]).toEqual([200, false]);
+    expect([later.status, later.body.duplicateChunk]).toEqual([200, false]);
+    const last = await b.uploadChunk(ana, fields(3), pieceOf(3));
+    expect(last.status).toBe(201);
+    const file = await a.request('GET', `/documents/${last.body.id}/file`, { token: ana.token });
+    expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
+  });
+});
