@@ -63,4 +63,33 @@ describe('pieces of one file on two instances', () => {
     const file = await a.request('GET', `/documents/${last.body.id}/file`, { token: ana.token });
     expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
   });
+
+  it.each([0, 30])(
+    'a first piece sent again to the other instance while the first still takes it (%i ms later) is its repeat',
+    async (laterMs) => {
+      const content = bytesOf(2 * PIECE + 99, laterMs + 3);
+      const eva = await a.signUp('eva');
+      const batchId = await a.newBatch(eva, 1);
+      const fields = (i: number) => ({
+        chunkIndex: i,
+        totalChunks: 3,
+        fileHash: 'hc-repetido.bin',
+        fileName: 'repetido.bin',
+        batchId,
+        totalSize: content.length,
+      });
+      const pieceOf = (i: number) => content.subarray(i * PIECE, (i + 1) * PIECE);
+      const [first, again] = await Promise.all([
+        a.uploadChunk(eva, fields(0), pieceOf(0)),
+        new Promise((r) => setTimeout(r, laterMs)).then(() => b.uploadChunk(eva, fields(0), pieceOf(0))),
+      ]);
+      expect([first.status, again.status]).toEqual([200, 200]);
+      expect([first.body.duplicateChunk, again.body.duplicateChunk].sort()).toEqual([false, true]);
+      expect((await b.uploadChunk(eva, fields(1), pieceOf(1))).status).toBe(200);
+      const last = await a.uploadChunk(eva, fields(2), pieceOf(2));
+      expect(last.status).toBe(201);
+      const file = await b.request('GET', `/documents/${last.body.id}/file`, { token: eva.token });
+      expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
+    },
+  );
 });

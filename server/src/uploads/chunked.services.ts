@@ -84,6 +84,12 @@ const TURN_WAIT_MS = 60_000;
 /** How often a waiting piece looks again when the earlier one may be with another instance. */
 const SHARED_TURN_POLL_MS = 100;
 /**
+ * Longest wait of a first piece sent again while another instance may still be
+ * taking the same one; past it that instance is taken for gone and the file
+ * starts over.
+ */
+const FIRST_PIECE_WAIT_MS = 15_000;
+/**
  * Pieces of one file are kept in the object store in `chunkIndex` order
  * (`chunk-pieces.services.ts`) and joined at the stored path chosen with the
  * first piece. A piece already accepted is acknowledged and not written
@@ -176,6 +182,32 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     else if (row.hash_state) hasher.load(Buffer.from(row.hash_state, 'base64'));
     else return null;
     return hasher.update(data);
+  }
+
+  /**
+   * On a shared database, a first piece whose upload is recorded with nothing
+   * received yet, under the same first-piece digest, is most likely being
+   * taken by another instance right now (the client sent it again after
+   * losing the answer): waits until that one is in, so this one is answered as
+   * its repeat instead of starting the file over under it.
+   */
+  async function settledFirstPiece(
+    key: string,
+    pieceHash: string | null,
+    row: ChunkUploadRow | undefined,
+  ): Promise<ChunkUploadRow | undefined> {
+    const deadline = Date.now() + FIRST_PIECE_WAIT_MS;
+    let current = row;
+    while (
+      current?.status === 'receiving' &&
+      current.next_index === 0 &&
+      current.first_chunk_hash === pieceHash &&
+      Date.now() < deadline
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, SHARED_TURN_POLL_MS));
+      current = await chunks.find(key);
+    }
+    return current;
   }
 
   /** Runs `task` after every earlier task of the same key (pieces of one file never interleave). */
@@ -278,13 +310,31 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       throw quotaExceeded();
     };
 
+    /** The answer to a first piece already taken (by this instance or another), else null. */
+    const repeatOfFirst = (r: ChunkUploadRow | undefined): ChunkAnswer | null => {
+      if (r?.status === 'receiving' && r.next_index > 0 && r.first_chunk_hash === pieceHash) {
+        return { kind: 'accepted', chunkIndex: 0, receivedBytes: r.received_bytes, duplicateChunk: true };
+      }
+      if (r?.status === 'done' && r.first_chunk_hash === pieceHash && r.total_chunks === 1) {
+        return { kind: 'accepted', chunkIndex: 0, receivedBytes: r.total_size, duplicateChunk: true };
+      }
+      return null;
+    };
+
     if (f.chunkIndex === 0) {
+      if (sharedByInstances) row = await settledFirstPiece(key, pieceHash, row);
+      const repeat = repeatOfFirst(row);
+      if (repeat) return repeat;
       if (!row) {
-        row = await startUnlessFits(null);
-      } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
-        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
-      } else if (row.status === 'done' && row.first_chunk_hash === pieceHash && row.total_chunks === 1) {
-        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.total_size, duplicateChunk: true };
+        try {
+          row = await startUnlessFits(null);
+        } catch (err) {
+          // Another instance recorded the same upload a moment before: once its piece is in, this is its repeat.
+          if (!sharedByInstances || !isAppError(err) || err.code !== 'chunk.out_of_order') throw err;
+          const again = repeatOfFirst(await settledFirstPiece(key, pieceHash, await chunks.find(key)));
+          if (again) return again;
+          throw err;
+        }
       } else {
         // A new file under the same identifier (a finished, failed or abandoned one before it).
         if (row.status === 'receiving') await pieces.discard(row);
