@@ -37,6 +37,8 @@ export interface ServerContext {
   storage: FileStorage;
   /** Stored files as streams (with byte ranges), whichever store holds them. */
   objects: ObjectStore;
+  /** True when `objects` keeps stored files in the data folder; false with a bucket (or memory). */
+  objectsOnDisk: boolean;
   realtime: Realtime;
   guards: { requireUser: PreHandler; requireAdmin: PreHandler };
   /** Milliseconds since the epoch. */

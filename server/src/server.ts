@@ -24,6 +24,7 @@ import { createRealtime } from './realtime/realtime';
 import { createObjectRecoveryStore } from './recovery/recovery.store';
 import { createRepositories } from './repositories';
 import { ROUTE_MODULES } from './routes';
+import { sweepOrphanObjects } from './uploads/orphan-objects.services';
 import { giveUpStaleUploads, recoverInterruptedUploads } from './uploads/recovery';
 import { createPooledTextExtractor } from './uploads/text-extract';
 import { registerSecurityHeaders } from './web/security-headers';
@@ -60,6 +61,9 @@ export interface OrvaServer {
   listen(): Promise<string>;
   close(): Promise<void>;
 }
+
+/** How often an instance looks for objects nothing names in a shared bucket. */
+const BUCKET_SWEEP_EVERY_MS = 24 * 3600_000;
 
 /** Fastify's own error codes mapped to coded answers. */
 function translateFrameworkError(err: FastifyError): AppError {
@@ -186,6 +190,7 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
     repos,
     storage,
     objects,
+    objectsOnDisk: backends.objectsOnDisk,
     realtime,
     guards,
     now,
@@ -239,11 +244,24 @@ export async function createServer(deps: ServerDeps): Promise<OrvaServer> {
   });
 
   quota.start();
-  // Housekeeping beside the quota check: stale chunked uploads and old sign-in failures.
+  // Housekeeping beside the quota check: stale chunked uploads and old sign-in failures; with a
+  // bucket, once a day, objects nothing names any more (older than the pieces' time to live).
   let housekeeping: Promise<unknown> = Promise.resolve();
+  let lastBucketSweep = Number.NEGATIVE_INFINITY;
+  const sweepBucketIfDue = async () => {
+    if (backends.objectsOnDisk || now() - lastBucketSweep < BUCKET_SWEEP_EVERY_MS) return;
+    lastBucketSweep = now();
+    const removed = await sweepOrphanObjects(ctx, now() - config.partsTtlHours * 3600_000);
+    if (removed > 0) logger('uploads').info(`Objetos sueltos eliminados del bucket: ${removed}`);
+  };
   const stopHousekeeping = (deps.scheduler ?? systemScheduler).every(config.quota.checkIntervalMs, () => {
     housekeeping = housekeeping
-      .then(() => sqlDb.runExclusive('housekeeping', () => giveUpStaleUploads(ctx)))
+      .then(() =>
+        sqlDb.runExclusive('housekeeping', async () => {
+          await giveUpStaleUploads(ctx);
+          await sweepBucketIfDue();
+        }),
+      )
       // Documents another instance's pass left waiting (it ended as they arrived) are taken here.
       .then(() => void ocr.kick())
       .catch((err) => log.error('Error al limpiar subidas abandonadas:', err));

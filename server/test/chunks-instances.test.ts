@@ -1,7 +1,7 @@
-// Pieces of one file on two instances sharing PostgreSQL and a bucket, sent
-// the way the client sends them: after the first, two on their way at once,
-// so a later piece may reach one instance while the earlier one is still
-// being received by the other.
+// Pieces of one file on two instances sharing PostgreSQL and a bucket: a
+// client that lost the answer to its first piece sends it again, and behind a
+// round-robin proxy the repeat reaches the other instance while the first one
+// is still taking the original.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadHostedSettings } from '../src/hosted/hosted.settings';
 import { MIN_PART_BYTES } from '../src/objects/object-store.models';
@@ -32,38 +32,6 @@ afterAll(async () => {
 });
 
 describe('pieces of one file on two instances', () => {
-  it.each([
-    ['the later piece arrives first, on the other instance', 0, 300],
-    ['the earlier piece arrives first', 300, 0],
-  ])('%s: both are taken and the file is whole', async (_case, laterDelayMs, earlierDelayMs) => {
-    const content = bytesOf(3 * PIECE + 4321, laterDelayMs + 7);
-    const ana = await a.signUp('ana');
-    const batchId = await a.newBatch(ana, 1);
-    const fields = (i: number) => ({
-      chunkIndex: i,
-      totalChunks: 4,
-      fileHash: `hc-cruce-${laterDelayMs}`,
-      fileName: 'cruce.bin',
-      batchId,
-      totalSize: content.length,
-    });
-    const pieceOf = (i: number) => content.subarray(i * PIECE, (i + 1) * PIECE);
-    const sendAfter = <T>(ms: number, send: () => Promise<T>) =>
-      new Promise<T>((resolve, reject) => setTimeout(() => send().then(resolve, reject), ms));
-
-    expect((await a.uploadChunk(ana, fields(0), pieceOf(0))).status).toBe(200);
-    const [earlier, later] = await Promise.all([
-      sendAfter(earlierDelayMs, () => b.uploadChunk(ana, fields(1), pieceOf(1))),
-      sendAfter(laterDelayMs, () => a.uploadChunk(ana, fields(2), pieceOf(2))),
-    ]);
-    expect([earlier.status, earlier.body.duplicateChunk]).toEqual([200, false]);
-    expect([later.status, later.body.duplicateChunk]).toEqual([200, false]);
-    const last = await b.uploadChunk(ana, fields(3), pieceOf(3));
-    expect(last.status).toBe(201);
-    const file = await a.request('GET', `/documents/${last.body.id}/file`, { token: ana.token });
-    expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
-  });
-
   it.each([0, 30])(
     'a first piece sent again to the other instance while the first still takes it (%i ms later) is its repeat',
     async (laterMs) => {

@@ -2,15 +2,17 @@
 // S3-compatible bucket. The data folder keeps no stored file, a second
 // instance on the same database and bucket serves what the first stored, and
 // settings that cannot be used stop the start with a message naming them.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../src/config';
 import { loadHostedSettings } from '../src/hosted/hosted.settings';
 import type { HostedSettings } from '../src/hosted/hosted.types';
 import { silentSink } from '../src/logger';
+import { MIN_PART_BYTES } from '../src/objects/object-store.models';
 import { createServer } from '../src/server';
-import { startTestServer, type TestServer } from './harness';
+import { bytesOf, startTestServer, type TestServer } from './harness';
 import { startTestPostgres, type TestPostgres } from './postgres';
 import { startTestS3, type TestS3 } from './s3';
 
@@ -70,6 +72,50 @@ describe('a server on PostgreSQL and a bucket', () => {
     const keys = (await a.server.ctx.objects.list('files/')).map((o) => o.key);
     expect(keys).toHaveLength(1);
   });
+
+  it('lets a piece that reached one instance wait for the earlier piece still arriving at the other', async () => {
+    const content = bytesOf(2 * MIN_PART_BYTES + 4321, 5);
+    const luis = await a.signUp('luis');
+    const batchId = await a.newBatch(luis, 1);
+    const fields = (i: number) => ({
+      chunkIndex: i,
+      totalChunks: 3,
+      fileHash: 'hc-scan.pdf',
+      fileName: 'escaneo.pdf',
+      batchId,
+      totalSize: content.length,
+    });
+    const pieceOf = (i: number) => content.subarray(i * MIN_PART_BYTES, (i + 1) * MIN_PART_BYTES);
+    expect((await a.uploadChunk(luis, fields(0), pieceOf(0))).status).toBe(200);
+    // A client with pieces in flight behind a round-robin proxy: the last piece reaches B first.
+    const last = b.uploadChunk(luis, fields(2), pieceOf(2));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await a.uploadChunk(luis, fields(1), pieceOf(1))).status).toBe(200);
+    const done = await last;
+    expect(done.status).toBe(201);
+    const file = await a.request('GET', `/documents/${done.body.id}/file`, { token: luis.token });
+    expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
+  });
+});
+
+it('leaves the files of an old single-machine archive in its data folder alone', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orva-old-archive-'));
+  mkdirSync(join(dataDir, 'files', '2025', '11'), { recursive: true });
+  writeFileSync(join(dataDir, 'files', '2025', '11', 'old.pdf'), 'an old stored file');
+  writeFileSync(join(dataDir, 'tmp-leftover'), '');
+  mkdirSync(join(dataDir, 'tmp'), { recursive: true });
+  writeFileSync(join(dataDir, 'tmp', 'x.tmp'), 'half an upload');
+  const hosted = {
+    database: loadHostedSettings({ ORVA_DATABASE_URL: await cluster.createDatabase() }).database,
+    objectStore: await s3.createBucket(),
+  };
+  const t = await startTestServer({ hosted, dataDir });
+  try {
+    expect(filesUnder(dataDir).sort()).toEqual(['files/2025/11/old.pdf', 'tmp-leftover']);
+  } finally {
+    await t.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 describe('hosted settings that cannot be used', () => {

@@ -79,6 +79,9 @@ describe('S3 object store against s3rver', () => {
       'files/2026/05/a.bin',
       'files/2026/05/b.bin',
     ]);
+    for (const listed of await store.list('files/')) {
+      expect(Math.abs(listed.modifiedAt - Date.now())).toBeLessThan(60_000);
+    }
     await store.delete('files/2026/05/a.bin');
     expect(await store.head('files/2026/05/a.bin')).toBeNull();
   });

@@ -32,6 +32,7 @@ export interface StrictS3 {
 
 export async function startStrictS3(bucket = 'orva-test'): Promise<StrictS3> {
   const objects = new Map<string, Buffer>();
+  const written = new Map<string, Date>();
   const uploads = new Map<string, { key: string; parts: Map<number, Buffer> }>();
 
   const fail = (res: ServerResponse, status: number, code: string, message = code) => {
@@ -65,7 +66,7 @@ export async function startStrictS3(bucket = 'orva-test'): Promise<StrictS3> {
             page
               .map(
                 (k) =>
-                  `<Contents><Key>${esc(k)}</Key><Size>${objects.get(k)?.length ?? 0}</Size><ETag>${esc(etagOf(objects.get(k) ?? Buffer.alloc(0)))}</ETag></Contents>`,
+                  `<Contents><Key>${esc(k)}</Key><LastModified>${(written.get(k) ?? new Date(0)).toISOString()}</LastModified><Size>${objects.get(k)?.length ?? 0}</Size><ETag>${esc(etagOf(objects.get(k) ?? Buffer.alloc(0)))}</ETag></Contents>`,
               )
               .join('') +
             '</ListBucketResult>',
@@ -113,6 +114,7 @@ export async function startStrictS3(bucket = 'orva-test'): Promise<StrictS3> {
         }
         const joined = Buffer.concat(named.map((p) => upload.parts.get(p.n) as Buffer));
         objects.set(key, joined);
+        written.set(key, new Date());
         uploads.delete(uploadId);
         res.writeHead(200, { 'content-type': 'application/xml' });
         return res.end(
@@ -128,10 +130,12 @@ export async function startStrictS3(bucket = 'orva-test'): Promise<StrictS3> {
     switch (method) {
       case 'PUT':
         objects.set(key, body);
+        written.set(key, new Date());
         res.writeHead(200, { etag: etagOf(body) });
         return res.end();
       case 'DELETE':
         objects.delete(key);
+        written.delete(key);
         res.writeHead(204);
         return res.end();
       case 'HEAD':

@@ -205,6 +205,9 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
 
       scope.get('/admin/storage-nodes', guard, async () => {
         const s = q.settings;
+        const bucket = ctx.config.hosted.objectStore;
+        const storedFilesLocation =
+          !ctx.objectsOnDisk && bucket ? `s3://${bucket.bucket}/files/` : ctx.config.dataDir;
         const dataDisk = await probe(ctx.config.dataDir);
         const recoveryDisk = await probe(q.recoveryDir);
         const dataLimit = s.storageLimitBytes > 0 ? s.storageLimitBytes : dataDisk.total;
@@ -232,12 +235,12 @@ export function createAdminRoutes(probe: DiskProbe = statfsProbe): RouteModule {
         return {
           success: true,
           nodes: [
-            node('data', 'storage', NODE_NAMES.data, ctx.config.dataDir, dataDisk, dataLimit, dataUsed),
+            node('data', 'storage', NODE_NAMES.data, storedFilesLocation, dataDisk, dataLimit, dataUsed),
             node(
               'recovery',
               'recovery',
               NODE_NAMES.recovery,
-              q.recoveryDir,
+              q.recoveryFiles.location,
               recoveryDisk,
               s.recoveryLimitBytes,
               recoveryUsed,

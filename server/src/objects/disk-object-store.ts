@@ -13,7 +13,7 @@ import {
   MultipartError,
   ObjectNotFoundError,
 } from './object-store.models';
-import type { ObjectStore } from './object-store.types';
+import type { ListedObject, ObjectStore } from './object-store.types';
 
 const UPLOAD_ID = /^[0-9a-f-]{36}$/;
 
@@ -140,7 +140,7 @@ export function createDiskObjectStore(rootDir: string): ObjectStore {
     },
     async list(prefix) {
       checkPrefix(prefix);
-      const found: { key: string; size: number }[] = [];
+      const found: ListedObject[] = [];
       const walk = async (dir: string): Promise<void> => {
         const entries = await readdir(dir, { withFileTypes: true }).catch((err) => {
           if (isMissing(err)) return [];
@@ -153,7 +153,8 @@ export function createDiskObjectStore(rootDir: string): ObjectStore {
           if (entry.isDirectory()) {
             if (prefix.startsWith(`${key}/`) || `${key}/`.startsWith(prefix)) await walk(full);
           } else if (entry.isFile() && key.startsWith(prefix)) {
-            found.push({ key, size: (await stat(full)).size });
+            const info = await stat(full);
+            found.push({ key, size: info.size, modifiedAt: Math.floor(info.mtimeMs) });
           }
         }
       };

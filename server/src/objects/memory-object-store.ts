@@ -15,9 +15,14 @@ import type { ObjectStore } from './object-store.types';
 const bytesOf = async (body: Readable | Uint8Array): Promise<Buffer> =>
   body instanceof Uint8Array ? Buffer.from(body) : buffer(body);
 
-/** Objects in a Map, for tests and for a server that keeps nothing. */
-export function createMemoryObjectStore(): ObjectStore {
+/** Objects in a Map, for tests and for a server that keeps nothing. `now` stamps writes (tests age objects). */
+export function createMemoryObjectStore({ now = Date.now }: { now?: () => number } = {}): ObjectStore {
   const objects = new Map<string, Buffer>();
+  const written = new Map<string, number>();
+  const keep = (key: string, bytes: Buffer) => {
+    objects.set(key, bytes);
+    written.set(key, now());
+  };
   const uploads = new Map<
     string,
     { key: string; parts: Map<number, { etag: string; size: number; bytes: Buffer }> }
@@ -33,7 +38,7 @@ export function createMemoryObjectStore(): ObjectStore {
     async put(key, body) {
       checkKey(key);
       const bytes = await bytesOf(body);
-      objects.set(key, bytes);
+      keep(key, bytes);
       return { key, size: bytes.length };
     },
     async get(key, range) {
@@ -49,12 +54,13 @@ export function createMemoryObjectStore(): ObjectStore {
     },
     async delete(key) {
       objects.delete(checkKey(key));
+      written.delete(key);
     },
     async list(prefix) {
       checkPrefix(prefix);
       return [...objects.entries()]
         .filter(([key]) => key.startsWith(prefix))
-        .map(([key, bytes]) => ({ key, size: bytes.length }))
+        .map(([key, bytes]) => ({ key, size: bytes.length, modifiedAt: written.get(key) ?? 0 }))
         .sort((a, b) => (a.key < b.key ? -1 : 1));
     },
     async beginMultipart(key) {
@@ -75,7 +81,7 @@ export function createMemoryObjectStore(): ObjectStore {
       const upload = uploadOf(key, uploadId);
       checkCompletion(parts, upload.parts);
       const bytes = Buffer.concat(parts.map((p) => upload.parts.get(p.partNumber)?.bytes ?? Buffer.alloc(0)));
-      objects.set(key, bytes);
+      keep(key, bytes);
       uploads.delete(uploadId);
       return { key, size: bytes.length };
     },

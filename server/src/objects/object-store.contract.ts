@@ -86,6 +86,18 @@ export function runObjectStoreContract(name: string, create: () => Promise<Objec
       expect(await store.list('c/')).toEqual([]);
     });
 
+    it('tells when each listed object was written', async () => {
+      const store = await create();
+      // Stores keep whole seconds at worst.
+      const before = Math.floor(Date.now() / 1000) * 1000;
+      await store.put('w/1', new Uint8Array([1, 2]));
+      const after = Date.now();
+      const [listed] = await store.list('w/');
+      expect(listed).toMatchObject({ key: 'w/1', size: 2 });
+      expect(listed?.modifiedAt).toBeGreaterThanOrEqual(before);
+      expect(listed?.modifiedAt).toBeLessThanOrEqual(after + 1000);
+    });
+
     it.each(['../x', '/a', 'a//b', 'a/./b', 'a/../b', 'a\\b', ''])('refuses the key %j', async (key) => {
       const store = await create();
       await expect(store.put(key, new Uint8Array([1]))).rejects.toThrow(/key/);

@@ -11,6 +11,11 @@ export interface StoredObject {
   size: number;
 }
 
+/** An object as a listing gives it: with when it was last written, in milliseconds since the epoch. */
+export interface ListedObject extends StoredObject {
+  modifiedAt: number;
+}
+
 export interface CompletedPart {
   partNumber: number;
   etag: string;
@@ -34,7 +39,7 @@ export interface ObjectStore {
   /** Removes the object; removing one that is not there is no error. */
   delete(key: string): Promise<void>;
   /** Every object whose key starts with `prefix`, in key order. */
-  list(prefix: string): Promise<StoredObject[]>;
+  list(prefix: string): Promise<ListedObject[]>;
   beginMultipart(key: string): Promise<string>;
   uploadPart(key: string, uploadId: string, partNumber: number, body: Uint8Array): Promise<CompletedPart>;
   completeMultipart(key: string, uploadId: string, parts: readonly CompletedPart[]): Promise<StoredObject>;

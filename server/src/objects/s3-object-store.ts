@@ -22,7 +22,7 @@ import {
   MultipartError,
   ObjectNotFoundError,
 } from './object-store.models';
-import type { ObjectStore } from './object-store.types';
+import type { ListedObject, ObjectStore } from './object-store.types';
 
 const MULTIPART_CODES = new Set(['NoSuchUpload', 'InvalidPart', 'InvalidPartOrder', 'EntityTooSmall']);
 
@@ -109,14 +109,19 @@ export function createS3ObjectStore(client: S3Client, bucket: string): ObjectSto
     },
     async list(prefix) {
       checkPrefix(prefix);
-      const found: { key: string; size: number }[] = [];
+      const found: ListedObject[] = [];
       let token: string | undefined;
       do {
         const page = await client.send(
           new ListObjectsV2Command({ Bucket, Prefix: prefix || undefined, ContinuationToken: token }),
         );
         for (const item of page.Contents ?? []) {
-          if (item.Key) found.push({ key: item.Key, size: item.Size ?? 0 });
+          if (item.Key)
+            found.push({
+              key: item.Key,
+              size: item.Size ?? 0,
+              modifiedAt: item.LastModified?.getTime() ?? 0,
+            });
         }
         token = page.IsTruncated ? page.NextContinuationToken : undefined;
       } while (token);

@@ -81,7 +81,7 @@ const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 export const PIECES_AHEAD_ALLOWED = 2;
 /** Longest wait of a piece for the earlier ones; afterwards it is judged as it stands. */
 const TURN_WAIT_MS = 60_000;
-/** How often a waiting piece looks again when the earlier one may be with another instance. */
+/** How often a waiting piece looks again when other instances may be receiving the earlier ones. */
 const SHARED_TURN_POLL_MS = 100;
 /**
  * Longest wait of a first piece sent again while another instance may still be
@@ -132,17 +132,14 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     };
   }
 
-  /**
-   * On a database other instances may share (PostgreSQL), the earlier pieces
-   * may be on their way to one of them: this instance cannot count those
-   * requests, so an overtaking piece waits for them (looking at the upload
-   * again and again) up to the same time limit.
-   */
-  const sharedByInstances = ctx.sqlDb.engine === 'postgres';
+  // On a database other instances share, the earlier pieces may be under way on another one, where
+  // this instance cannot see them: a piece then waits for them, looking again every little while.
+  const shared = ctx.sqlDb.engine === 'postgres';
 
   /**
    * Lets a piece that overtook earlier ones of its file wait while another
-   * request of the same user is still under way (it may carry them).
+   * request of the same user is still under way (it may carry them), here or,
+   * on a shared database, on another instance.
    */
   async function waitForTurn(userId: number, key: string, index: number): Promise<void> {
     const deadline = Date.now() + TURN_WAIT_MS;
@@ -150,17 +147,18 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       const row = await chunks.find(key);
       const ahead = row && row.status === 'receiving' ? index - row.next_index : 0;
       if (ahead <= 0 || ahead > PIECES_AHEAD_ALLOWED) return;
-      if (!sharedByInstances && (inFlight.get(userId) ?? 0) <= 1) return;
+      if (!shared && (inFlight.get(userId) ?? 0) <= 1) return;
       const left = deadline - Date.now();
       if (left <= 0) return;
-      // Woken by this instance's own pieces; another instance's progress is only seen by looking.
-      const wait = sharedByInstances ? Math.min(left, SHARED_TURN_POLL_MS) : left;
       await new Promise<void>((resolve) => {
         const sleepers = waiting.get(userId) ?? new Set();
-        const timer = setTimeout(() => {
-          sleepers.delete(done);
-          resolve();
-        }, wait);
+        const timer = setTimeout(
+          () => {
+            sleepers.delete(done);
+            resolve();
+          },
+          shared ? Math.min(left, SHARED_TURN_POLL_MS) : left,
+        );
         const done = () => {
           clearTimeout(timer);
           resolve();
@@ -322,7 +320,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     };
 
     if (f.chunkIndex === 0) {
-      if (sharedByInstances) row = await settledFirstPiece(key, pieceHash, row);
+      if (shared) row = await settledFirstPiece(key, pieceHash, row);
       const repeat = repeatOfFirst(row);
       if (repeat) return repeat;
       if (!row) {
@@ -330,7 +328,7 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           row = await startUnlessFits(null);
         } catch (err) {
           // Another instance recorded the same upload a moment before: once its piece is in, this is its repeat.
-          if (!sharedByInstances || !isAppError(err) || err.code !== 'chunk.out_of_order') throw err;
+          if (!shared || !isAppError(err) || err.code !== 'chunk.out_of_order') throw err;
           const again = repeatOfFirst(await settledFirstPiece(key, pieceHash, await chunks.find(key)));
           if (again) return again;
           throw err;

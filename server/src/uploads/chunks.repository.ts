@@ -195,6 +195,17 @@ export function createChunksRepository({ sqlDb }: { sqlDb: SqlDb }) {
         .execute();
       return new Set(rows.map((r) => r.part_name));
     },
+
+    /** Stored paths chosen for uploads still receiving pieces (joined there with the last one). */
+    async receivingObjectKeys(): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('chunk_uploads')
+        .select('object_key')
+        .where('status', '=', 'receiving')
+        .where('object_key', 'is not', null)
+        .execute();
+      return new Set(rows.flatMap((r) => (r.object_key ? [r.object_key] : [])));
+    },
   };
 }
 

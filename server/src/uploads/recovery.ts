@@ -36,13 +36,23 @@ export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
 export async function recoverInterruptedUploads(ctx: ServerContext): Promise<void> {
   // Uploads nobody continued in time are given up, so their pieces do not stay forever.
   await dropStaleUploads(ctx);
-  const keepParts = await ctx.repos.chunks.receivingPartNames();
-  const storedPaths = await ctx.repos.documents.storedPaths();
-  const removed = ctx.storage.sweep(
-    (name) => keepParts.has(name),
-    // A thumbnail stays while its stored file does.
-    (storedPath) => storedPaths.has(sourceOfServerThumbnail(storedPath) ?? storedPath),
-  );
+  let removed: number;
+  if (ctx.objectsOnDisk) {
+    const keepParts = await ctx.repos.chunks.receivingPartNames();
+    const storedPaths = await ctx.repos.documents.storedPaths();
+    removed = ctx.storage.sweep(
+      (name) => keepParts.has(name),
+      // A thumbnail stays while its stored file does.
+      (storedPath) => storedPaths.has(sourceOfServerThumbnail(storedPath) ?? storedPath),
+    );
+  } else {
+    // Stored files are in a bucket: the data folder's other folders are not this archive's (an old
+    // single-machine archive may still be there), so only temporary files are cleared.
+    removed = ctx.storage.sweep(
+      () => true,
+      () => true,
+    );
+  }
   const purged = await ctx.repos.sessions.purgeExpired();
   if (removed > 0 || purged > 0) {
     ctx
