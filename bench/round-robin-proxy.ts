@@ -33,11 +33,11 @@ export function startRoundRobinProxy(backends: string[]): Promise<RoundRobinProx
   const server = createServer((req, res) => {
     const n = pick();
     const target = new URL(req.url ?? '/', backends[n]);
-    const headers = { ...req.headers, host: target.host };
+    const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: target.host };
     for (const name of HOP_BY_HOP) delete headers[name];
     if (req.headers['transfer-encoding']) headers['transfer-encoding'] = req.headers['transfer-encoding'];
     const upstream = request(target, { method: req.method, headers, agent }, (answer) => {
-      const out = { ...answer.headers };
+      const out: Record<string, string | string[] | undefined> = { ...answer.headers };
       for (const name of HOP_BY_HOP) delete out[name];
       res.writeHead(answer.statusCode ?? 502, out);
       answer.pipe(res);
