@@ -156,8 +156,11 @@ test.describe
       await card(pageB, 'recibo luz.txt').getByRole('button', { name: '⬇️' }).click();
       const downloaded = await fetching;
       expect(readFileSync(await downloaded.path()).toString()).toBe(text);
+      // B answered with the token A gave: nobody signed in there, and the tab still holds A's token.
       expect(onB.apiCalls.length).toBeGreaterThan(0);
       expect(onB.apiCalls.filter((u) => !u.startsWith(`${b.url}/api/`))).toEqual([]);
+      expect(onB.apiCalls.filter((u) => u.includes('/api/auth/'))).toEqual([]);
+      expect((await sessionOf(pageB)).token).toBe(session.token);
       await onB.context.close();
       await contextA.close();
     });
