@@ -1,5 +1,5 @@
 // Pieces of one file on two instances sharing PostgreSQL and a bucket: a
-// client that lost the answer to its first piece sends it again, and behind a
+// client that lost the answer to a piece sends it again, and behind a
 // round-robin proxy the repeat reaches the other instance while the first one
 // is still taking the original.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,31 +32,43 @@ afterAll(async () => {
 });
 
 describe('pieces of one file on two instances', () => {
-  it.each([0, 30])(
-    'a first piece sent again to the other instance while the first still takes it (%i ms later) is its repeat',
-    async (laterMs) => {
-      const content = bytesOf(2 * PIECE + 99, laterMs + 3);
+  it.each([
+    [0, 0],
+    [0, 30],
+    [1, 0],
+    [1, 30],
+  ])(
+    'piece %i sent again to the other instance while the first still takes it (%i ms later) is its repeat',
+    async (index, laterMs) => {
+      const content = bytesOf(3 * PIECE + 99, 10 * index + laterMs + 3);
       const eva = await a.signUp('eva');
       const batchId = await a.newBatch(eva, 1);
       const fields = (i: number) => ({
         chunkIndex: i,
-        totalChunks: 3,
+        totalChunks: 4,
         fileHash: 'hc-repetido.bin',
         fileName: 'repetido.bin',
         batchId,
         totalSize: content.length,
       });
       const pieceOf = (i: number) => content.subarray(i * PIECE, (i + 1) * PIECE);
+      const servers = [a, b];
+      for (let i = 0; i < index; i++)
+        expect((await a.uploadChunk(eva, fields(i), pieceOf(i))).status).toBe(200);
       const [first, again] = await Promise.all([
-        a.uploadChunk(eva, fields(0), pieceOf(0)),
-        new Promise((r) => setTimeout(r, laterMs)).then(() => b.uploadChunk(eva, fields(0), pieceOf(0))),
+        a.uploadChunk(eva, fields(index), pieceOf(index)),
+        new Promise((r) => setTimeout(r, laterMs)).then(() =>
+          b.uploadChunk(eva, fields(index), pieceOf(index)),
+        ),
       ]);
       expect([first.status, again.status]).toEqual([200, 200]);
       expect([first.body.duplicateChunk, again.body.duplicateChunk].sort()).toEqual([false, true]);
-      expect((await b.uploadChunk(eva, fields(1), pieceOf(1))).status).toBe(200);
-      const last = await a.uploadChunk(eva, fields(2), pieceOf(2));
+      for (let i = index + 1; i < 3; i++) {
+        expect((await servers[i % 2].uploadChunk(eva, fields(i), pieceOf(i))).status).toBe(200);
+      }
+      const last = await b.uploadChunk(eva, fields(3), pieceOf(3));
       expect(last.status).toBe(201);
-      const file = await b.request('GET', `/documents/${last.body.id}/file`, { token: eva.token });
+      const file = await a.request('GET', `/documents/${last.body.id}/file`, { token: eva.token });
       expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
     },
   );

@@ -416,6 +416,16 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       }
       const state = Buffer.from(hasher.save()).toString('base64');
       if (!(await chunks.advance(row.id, f.chunkIndex, f.chunkIndex + 1, after, state, partEtags))) {
+        // Taken meanwhile by another request (a repeat the client sent to another instance): this is its repeat.
+        const moved = await chunks.find(key);
+        if (moved?.status === 'receiving' && moved.next_index > f.chunkIndex) {
+          return {
+            kind: 'accepted',
+            chunkIndex: f.chunkIndex,
+            receivedBytes: moved.received_bytes,
+            duplicateChunk: true,
+          };
+        }
         throw uploadInterrupted();
       }
       return { kind: 'accepted', chunkIndex: f.chunkIndex, receivedBytes: after, duplicateChunk: false };
