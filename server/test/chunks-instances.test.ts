@@ -72,4 +72,46 @@ describe('pieces of one file on two instances', () => {
       expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
     },
   );
+
+  it.each([0, 30, 100])(
+    'the last piece taken on both instances at once (%i ms apart) leaves one whole document, and every answer says so',
+    async (laterMs) => {
+      const content = bytesOf(2 * PIECE + 77, laterMs + 11);
+      const ivo = await a.signUp('ivo');
+      const batchId = await a.newBatch(ivo, 1);
+      const fields = (i: number) => ({
+        chunkIndex: i,
+        totalChunks: 3,
+        fileHash: 'hc-final.bin',
+        fileName: 'final.bin',
+        batchId,
+        totalSize: content.length,
+      });
+      const pieceOf = (i: number) => content.subarray(i * PIECE, (i + 1) * PIECE);
+      for (const i of [0, 1]) expect((await a.uploadChunk(ivo, fields(i), pieceOf(i))).status).toBe(200);
+      // As the client does: a piece answered with a server failure is sent again.
+      const sendUntilAnswered = async (t: TestServer) => {
+        let answer = await t.uploadChunk(ivo, fields(2), pieceOf(2));
+        for (let tries = 0; answer.status >= 500 && tries < 5; tries++) {
+          answer = await t.uploadChunk(ivo, fields(2), pieceOf(2));
+        }
+        return answer;
+      };
+      const answers = await Promise.all([
+        sendUntilAnswered(a),
+        new Promise((r) => setTimeout(r, laterMs)).then(() => sendUntilAnswered(b)),
+      ]);
+      expect(answers.map((x) => [x.status < 300, x.body.success])).toEqual([
+        [true, true],
+        [true, true],
+      ]);
+      const found = await b.request('GET', '/documents/search?query=final.bin', { token: ivo.token });
+      expect(found.body.results).toHaveLength(1);
+      const file = await b.request('GET', `/documents/${found.body.results[0].id}/file`, {
+        token: ivo.token,
+      });
+      expect(file.status).toBe(200);
+      expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
+    },
+  );
 });

@@ -457,6 +457,9 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       return { kind: 'finished', outcome };
     } catch (err) {
       if ((await chunks.find(key))?.status === 'receiving') {
+        // The same last piece joined by another instance at once: its document is on the way, and
+        // the client's repeat of this piece will find it (or the joined object) and be answered.
+        if (shared && (await ctx.objects.head(storedPath).catch(() => null))?.size === after) throw err;
         await ctx.objects.delete(storedPath).catch(() => {});
         throw await fail(user, batch, current, isAppError(err) ? err : internalError());
       }
