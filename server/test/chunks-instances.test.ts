@@ -107,9 +107,13 @@ describe('pieces of one file on two instances', () => {
       ]);
       const found = await b.request('GET', '/documents/search?query=final.bin', { token: ivo.token });
       expect(found.body.results).toHaveLength(1);
-      const file = await b.request('GET', `/documents/${found.body.results[0].id}/file`, {
-        token: ivo.token,
-      });
+      const id = found.body.results[0].id;
+      // An answer that names a document names this one; the batch holds one item for the file.
+      const named = answers.flatMap((x) => (x.body.id === undefined ? [] : [x.body.id]));
+      expect(named.filter((n) => n !== id)).toEqual([]);
+      const items = await a.request('GET', `/documents/batch/${batchId}`, { token: ivo.token });
+      expect(items.body.items.map((i: { status: string }) => i.status)).toEqual(['ok']);
+      const file = await b.request('GET', `/documents/${id}/file`, { token: ivo.token });
       expect(file.status).toBe(200);
       expect(Buffer.from(file.bytes).equals(Buffer.from(content))).toBe(true);
     },

@@ -452,10 +452,21 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           mimeType: mimeOfName(current.file_name),
           tags: current.tags ?? '',
         },
-        (o, trx) => chunks.finish(current.id, 'done', o.id, trx),
+        async (o, trx) => {
+          // Another instance took the same last piece at once and committed first: nothing of this
+          // one is recorded (no second batch item), and it is answered with that document.
+          if (!(await chunks.finishReceiving(current.id, 'done', o.id, trx))) throw new JoinedElsewhere();
+        },
       );
       return { kind: 'finished', outcome };
     } catch (err) {
+      if (err instanceof JoinedElsewhere) {
+        const ended = await chunks.find(key);
+        if (ended?.status === 'done' && ended.document_id !== null) {
+          return { kind: 'finished', outcome: { kind: 'stored', id: ended.document_id } };
+        }
+        throw uploadInterrupted();
+      }
       if ((await chunks.find(key))?.status === 'receiving') {
         // The same last piece joined by another instance at once: its document is on the way, and
         // the client's repeat of this piece will find it (or the joined object) and be answered.
@@ -469,6 +480,9 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
 
   return { accept, enterRequest };
 }
+
+/** The upload was ended by another request while this one joined its last piece. */
+class JoinedElsewhere extends Error {}
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   pdf: 'application/pdf',
