@@ -26,7 +26,7 @@ const INSTANCE_ENV = {
 
 /** The proxy in a process of its own, so it does not share the load's event loop. */
 function startProxyProcess(backends: string[]): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/round-robin-proxy.ts', ...backends], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/round-robin-proxy.ts', ...backends], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

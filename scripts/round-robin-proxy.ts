@@ -4,7 +4,7 @@
 // connection is left out for a moment, as a reverse proxy's passive health
 // check does; a request cut off by a dying instance is answered 502 (or its
 // answer cut), and the client sends it again.
-// As a process: `tsx bench/round-robin-proxy.ts URL…` prints `PROXY READY <url>`.
+// As a process: `tsx scripts/round-robin-proxy.ts URL…` prints `PROXY READY <url>`.
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
