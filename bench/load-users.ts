@@ -1,10 +1,13 @@
 // Simulated users of the archive server for the load figures: each signs in,
 // then, until the time is up, uploads small files (most of its work), now and
-// then a file in pieces, and searches. A request that got no answer or a 5xx
+// then a file in pieces (through the client's own piece sender: two pieces on
+// their way at once), and searches. A request that got no answer or a 5xx
 // is sent again, as the client does (an instance may have died under it); an
 // upload answered 201 is remembered with the SHA-256 of its bytes so that it
 // can be fetched back and compared afterwards.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { buildChunkForm } from '../src/cloud/upload-forms';
+import { uploadInChunks } from '../src/ingest/cloud-upload-chunks';
 
 export interface LoadUser {
   token: string;
@@ -98,24 +101,31 @@ export async function runLoad(url: string, options: LoadOptions): Promise<LoadRe
   };
   const end = Date.now() + seconds * 1000;
 
+  /** One request; null when no answer came (the instance went away with it). */
+  async function sendOnce(path: string, token: string, body: BodyInit | undefined, method: string) {
+    const started = performance.now();
+    try {
+      const res = await fetch(`${url}/api${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}` },
+        body,
+      });
+      const answer = (await res.json()) as Record<string, unknown>;
+      result.requests++;
+      result.latencies.push(performance.now() - started);
+      if (res.status >= 500) result.failedRequests++;
+      return { status: res.status, body: answer };
+    } catch {
+      result.failedRequests++;
+      return null;
+    }
+  }
+
   /** One request, sent again after no answer or a 5xx; null when every attempt failed. */
   async function send(path: string, token: string, body: () => BodyInit | undefined, method = 'POST') {
     for (let attempt = 0; attempt <= RETRIES; attempt++) {
-      const started = performance.now();
-      try {
-        const res = await fetch(`${url}/api${path}`, {
-          method,
-          headers: { authorization: `Bearer ${token}` },
-          body: body(),
-        });
-        const answer = (await res.json()) as Record<string, unknown>;
-        result.requests++;
-        result.latencies.push(performance.now() - started);
-        if (res.status < 500) return { status: res.status, body: answer, retried: attempt > 0 };
-      } catch {
-        // No answer: the instance went away with the request.
-      }
-      result.failedRequests++;
+      const answer = await sendOnce(path, token, body(), method);
+      if (answer && answer.status < 500) return { ...answer, retried: attempt > 0 };
       await pause(50 * Math.min(attempt + 1, 10));
     }
     return null;
@@ -149,33 +159,41 @@ export async function runLoad(url: string, options: LoadOptions): Promise<LoadRe
   }
 
   async function chunked(u: LoadUser, n: number) {
-    const content = new Uint8Array(randomBytes(chunkBytes * 2 + 1000 + Math.floor(Math.random() * 1000)));
-    const totalChunks = Math.ceil(content.length / chunkBytes);
+    const content = new Uint8Array(randomBytes(chunkBytes * 3 + 1000 + Math.floor(Math.random() * 1000)));
+    const file = {
+      name: `c${n}.bin`,
+      size: content.length,
+      type: 'application/octet-stream',
+      relativePath: '',
+      content: new Blob([content]),
+    };
     // A file whose upload was ended (its pieces' instance died before recording one) goes again from the start.
     for (let round = 0; round < 3; round++) {
-      let answer: Awaited<ReturnType<typeof send>> = null;
-      for (let i = 0; i < totalChunks; i++) {
-        answer = await send('/documents/upload-chunk', u.token, () => {
-          const form = new FormData();
-          form.append('chunk', new Blob([content.subarray(i * chunkBytes, (i + 1) * chunkBytes)]), 'blob');
-          const fields = {
-            chunkIndex: i,
-            totalChunks,
-            fileHash: `hc-c${n}.bin-${content.length}`,
-            fileName: `c${n}.bin`,
-            batchId: u.batchId,
-            totalSize: content.length,
-          };
-          for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
-          return form;
+      const seen: { last: Awaited<ReturnType<typeof sendOnce>> } = { last: null };
+      try {
+        await uploadInChunks(file, u.batchId, '', 0, {
+          chunkSize: chunkBytes,
+          retries: 8,
+          retryDelayMs: 50,
+          uploadChunk: async (record) => {
+            const answer = await sendOnce(
+              '/documents/upload-chunk',
+              u.token,
+              buildChunkForm(record).form,
+              'POST',
+            );
+            if (!answer) return { success: false };
+            if (record.chunkIndex === record.totalChunks - 1) seen.last = answer;
+            return { ...answer.body, status: answer.status };
+          },
         });
-        if (!answer || answer.status >= 400) break;
+      } catch {
+        continue;
       }
-      if (answer && answer.status < 400) {
-        if (storedAs(u, answer, content)) result.chunkedUploads++;
-        else result.lostUploads++;
-        return;
-      }
+      const last = seen.last && { ...seen.last, retried: false };
+      if (storedAs(u, last, content)) result.chunkedUploads++;
+      else result.lostUploads++;
+      return;
     }
     result.lostUploads++;
   }

@@ -53,7 +53,7 @@ const send = async (body: Uint8Array | null = null) => {
   const res = await fetch(`${proxy.url}/api/documents/search?query=luz&page=2`, {
     method: body ? 'POST' : 'GET',
     headers: { authorization: 'Bearer abc123' },
-    body,
+    body: body ? new Blob([body as BlobPart]) : null,
   });
   return { status: res.status, header: res.headers.get('x-backend'), json: await res.json() };
 };
