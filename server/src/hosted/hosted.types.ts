@@ -1,3 +1,7 @@
+import type { ObjectStoreSettings } from '../objects/object-store.types';
+
+export type { ObjectStoreSettings };
+
 /** Where server data lives when it outgrows one machine. */
 export interface DatabaseSettings {
   /** Connection address of the PostgreSQL database, password included. */
@@ -6,16 +10,6 @@ export interface DatabaseSettings {
   port: number;
   database: string;
   user: string;
-}
-
-/** An S3-compatible bucket for stored files, upload pieces and the recovery queue. */
-export interface ObjectStoreSettings {
-  endpoint: string;
-  bucket: string;
-  region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  forcePathStyle: boolean;
 }
 
 export interface HostedSettings {

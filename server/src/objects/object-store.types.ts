@@ -50,3 +50,13 @@ export interface ObjectStore {
    */
   localPath(key: string): string | null;
 }
+
+/** An S3-compatible bucket for stored files, upload pieces and the recovery queue. */
+export interface ObjectStoreSettings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  forcePathStyle: boolean;
+}

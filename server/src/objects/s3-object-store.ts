@@ -12,7 +12,6 @@ import {
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import type { ObjectStoreSettings } from '../hosted/hosted.types';
 import {
   checkCompletion,
   checkKey,
@@ -22,7 +21,7 @@ import {
   MultipartError,
   ObjectNotFoundError,
 } from './object-store.models';
-import type { ListedObject, ObjectStore } from './object-store.types';
+import type { ListedObject, ObjectStore, ObjectStoreSettings } from './object-store.types';
 
 const MULTIPART_CODES = new Set(['NoSuchUpload', 'InvalidPart', 'InvalidPartOrder', 'EntityTooSmall']);
 
