@@ -7,7 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ObjectStoreSettings } from '../server/src/hosted/hosted.types';
+import type { ObjectStoreSettings } from '../server/src/objects/object-store.types';
 import { startTestPostgres, type TestPostgres } from '../server/test/postgres';
 
 export interface Instance {
