@@ -209,4 +209,38 @@ describe.each([
     expect(marked.body.removedParts).toBe(1);
     expect(await objects.list('parts/')).toEqual([]);
   });
+
+  it('gives up uploads left past their time at the next start, and leaves nothing of them in the store', async () => {
+    const t = servers.at(-1) ?? (await start());
+    const ivo = await t.signUp('ivo');
+    const batchId = await t.newBatch(ivo, 2);
+    const big = bytesOf(2 * PIECE + 10, 3);
+    const piece = (name: string, i: number, totalChunks: number, size: number, bytes: Uint8Array) =>
+      t.uploadChunk(
+        ivo,
+        { chunkIndex: i, totalChunks, fileHash: `hc-${name}`, fileName: name, batchId, totalSize: size },
+        bytes,
+      );
+    expect((await piece('grande.bin', 0, 3, big.length, big.subarray(0, PIECE))).status).toBe(200);
+    expect((await piece('grande.bin', 1, 3, big.length, big.subarray(PIECE, 2 * PIECE))).status).toBe(200);
+    expect((await piece('pequeno.txt', 0, 3, 2500, big.subarray(0, 1000))).status).toBe(200);
+    expect(await objects.list('parts/')).toHaveLength(1);
+    if (openUploads() !== null) expect(openUploads()).toBe(1);
+    await t.close();
+
+    // Started again a day and an hour later: no instance took the next pieces meanwhile.
+    const later = await startTestServer(
+      { dataDir, maxChunkBytes: PIECE },
+      { objects, clockOffsetMs: 25 * 3600_000 },
+    );
+    servers.push(later);
+    expect(await objects.list('parts/')).toEqual([]);
+    expect(openUploads() ?? 0).toBe(0);
+    const rows = await Promise.all(
+      ['hc-grande.bin', 'hc-pequeno.txt'].map((h) =>
+        later.server.ctx.repos.chunks.find(uploadKeyOf(ivo.user.id, batchId, h)),
+      ),
+    );
+    expect(rows.map((r) => r?.status)).toEqual(['failed', 'failed']);
+  });
 });

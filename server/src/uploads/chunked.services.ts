@@ -75,17 +75,18 @@ export function uploadKeyOf(userId: number, batchId: string, fileHash: string): 
   return createHash('sha256').update(`${userId}\0${batchId}\0${fileHash}`, 'utf8').digest('hex');
 }
 
-/** The first piece of an upload another request recorded first. */
-class FirstPieceTaken extends Error {}
-
 const digest = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
 /** How far ahead of the next expected piece a piece may arrive and wait for its turn. */
 export const PIECES_AHEAD_ALLOWED = 2;
-/** Longest wait for another instance to keep a first piece it recorded, before it is taken as given up. */
-const FIRST_PIECE_WAIT_MS = 15_000;
 /** How often a waiting piece looks again when other instances may be receiving the earlier ones. */
 const SHARED_TURN_POLL_MS = 100;
+/**
+ * Longest wait of a first piece sent again while another instance may still be
+ * taking the same one; past it that instance is taken for gone and the file
+ * starts over.
+ */
+const FIRST_PIECE_WAIT_MS = 15_000;
 /**
  * Pieces of one file are kept in the object store in `chunkIndex` order
  * (`chunk-pieces.services.ts`) and joined at the stored path chosen with the
@@ -181,6 +182,32 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
     return hasher.update(data);
   }
 
+  /**
+   * On a shared database, a first piece whose upload is recorded with nothing
+   * received yet, under the same first-piece digest, is most likely being
+   * taken by another instance right now (the client sent it again after
+   * losing the answer): waits until that one is in, so this one is answered as
+   * its repeat instead of starting the file over under it.
+   */
+  async function settledFirstPiece(
+    key: string,
+    pieceHash: string | null,
+    row: ChunkUploadRow | undefined,
+  ): Promise<ChunkUploadRow | undefined> {
+    const deadline = Date.now() + FIRST_PIECE_WAIT_MS;
+    let current = row;
+    while (
+      current?.status === 'receiving' &&
+      current.next_index === 0 &&
+      current.first_chunk_hash === pieceHash &&
+      Date.now() < deadline
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, SHARED_TURN_POLL_MS));
+      current = await chunks.find(key);
+    }
+    return current;
+  }
+
   /** Runs `task` after every earlier task of the same key (pieces of one file never interleave). */
   function serialized<T>(key: string, task: () => Promise<T>): Promise<T> {
     const previous = locks.get(key) ?? Promise.resolve();
@@ -222,31 +249,6 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
         wake(user.id);
       }
     });
-  }
-
-  /**
-   * The same first piece sent again (a client's retry that reached another instance while the first
-   * attempt was still being kept) is the duplicate it is: answered so once that attempt has kept it.
-   * Null when it was another first piece, or that attempt came to nothing within the turn's wait.
-   */
-  async function firstPieceKeptElsewhere(
-    key: string,
-    pieceHash: string | null,
-    waitMs = turnWaitMs,
-  ): Promise<ChunkAnswer | null> {
-    const deadline = Date.now() + waitMs;
-    for (;;) {
-      const row = await chunks.find(key);
-      if (!row || row.first_chunk_hash !== pieceHash) return null;
-      if (row.status === 'receiving' && row.next_index > 0) {
-        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
-      }
-      if (row.status === 'done' && row.total_chunks === 1) {
-        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.total_size, duplicateChunk: true };
-      }
-      if (row.status !== 'receiving' || Date.now() >= deadline) return null;
-      await new Promise((resolve) => setTimeout(resolve, SHARED_TURN_POLL_MS));
-    }
   }
 
   async function acceptInTurn(
@@ -298,38 +300,40 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
         return (await chunks.find(key, trx)) ?? null;
       });
       if (started) return started;
-      if (restartId === null && (await chunks.find(key))) throw new FirstPieceTaken();
+      if (restartId === null && (await chunks.find(key))) {
+        // Another request recorded this upload first: its piece is taken as the one it recorded.
+        throw chunkOutOfOrder('Trozo fuera de orden: el trozo 0 ya se está recibiendo');
+      }
       await ingest.recordFailure(user, batch, f.fileName, f.relativePath, QUOTA_MESSAGES.noRoom);
       throw quotaExceeded();
     };
 
+    /** The answer to a first piece already taken (by this instance or another), else null. */
+    const repeatOfFirst = (r: ChunkUploadRow | undefined): ChunkAnswer | null => {
+      if (r?.status === 'receiving' && r.next_index > 0 && r.first_chunk_hash === pieceHash) {
+        return { kind: 'accepted', chunkIndex: 0, receivedBytes: r.received_bytes, duplicateChunk: true };
+      }
+      if (r?.status === 'done' && r.first_chunk_hash === pieceHash && r.total_chunks === 1) {
+        return { kind: 'accepted', chunkIndex: 0, receivedBytes: r.total_size, duplicateChunk: true };
+      }
+      return null;
+    };
+
     if (f.chunkIndex === 0) {
+      if (shared) row = await settledFirstPiece(key, pieceHash, row);
+      const repeat = repeatOfFirst(row);
+      if (repeat) return repeat;
       if (!row) {
         try {
           row = await startUnlessFits(null);
         } catch (err) {
-          if (!(err instanceof FirstPieceTaken)) throw err;
-          // Another request recorded this upload first (on another instance: here they take turns).
-          const kept = await firstPieceKeptElsewhere(key, pieceHash);
-          if (kept) return kept;
-          throw chunkOutOfOrder('Trozo fuera de orden: el trozo 0 ya se está recibiendo');
+          // Another instance recorded the same upload a moment before: once its piece is in, this is its repeat.
+          if (!shared || !isAppError(err) || err.code !== 'chunk.out_of_order') throw err;
+          const again = repeatOfFirst(await settledFirstPiece(key, pieceHash, await chunks.find(key)));
+          if (again) return again;
+          throw err;
         }
-      } else if (row.status === 'receiving' && row.next_index > 0 && row.first_chunk_hash === pieceHash) {
-        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.received_bytes, duplicateChunk: true };
-      } else if (row.status === 'done' && row.first_chunk_hash === pieceHash && row.total_chunks === 1) {
-        return { kind: 'accepted', chunkIndex: 0, receivedBytes: row.total_size, duplicateChunk: true };
       } else {
-        if (
-          shared &&
-          row.status === 'receiving' &&
-          row.next_index === 0 &&
-          row.first_chunk_hash === pieceHash
-        ) {
-          // Recorded, not yet kept: another instance may be keeping this very piece right now.
-          const kept = await firstPieceKeptElsewhere(key, pieceHash, FIRST_PIECE_WAIT_MS);
-          if (kept) return kept;
-          row = (await chunks.find(key)) ?? row;
-        }
         // A new file under the same identifier (a finished, failed or abandoned one before it).
         if (row.status === 'receiving') await pieces.discard(row);
         row = await startUnlessFits(row.id, row.status === 'receiving');
@@ -412,6 +416,16 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
       }
       const state = Buffer.from(hasher.save()).toString('base64');
       if (!(await chunks.advance(row.id, f.chunkIndex, f.chunkIndex + 1, after, state, partEtags))) {
+        // Taken meanwhile by another request (a repeat the client sent to another instance): this is its repeat.
+        const moved = await chunks.find(key);
+        if (moved?.status === 'receiving' && moved.next_index > f.chunkIndex) {
+          return {
+            kind: 'accepted',
+            chunkIndex: f.chunkIndex,
+            receivedBytes: moved.received_bytes,
+            duplicateChunk: true,
+          };
+        }
         throw uploadInterrupted();
       }
       return { kind: 'accepted', chunkIndex: f.chunkIndex, receivedBytes: after, duplicateChunk: false };
@@ -438,11 +452,25 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
           mimeType: mimeOfName(current.file_name),
           tags: current.tags ?? '',
         },
-        (o, trx) => chunks.finish(current.id, 'done', o.id, trx),
+        async (o, trx) => {
+          // Another instance took the same last piece at once and committed first: nothing of this
+          // one is recorded (no second batch item), and it is answered with that document.
+          if (!(await chunks.finishReceiving(current.id, 'done', o.id, trx))) throw new JoinedElsewhere();
+        },
       );
       return { kind: 'finished', outcome };
     } catch (err) {
+      if (err instanceof JoinedElsewhere) {
+        const ended = await chunks.find(key);
+        if (ended?.status === 'done' && ended.document_id !== null) {
+          return { kind: 'finished', outcome: { kind: 'stored', id: ended.document_id } };
+        }
+        throw uploadInterrupted();
+      }
       if ((await chunks.find(key))?.status === 'receiving') {
+        // The same last piece joined by another instance at once: its document is on the way, and
+        // the client's repeat of this piece will find it (or the joined object) and be answered.
+        if (shared && (await ctx.objects.head(storedPath).catch(() => null))?.size === after) throw err;
         await ctx.objects.delete(storedPath).catch(() => {});
         throw await fail(user, batch, current, isAppError(err) ? err : internalError());
       }
@@ -452,6 +480,9 @@ export function createChunkedUploads(ctx: ServerContext, ingest: Ingest) {
 
   return { accept, enterRequest };
 }
+
+/** The upload was ended by another request while this one joined its last piece. */
+class JoinedElsewhere extends Error {}
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   pdf: 'application/pdf',

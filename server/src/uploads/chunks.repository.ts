@@ -168,6 +168,21 @@ export function createChunksRepository({
         .where('id', '=', id)
         .execute();
     },
+    /** Ends the upload as `finish` does, only while it is still receiving; false when it had ended already. */
+    async finishReceiving(
+      id: number,
+      status: 'done' | 'failed',
+      documentId: number | null,
+      q: SqlQueries = db,
+    ): Promise<boolean> {
+      const result = await q
+        .updateTable('chunk_uploads')
+        .set({ status, document_id: documentId, next_index: sql`total_chunks`, updated_at: now() })
+        .where('id', '=', id)
+        .where('status', '=', 'receiving')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
     /** Where the upload's pieces go in the object store (set with its first piece). */
     async setObjectParts(id: number, objectKey: string, multipartId: string | null): Promise<void> {
       await db

@@ -114,6 +114,15 @@ export function createIngest(ctx: ServerContext) {
   }
 
   /**
+   * Removes the object of a file found to be a duplicate, unless a document
+   * names it: the last piece of a chunked file taken on two instances at once
+   * is joined at one stored path, which the first one's document now names.
+   */
+  async function dropUnlessNamed(storedPath: string): Promise<void> {
+    if (!(await documents.isStoredPathKnown(storedPath))) await ctx.objects.delete(storedPath);
+  }
+
+  /**
    * Stores one received file as a document of the user, or recognises it as
    * a duplicate of one they already have. `inTransaction` runs inside the
    * transaction that inserts the row (chunked uploads mark their record done there).
@@ -126,7 +135,7 @@ export function createIngest(ctx: ServerContext) {
   ): Promise<StoreOutcome> {
     const existing = await documents.findOwnedByHash(user.id, file.hash);
     if (existing !== undefined) {
-      if (file.storedPath) await ctx.objects.delete(file.storedPath);
+      if (file.storedPath) await dropUnlessNamed(file.storedPath);
       return duplicate(user, batch, file, existing, inTransaction);
     }
 
@@ -237,7 +246,7 @@ export function createIngest(ctx: ServerContext) {
 
     if (outcome === null) throw await refuseOverQuota(file.path);
     if (outcome.kind === 'duplicate') {
-      await ctx.objects.delete(storedPath);
+      await dropUnlessNamed(storedPath);
       return duplicate(user, batch, file, outcome.id, inTransaction);
     }
     if (file.path) await ctx.storage.removeAbsolute(file.path);

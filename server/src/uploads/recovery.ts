@@ -2,17 +2,29 @@ import { sourceOfServerThumbnail } from '../../../src/ingest/thumbnail.models';
 import type { ServerContext } from '../context';
 import { createChunkPieces } from './chunk-pieces.services';
 
-/** Chunked uploads nobody continued for `ORVA_PARTS_TTL_HOURS` are given up, and their part files removed. */
-export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
+/**
+ * Chunked uploads nobody continued for `ORVA_PARTS_TTL_HOURS` are given up,
+ * and what the object store holds of them goes: their multipart upload is
+ * aborted and their smaller pieces deleted (in a bucket nothing else would
+ * ever remove them).
+ */
+async function dropStaleUploads(ctx: ServerContext): Promise<number> {
   const stale = await ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000);
+  const pieces = createChunkPieces(ctx.objects);
   for (const row of stale) {
     await ctx.repos.chunks.finish(row.id, 'failed', null);
-    await createChunkPieces(ctx.objects).discard(row);
+    await pieces.discard(row);
   }
-  if (stale.length > 0) ctx.logger('uploads').info(`Subidas por trozos abandonadas: ${stale.length}`);
+  return stale.length;
+}
+
+/** The periodic clean-up: stale chunked uploads, old sign-in failures, batches of ended sessions. */
+export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
+  const stale = await dropStaleUploads(ctx);
+  if (stale > 0) ctx.logger('uploads').info(`Subidas por trozos abandonadas: ${stale}`);
   await ctx.repos.throttle.purgeBefore(ctx.now() - 24 * 3600_000);
   await ctx.repos.sessions.stopBatchesOfEndedSessions();
-  return stale.length;
+  return stale;
 }
 
 /**
@@ -22,14 +34,8 @@ export async function giveUpStaleUploads(ctx: ServerContext): Promise<number> {
  * before the server listens, so nothing is being written meanwhile.
  */
 export async function recoverInterruptedUploads(ctx: ServerContext): Promise<void> {
-  // Uploads nobody continued in time are given up, and their pieces go with them (the folder sweep
-  // below covers only this disk; in a bucket they would wait for the daily sweep of old objects).
-  const stale = await ctx.repos.chunks.abandonedBefore(ctx.now() - ctx.config.partsTtlHours * 3600_000);
-  const pieces = createChunkPieces(ctx.objects);
-  for (const row of stale) {
-    await ctx.repos.chunks.finish(row.id, 'failed', null);
-    await pieces.discard(row);
-  }
+  // Uploads nobody continued in time are given up, so their pieces do not stay forever.
+  await dropStaleUploads(ctx);
   let removed: number;
   if (ctx.objectsOnDisk) {
     const keepParts = await ctx.repos.chunks.receivingPartNames();
