@@ -7,6 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { hostedEnvOf, parseDatabaseUrl } from '../server/src/hosted/hosted.settings';
 import type { ObjectStoreSettings } from '../server/src/objects/object-store.types';
 import { startTestPostgres, type TestPostgres } from '../server/test/postgres';
 
@@ -89,18 +90,6 @@ function startS3Process(): Promise<{ child: ChildProcess; bucket: ObjectStoreSet
     });
     child.once('exit', (code) => reject(new Error(`s3rver exited (${code}):\n${out}`)));
   });
-}
-
-function hostedEnv(databaseUrl: string, bucket: ObjectStoreSettings): Record<string, string> {
-  return {
-    ORVA_DATABASE_URL: databaseUrl,
-    ORVA_S3_ENDPOINT: bucket.endpoint,
-    ORVA_S3_BUCKET: bucket.bucket,
-    ORVA_S3_REGION: bucket.region,
-    ORVA_S3_ACCESS_KEY_ID: bucket.accessKeyId,
-    ORVA_S3_SECRET_ACCESS_KEY: bucket.secretAccessKey,
-    ORVA_S3_FORCE_PATH_STYLE: String(bucket.forcePathStyle),
-  };
 }
 
 function spawnInstance(name: string, env: Record<string, string>, timeoutMs: number): Promise<Instance> {
@@ -196,7 +185,10 @@ export async function startHostedStack(options: HostedStackOptions = {}): Promis
   try {
     [cluster, s3] = await Promise.all([startTestPostgres(), startS3Process()]);
     const databaseUrl = await cluster.createDatabase();
-    const env = { ...hostedEnv(databaseUrl, s3.bucket), ...options.env };
+    const env = {
+      ...hostedEnvOf({ database: parseDatabaseUrl(databaseUrl), objectStore: s3.bucket }),
+      ...options.env,
+    };
     const startInstance = async (name: string, extra: Record<string, string> = {}) => {
       const started = await spawnInstance(name, { ...env, ...extra }, timeoutMs);
       instances.push(started);

@@ -5,7 +5,7 @@
 // cluster and one s3rver, both started by `hosted-backends.setup.ts`.
 import { randomUUID } from 'node:crypto';
 import { inject } from 'vitest';
-import { parseDatabaseUrl } from '../src/hosted/hosted.settings';
+import { hostedEnvOf, parseDatabaseUrl } from '../src/hosted/hosted.settings';
 import type { HostedSettings } from '../src/hosted/hosted.types';
 import { createDatabaseIn } from './postgres';
 import { createBucketAt } from './s3';
@@ -49,24 +49,6 @@ export async function freshHostedSettings({ bucket = true } = {}): Promise<Hoste
     bucket ? createBucketAt(inject('orvaS3Endpoint'), `orva-t-${id}`) : Promise.resolve(null),
   ]);
   return { database: parseDatabaseUrl(url), objectStore };
-}
-
-/** The settings as a server process reads them from its environment. */
-export function hostedEnvOf(hosted: HostedSettings): Record<string, string> {
-  const env: Record<string, string> = {};
-  if (hosted.database) env.ORVA_DATABASE_URL = hosted.database.url;
-  const bucket = hosted.objectStore;
-  if (bucket) {
-    Object.assign(env, {
-      ORVA_S3_ENDPOINT: bucket.endpoint,
-      ORVA_S3_BUCKET: bucket.bucket,
-      ORVA_S3_REGION: bucket.region,
-      ORVA_S3_ACCESS_KEY_ID: bucket.accessKeyId,
-      ORVA_S3_SECRET_ACCESS_KEY: bucket.secretAccessKey,
-      ORVA_S3_FORCE_PATH_STYLE: String(bucket.forcePathStyle),
-    });
-  }
-  return env;
 }
 
 /** For a server process of its own: on the hosted run the settings of a fresh database and bucket. */

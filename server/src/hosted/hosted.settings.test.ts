@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadHostedSettings } from './hosted.settings';
+import { hostedEnvOf, loadHostedSettings } from './hosted.settings';
 
 const S3 = {
   ORVA_S3_ENDPOINT: 'http://127.0.0.1:9000/',
@@ -62,5 +62,16 @@ describe('loadHostedSettings', () => {
     [{ ...S3, ORVA_S3_FORCE_PATH_STYLE: 'maybe' }, 'ORVA_S3_FORCE_PATH_STYLE must be'],
   ])('refuses incomplete or malformed bucket settings %#', (env, message) => {
     expect(() => loadHostedSettings(env)).toThrow(message);
+  });
+
+  it('reads back what it writes as environment for a server process', () => {
+    const settings = loadHostedSettings({
+      ORVA_DATABASE_URL: 'postgres://orva:p%40ss@db.local:5433/archive',
+      ...S3,
+      ORVA_S3_REGION: 'eu-west-1',
+      ORVA_S3_FORCE_PATH_STYLE: 'false',
+    });
+    expect(loadHostedSettings(hostedEnvOf(settings))).toEqual(settings);
+    expect(hostedEnvOf({ database: null, objectStore: null })).toEqual({});
   });
 });

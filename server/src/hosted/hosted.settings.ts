@@ -95,3 +95,21 @@ export function loadHostedSettings(env: Env): HostedSettings {
     objectStore: loadObjectStoreSettings(env),
   };
 }
+
+/** The settings as a server process reads them from its environment (`loadHostedSettings` reads them back). */
+export function hostedEnvOf(hosted: HostedSettings): Record<string, string> {
+  const env: Record<string, string> = {};
+  if (hosted.database) env.ORVA_DATABASE_URL = hosted.database.url;
+  const bucket = hosted.objectStore;
+  if (bucket) {
+    Object.assign(env, {
+      ORVA_S3_ENDPOINT: bucket.endpoint,
+      ORVA_S3_BUCKET: bucket.bucket,
+      ORVA_S3_REGION: bucket.region,
+      ORVA_S3_ACCESS_KEY_ID: bucket.accessKeyId,
+      ORVA_S3_SECRET_ACCESS_KEY: bucket.secretAccessKey,
+      ORVA_S3_FORCE_PATH_STYLE: String(bucket.forcePathStyle),
+    });
+  }
+  return env;
+}
