@@ -1,5 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { ShareNotice } from '../../../src/common/realtime-events.constants';
-import type { SqlDb } from '../db/sql/sql-db.types';
+import type { ShareNoticesTable, SqlDb } from '../db/sql/sql-db.types';
 
 export interface NewShareNotice {
   userId: number;
@@ -12,16 +13,7 @@ export interface NewShareNotice {
   createdAt: string;
 }
 
-interface NoticeRow {
-  id: number;
-  kind: string;
-  document_id: number | null;
-  file_name: string;
-  by_name: string;
-  permission_level: string | null;
-  created_at: string;
-  seen_at: string | null;
-}
+type NoticeRow = Omit<Selectable<ShareNoticesTable>, 'user_id'>;
 
 const noticeOf = (row: NoticeRow): ShareNotice => ({
   id: row.id,

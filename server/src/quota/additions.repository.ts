@@ -1,28 +1,13 @@
-import { type ExpressionBuilder, sql } from 'kysely';
-import type { SqlDb, SqlQueries, SqlTables } from '../db/sql/sql-db.types';
+import { type ExpressionBuilder, type Selectable, sql } from 'kysely';
+import type {
+  PaymentsTable,
+  QuotaAdditionsTable,
+  SqlDb,
+  SqlQueries,
+  SqlTables,
+} from '../db/sql/sql-db.types';
 
-export interface AdditionRow {
-  id: number;
-  user_id: number;
-  ampliacion_code: string;
-  period: string;
-  label: string;
-  bytes: number;
-  price: number;
-  currency: string;
-  payment_method: string;
-  code: string;
-  status: string;
-  created_at: string;
-  payment_deadline: string;
-  expires_at: string;
-  paid_at: string | null;
-  ended_at: string | null;
-  reported_reference: string | null;
-  reported_at: string | null;
-  /** `addition` (room counted at once) or `plan` (a plan change, counted once paid). */
-  kind: AdditionKind;
-}
+export type AdditionRow = Selectable<QuotaAdditionsTable>;
 
 export type AdditionKind = 'addition' | 'plan';
 
@@ -42,18 +27,7 @@ export type NewAddition = Pick<
   | 'expires_at'
 > & { kind?: AdditionKind };
 
-export interface PaymentRow {
-  id: number;
-  user_id: number;
-  addition_id: number | null;
-  amount: number;
-  currency: string;
-  method: string;
-  status: string;
-  transaction_id: string;
-  confirmed_by: number | null;
-  created_at: string;
-}
+export type PaymentRow = Selectable<PaymentsTable>;
 
 export interface PendingAdditionRow extends AdditionRow {
   username: string;

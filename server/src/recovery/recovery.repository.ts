@@ -1,27 +1,9 @@
-import type { SqlDb } from '../db/sql/sql-db.types';
+import type { Selectable } from 'kysely';
+import type { RecoveryItemsTable, SqlDb } from '../db/sql/sql-db.types';
 
 export type RecoveryStatus = 'pending' | 'failed' | 'recovered' | 'discarded';
 
-export interface RecoveryRow {
-  id: number;
-  user_id: number;
-  batch_id: string | null;
-  file_name: string;
-  title: string | null;
-  relative_path: string | null;
-  tags: string | null;
-  mime_type: string | null;
-  size: number;
-  file_hash: string;
-  stored_name: string;
-  status: RecoveryStatus;
-  attempts: number;
-  reason: string;
-  error_log: string;
-  document_id: number | null;
-  created_at: string;
-  updated_at: string;
-}
+export type RecoveryRow = Selectable<RecoveryItemsTable>;
 
 export type NewRecoveryItem = Pick<
   RecoveryRow,

@@ -1,32 +1,8 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { timeTextOf } from '../db/sql/now-text';
-import type { SqlDb, SqlQueries } from '../db/sql/sql-db.types';
+import type { ChunkUploadsTable, SqlDb, SqlQueries } from '../db/sql/sql-db.types';
 
-export interface ChunkUploadRow {
-  id: number;
-  upload_key: string;
-  user_id: number;
-  batch_id: string;
-  file_name: string;
-  relative_path: string | null;
-  tags: string | null;
-  total_size: number;
-  total_chunks: number;
-  next_index: number;
-  received_bytes: number;
-  part_name: string;
-  first_chunk_hash: string | null;
-  /** Running SHA-256 state after `received_bytes` bytes (base64), null when unknown. */
-  hash_state: string | null;
-  status: 'receiving' | 'done' | 'failed';
-  document_id: number | null;
-  /** The stored path the file is joined at in the object store, chosen with its first piece. */
-  object_key: string | null;
-  /** The multipart upload its pieces are parts of; null when they are kept as objects of their own. */
-  multipart_id: string | null;
-  /** Tags of the parts received so far, in order (JSON array), for a multipart upload. */
-  part_etags: string | null;
-}
+export type ChunkUploadRow = Omit<Selectable<ChunkUploadsTable>, 'created_at' | 'updated_at'>;
 
 export interface NewChunkUpload {
   uploadKey: string;

@@ -75,6 +75,7 @@ export interface ChunkUploadsTable {
   received_bytes: ColumnType<number, number | undefined, number>;
   part_name: string;
   first_chunk_hash: string | null;
+  /** Running SHA-256 state after `received_bytes` bytes (base64), null when unknown. */
   hash_state: string | null;
   status: ColumnType<
     'receiving' | 'done' | 'failed',
@@ -82,8 +83,11 @@ export interface ChunkUploadsTable {
     'receiving' | 'done' | 'failed'
   >;
   document_id: number | null;
+  /** The stored path the file is joined at in the object store, chosen with its first piece. */
   object_key: string | null;
+  /** The multipart upload its pieces are parts of; null when they are kept as objects of their own. */
   multipart_id: string | null;
+  /** Tags of the parts received so far, in order (JSON array), for a multipart upload. */
   part_etags: string | null;
   created_at: ColumnType<string, string | undefined, string>;
   updated_at: ColumnType<string, string | undefined, string>;
@@ -108,6 +112,7 @@ export interface QuotaAdditionsTable {
   ended_at: string | null;
   reported_reference: string | null;
   reported_at: string | null;
+  /** `addition` (room counted at once) or `plan` (a plan change, counted once paid). */
   kind: ColumnType<'addition' | 'plan', 'addition' | 'plan' | undefined, 'addition' | 'plan'>;
 }
 
