@@ -5,8 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CreateBucketCommand } from '@aws-sdk/client-s3';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryObjectStore } from '../src/objects/memory-object-store';
 import { MIN_PART_BYTES } from '../src/objects/object-store.models';
@@ -14,39 +12,25 @@ import type { ObjectStore } from '../src/objects/object-store.types';
 import { createS3Client, createS3ObjectStore } from '../src/objects/s3-object-store';
 import { uploadKeyOf } from '../src/uploads/chunked.services';
 import { bytesOf, startTestServer, type TestServer } from './harness';
+import { startTestS3, type TestS3 } from './s3';
 import { type StrictS3, startStrictS3 } from './strict-s3';
 
 let strict: StrictS3;
-let s3: S3rver;
-let s3Dir: string;
-let s3Endpoint = '';
+let s3: TestS3;
 
 beforeAll(async () => {
   strict = await startStrictS3('orva-pieces');
-  s3Dir = mkdtempSync(join(tmpdir(), 'orva-s3rver-'));
-  s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: s3Dir });
-  const { port } = await s3.run();
-  s3Endpoint = `http://127.0.0.1:${port}`;
+  s3 = await startTestS3();
 });
 afterAll(async () => {
   await strict?.close();
   await s3?.close();
-  if (s3Dir) rmSync(s3Dir, { recursive: true, force: true });
 });
 
 /** A bucket on s3rver: the S3 kind's real calls (it answers multipart aborts with 405). */
 async function s3rverStore(): Promise<ObjectStore> {
-  const settings = {
-    endpoint: s3Endpoint,
-    bucket: 'orva-pieces',
-    region: 'us-east-1',
-    accessKeyId: 'S3RVER',
-    secretAccessKey: 'S3RVER',
-    forcePathStyle: true,
-  };
-  const client = createS3Client(settings);
-  await client.send(new CreateBucketCommand({ Bucket: settings.bucket }));
-  return createS3ObjectStore(client, settings.bucket);
+  const settings = await s3.createBucket('orva-pieces');
+  return createS3ObjectStore(createS3Client(settings), settings.bucket);
 }
 
 const strictStore = (): ObjectStore =>

@@ -2,45 +2,28 @@
 // download, a byte range or a ZIP answers is what that store holds under the
 // document's key, wherever the store keeps it (disk, memory, a bucket); uploads
 // are written into that store.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import { unzipSync } from 'fflate';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryObjectStore } from '../src/objects/memory-object-store';
 import type { ObjectStore } from '../src/objects/object-store.types';
 import { createS3Client, createS3ObjectStore } from '../src/objects/s3-object-store';
 import { type Account, bytesOf, startTestServer, type TestServer } from './harness';
+import { startTestS3, type TestS3 } from './s3';
 
-let s3: S3rver;
-let s3Dir: string;
-let s3Endpoint = '';
+let s3: TestS3;
 
 beforeAll(async () => {
-  s3Dir = mkdtempSync(join(tmpdir(), 'orva-s3rver-'));
-  s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: s3Dir });
-  const { port } = await s3.run();
-  s3Endpoint = `http://127.0.0.1:${port}`;
+  s3 = await startTestS3();
 });
 afterAll(async () => {
   await s3?.close();
-  rmSync(s3Dir, { recursive: true, force: true });
 });
 
 async function bucketStore(): Promise<ObjectStore> {
-  const settings = {
-    endpoint: s3Endpoint,
-    bucket: 'orva-files',
-    region: 'us-east-1',
-    accessKeyId: 'S3RVER',
-    secretAccessKey: 'S3RVER',
-    forcePathStyle: true,
-  };
-  const client = createS3Client(settings);
-  await client.send(new CreateBucketCommand({ Bucket: settings.bucket }));
-  return createS3ObjectStore(client, settings.bucket);
+  const settings = await s3.createBucket('orva-files');
+  return createS3ObjectStore(createS3Client(settings), settings.bucket);
 }
 
 describe.each([

@@ -1,16 +1,11 @@
-// The S3 kind of the object store: the shared contract against a strict fake of
-// S3, and the calls the server makes against s3rver in-process.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buffer } from 'node:stream/consumers';
-import { CreateBucketCommand } from '@aws-sdk/client-s3';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runObjectStoreContract } from '../src/objects/object-store.contract';
 import { MIN_PART_BYTES } from '../src/objects/object-store.models';
+import type { ObjectStore } from '../src/objects/object-store.types';
 import { createS3Client, createS3ObjectStore } from '../src/objects/s3-object-store';
 import { bytesOf } from './harness';
+import { startTestS3, type TestS3 } from './s3';
 import { type StrictS3, startStrictS3 } from './strict-s3';
 
 const credentials = {
@@ -40,26 +35,19 @@ runObjectStoreContract('S3 (strict fake)', async () => {
 });
 
 describe('S3 object store against s3rver', () => {
-  let server: S3rver;
-  let dir: string;
-  let endpoint = '';
+  let s3: TestS3;
+  let store: ObjectStore;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orva-s3rver-'));
-    server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir });
-    const { port } = await server.run();
-    endpoint = `http://127.0.0.1:${port}`;
-    await createS3Client({ ...credentials, endpoint, bucket: 'orva' }).send(
-      new CreateBucketCommand({ Bucket: 'orva' }),
-    );
+    s3 = await startTestS3();
+    const settings = await s3.createBucket('orva');
+    store = createS3ObjectStore(createS3Client(settings), settings.bucket);
   });
   afterAll(async () => {
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await s3?.close();
   });
 
   it('stores a stream, reads a range, lists, joins parts and deletes', async () => {
-    const store = createS3ObjectStore(createS3Client({ ...credentials, endpoint, bucket: 'orva' }), 'orva');
     const content = Buffer.from(bytesOf(MIN_PART_BYTES + 100, 3));
     await store.put('files/2026/05/a.bin', content);
     expect(
