@@ -21,6 +21,7 @@ import {
   type TesseractWorkerLike,
   type TurnImage,
 } from '../../../src/ingest/recognition-orientation.models';
+import { openPdf, renderPage } from '../common/pdf-pages';
 
 export type FileRecognition =
   | { ok: true; text: string | null; confidence: number; note?: string; pages: number }
@@ -107,14 +108,10 @@ export function createFileRecognizer(options: FileRecognizerOptions): FileRecogn
   }
 
   async function pdf(path: string): Promise<FileRecognition> {
-    const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    const data = new Uint8Array(await readFile(path));
-    const task = pdfjs.getDocument({ data, useSystemFonts: false, isEvalSupported: false, verbosity: 0 });
-    let doc: Awaited<typeof task.promise>;
+    let doc: Awaited<ReturnType<typeof openPdf>>;
     try {
-      doc = await task.promise;
+      doc = await openPdf(path);
     } catch (err) {
-      await task.destroy().catch(() => {});
       const encrypted = (err as { name?: string })?.name === 'PasswordException';
       return { ok: false, reason: encrypted ? 'encrypted' : 'damaged', message: messageOf(err) };
     }
@@ -137,18 +134,7 @@ export function createFileRecognizer(options: FileRecognizerOptions): FileRecogn
           const page = await doc.getPage(n);
           try {
             const base = page.getViewport({ scale: 1 });
-            const viewport = page.getViewport({
-              scale: renderScale(base.width, base.height, caps.maxPixels),
-            });
-            const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
-            const g = canvas.getContext('2d');
-            g.fillStyle = '#fff';
-            g.fillRect(0, 0, canvas.width, canvas.height);
-            await page.render({
-              canvasContext: g as unknown as CanvasRenderingContext2D,
-              canvas: canvas as unknown as HTMLCanvasElement,
-              viewport,
-            }).promise;
+            const canvas = await renderPage(page, renderScale(base.width, base.height, caps.maxPixels));
             return canvas.toBuffer('image/png');
           } finally {
             page.cleanup();

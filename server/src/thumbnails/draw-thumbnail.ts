@@ -17,6 +17,7 @@ import {
   thumbnailRefusal,
   thumbnailSize,
 } from '../../../src/ingest/thumbnail.models';
+import { openPdf, renderPage } from '../common/pdf-pages';
 
 export interface DrawRequest {
   /** Absolute path of the stored file. */
@@ -59,37 +60,20 @@ async function pictureCanvas(bytes: Uint8Array, edge: number): Promise<Canvas> {
 }
 
 async function pdfCanvas(path: string, edge: number): Promise<Canvas> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const data = new Uint8Array(await readFile(path));
-  const task = pdfjs.getDocument({ data, useSystemFonts: false, isEvalSupported: false, verbosity: 0 });
-  const doc = await task.promise.catch(async (err) => {
-    await task.destroy().catch(() => {});
-    throw err;
-  });
+  const doc = await openPdf(path);
   try {
     const page = await doc.getPage(1);
-    const base = page.getViewport({ scale: 1 });
-    const viewport = page.getViewport({ scale: pageScaleFor(base.width, base.height, edge) });
-    const canvas = createCanvas(
-      Math.max(1, Math.ceil(viewport.width)),
-      Math.max(1, Math.ceil(viewport.height)),
-    );
-    const g = canvas.getContext('2d');
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    await page.render({
-      canvasContext: g as unknown as CanvasRenderingContext2D,
-      canvas: canvas as unknown as HTMLCanvasElement,
-      viewport,
-    }).promise;
-    page.cleanup();
-    return canvas;
+    try {
+      const base = page.getViewport({ scale: 1 });
+      return await renderPage(page, pageScaleFor(base.width, base.height, edge));
+    } finally {
+      page.cleanup();
+    }
   } finally {
     await doc.destroy().catch(() => {});
   }
 }
 
-/** Draws one thumbnail into `target`; an answer for every file, a refusal for every file it cannot draw. */
 export async function drawThumbnail(request: DrawRequest): Promise<DrawOutcome> {
   const caps = request.caps ?? DEFAULT_THUMBNAIL_CAPS;
   const edge = request.edge ?? THUMBNAIL_EDGE;
