@@ -64,3 +64,27 @@ export async function openOffscreenPdf(
     return { ok: false, error };
   }
 }
+
+export type OffscreenPdfPage = Awaited<ReturnType<OffscreenPdf['getPage']>>;
+
+/** Draws `page` at `scale` (1 = its own size in points) onto a white canvas; null without a 2D context. */
+export async function renderOffscreenPage(
+  page: OffscreenPdfPage,
+  scale: number,
+): Promise<OffscreenCanvas | null> {
+  const viewport = page.getViewport({ scale });
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.ceil(viewport.width)),
+    Math.max(1, Math.ceil(viewport.height)),
+  );
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  await page.render({
+    canvasContext: ctx as unknown as CanvasRenderingContext2D,
+    canvas: null,
+    viewport,
+  }).promise;
+  return canvas;
+}

@@ -6,7 +6,7 @@
 import * as pdfjs from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
 import { createWorker, OEM } from 'tesseract.js';
-import { openOffscreenPdf } from './pdf-offscreen';
+import { openOffscreenPdf, renderOffscreenPage } from './pdf-offscreen';
 import { pictureKindOf, pictureRefusal, renderScale } from './recognition.models';
 import type { RecognitionOutcome, RecognitionReply, RecognitionRequest } from './recognition.types';
 import { recognizePages } from './recognition-document.models';
@@ -125,20 +125,11 @@ async function run(
           const page = await doc.getPage(n);
           try {
             const base = page.getViewport({ scale: 1 });
-            const viewport = page.getViewport({
-              scale: renderScale(base.width, base.height, caps.maxPixels),
-            });
-            const canvas = new OffscreenCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
-            const ctx = canvas.getContext('2d');
-            if (!ctx) return null;
-            ctx.fillStyle = '#fff';
-            ctx.fillRect(0, 0, canvas.width, canvas.height);
-            await page.render({
-              canvasContext: ctx as unknown as CanvasRenderingContext2D,
-              canvas: null,
-              viewport,
-            }).promise;
-            return await canvasPng(canvas);
+            const canvas = await renderOffscreenPage(
+              page,
+              renderScale(base.width, base.height, caps.maxPixels),
+            );
+            return canvas ? await canvasPng(canvas) : null;
           } finally {
             page.cleanup();
           }

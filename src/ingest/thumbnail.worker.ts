@@ -5,7 +5,7 @@
 // decided from the bytes before anything is decoded.
 import * as pdfjs from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
-import { openOffscreenPdf } from './pdf-offscreen';
+import { openOffscreenPdf, renderOffscreenPage } from './pdf-offscreen';
 import { pictureSizeOf } from './recognition.models';
 import {
   PDF_HEAD_BYTES,
@@ -63,21 +63,9 @@ async function pdfPage(request: ThumbnailRequest): Promise<ThumbnailOutcome> {
   try {
     const page = await doc.getPage(1);
     const base = page.getViewport({ scale: 1 });
-    const viewport = page.getViewport({ scale: pageScaleFor(base.width, base.height, request.edge) });
-    const canvas = new OffscreenCanvas(
-      Math.max(1, Math.ceil(viewport.width)),
-      Math.max(1, Math.ceil(viewport.height)),
-    );
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return { ok: false, reason: 'unavailable', message: 'sin lienzo' };
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    await page.render({
-      canvasContext: ctx as unknown as CanvasRenderingContext2D,
-      canvas: null,
-      viewport,
-    }).promise;
+    const canvas = await renderOffscreenPage(page, pageScaleFor(base.width, base.height, request.edge));
     page.cleanup();
+    if (!canvas) return { ok: false, reason: 'unavailable', message: 'sin lienzo' };
     return await encode(canvas);
   } finally {
     await doc.destroy().catch(() => {});
