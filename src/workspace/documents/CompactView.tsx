@@ -2,7 +2,7 @@ import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { memo, type PointerEvent, useEffect, useRef } from 'react';
 import type { DocumentRecord } from '../../common';
 import { useWorkspace } from '../model/useWorkspace';
-import { ResultLine, showsResults } from '../results';
+import { ResultLine, showsResults, useAllSelectedCheck } from '../results';
 import { sharingFlagsOf } from '../sharing';
 import { useIsNarrowNow } from '../shell/useViewportWidth';
 import { useWorkspaceDeps } from '../shell/workspace.deps';
@@ -154,13 +154,7 @@ function HeaderCheck({
   selected,
   onSelectAll,
 }: Pick<CompactViewProps, 'files' | 'selected' | 'onSelectAll'>) {
-  const ref = useRef<HTMLInputElement>(null);
-  const count = files.reduce((n, d) => (selected.has(d.id) ? n + 1 : n), 0);
-  const all = files.length > 0 && count === files.length;
-  const some = count > 0 && !all;
-  useEffect(() => {
-    if (ref.current) ref.current.indeterminate = some;
-  }, [some]);
+  const { ref, all } = useAllSelectedCheck(files, selected);
   return (
     <input
       ref={ref}

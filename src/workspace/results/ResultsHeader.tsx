@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import type { DocumentRecord } from '../../common';
 import { useDispatch, useWorkspace } from '../model/useWorkspace';
 import { resultCountText, SORT_CHOICES, showsResults, sortValueOf } from './results.models';
+import { useAllSelectedCheck } from './useAllSelectedCheck';
 import './ResultsHeader.css';
 
 export interface ResultsHeaderProps {
@@ -12,13 +13,7 @@ export interface ResultsHeaderProps {
 }
 
 function SelectShown({ files, selected, onSelectAll }: Required<ResultsHeaderProps>) {
-  const ref = useRef<HTMLInputElement>(null);
-  const count = files.reduce((n, d) => (selected.has(d.id) ? n + 1 : n), 0);
-  const all = files.length > 0 && count === files.length;
-  const some = count > 0 && !all;
-  useEffect(() => {
-    if (ref.current) ref.current.indeterminate = some;
-  }, [some]);
+  const { ref, all } = useAllSelectedCheck(files, selected);
   return (
     <label className="orva-results__all">
       <input ref={ref} type="checkbox" checked={all} onChange={(e) => onSelectAll(e.target.checked)} />

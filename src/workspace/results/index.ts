@@ -4,3 +4,4 @@ export { MatchingOffer } from './MatchingOffer';
 export { ResultLine } from './ResultLine';
 export { ResultsHeader, type ResultsHeaderProps } from './ResultsHeader';
 export { showsResults } from './results.models';
+export { useAllSelectedCheck } from './useAllSelectedCheck';
