@@ -33,6 +33,19 @@ export function createSessionsRepository({ sqlDb, now, ttlHours }: SessionsRepos
     return Number(result.numUpdatedRows);
   };
 
+  /** The active account of a valid, unexpired token, in one query (every guarded request asks), else undefined. */
+  const accountOf = async (token: unknown): Promise<UserRow | undefined> => {
+    if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
+    return sqlDb.kysely
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .where('s.token_hash', '=', hashToken(token))
+      .where('s.expires_at', '>', now())
+      .where('u.is_active', '=', 1)
+      .executeTakeFirst();
+  };
+
   return {
     /** Issues a new token for the user; the token itself is given back once and never stored. */
     async issue(userId: number, q: SqlQueries = sqlDb.kysely): Promise<{ token: string; expiresAt: number }> {
@@ -44,31 +57,9 @@ export function createSessionsRepository({ sqlDb, now, ttlHours }: SessionsRepos
         .execute();
       return { token, expiresAt };
     },
+    accountOf,
     /** The user id of a valid, unexpired token of an active account, else null. */
-    async verify(token: unknown): Promise<number | null> {
-      if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
-      const row = await sqlDb.kysely
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select('s.user_id as userId')
-        .where('s.token_hash', '=', hashToken(token))
-        .where('s.expires_at', '>', now())
-        .where('u.is_active', '=', 1)
-        .executeTakeFirst();
-      return row ? row.userId : null;
-    },
-    /** The active account of a valid, unexpired token, in one query (every guarded request asks), else undefined. */
-    async accountOf(token: unknown): Promise<UserRow | undefined> {
-      if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
-      return sqlDb.kysely
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .selectAll('u')
-        .where('s.token_hash', '=', hashToken(token))
-        .where('s.expires_at', '>', now())
-        .where('u.is_active', '=', 1)
-        .executeTakeFirst();
-    },
+    verify: async (token: unknown): Promise<number | null> => (await accountOf(token))?.id ?? null,
     async revoke(token: string): Promise<void> {
       await sqlDb.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
       await stopOrphanBatches(sqlDb.kysely);
