@@ -1,13 +1,13 @@
 // A real server on a free port with a throw-away data folder, plus small
 // HTTP helpers. One per test file (or per test where state must be fresh).
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Insertable, Kysely } from 'kysely';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { DEFAULT_CONFIG, type ServerConfig } from '../src/config';
-import { type Database, openDatabase } from '../src/db/database';
+import { openDatabase } from '../src/db/database';
 import { foldedTextOf } from '../src/db/folded-text.models';
 import { createPostgresSqlDb, createSqliteSqlDb } from '../src/db/sql/sql-db';
 import type { DocumentsTable, SqlDb, SqlTables } from '../src/db/sql/sql-db.types';
@@ -23,11 +23,6 @@ export interface TestServer {
   server: OrvaServer;
   url: string;
   dataDir: string;
-  /**
-   * The server's SQLite connection, for tests that look below the query layer (SQLite's own text
-   * index); reading it throws on a server started on PostgreSQL.
-   */
-  readonly sqlite: Database;
   /** The server's tables through its query layer, on SQLite or PostgreSQL alike. */
   readonly db: Kysely<SqlTables>;
   /**
@@ -127,12 +122,9 @@ export async function startTestServer(
     dataDir,
     hosted: await hostedFor(overrides, dataDir, deps.objects !== undefined),
   };
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = config.hosted.database ? null : openDatabase(join(dataDir, 'orva.sqlite'));
   const server = await createServer({
     ...deps,
     config,
-    ...(sqlite ? { db: sqlite } : {}),
     now: () => Date.now() + offset,
     logSink,
   });
@@ -160,10 +152,6 @@ export async function startTestServer(
     server,
     url,
     dataDir,
-    get sqlite() {
-      if (!sqlite) throw new Error('this test server runs on PostgreSQL');
-      return sqlite;
-    },
     get db() {
       return server.ctx.sqlDb.kysely;
     },
@@ -247,7 +235,6 @@ export async function startTestServer(
     async close() {
       for (const s of sockets) s.disconnect();
       await server.close();
-      sqlite?.close();
       if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
